@@ -1,0 +1,197 @@
+import { errorMessage } from './busy';
+
+/**
+ * White space: tab, line feed, vertical tab, form feed, carriage return, space, the no-break space and the
+ * other space separators, the line and paragraph separators, and the byte-order mark.
+ */
+function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Removes white space from both ends; white space inside stays. */
+export function trim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+/** Puts a comma before every group of three digits, counted from the right end of each run of ASCII digits. */
+function groupDigitRuns(text: string): string {
+  return text.replace(/[0-9]{4,}/g, (run) => {
+    const head = run.length % 3 || 3;
+    let out = run.slice(0, head);
+    for (let i = head; i < run.length; i += 3) out += ',' + run.slice(i, i + 3);
+    return out;
+  });
+}
+
+/** The integer part regrouped; the fraction after the first point kept whole; anything from a second point on dropped. */
+function regroup(text: string): string {
+  const parts = text.split('.');
+  const fraction = parts.length > 1 ? '.' + parts[1] : '';
+  return groupDigitRuns(parts[0]) + fraction;
+}
+
+/** Regroups a typed amount: the user's own commas go, the separators are placed anew. */
+export function addCommas(value: string | number): string {
+  return regroup(String(value).split(',').join(''));
+}
+
+/** Separators for a stored amount on display; nothing else is added (no rounding, no missing decimals). */
+export function numberWithCommas(value: string | number): string {
+  return regroup(String(value));
+}
+
+const DIGITS_WITH_EXPONENT = /^[+-]?[0-9]+(?:[eE][+-]?[0-9]+)?$/;
+const PREFIXED_INTEGER = /^(?:0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+const DECIMAL_LITERAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const SIGNED_INFINITY = /^[+-]?Infinity$/;
+
+/** The number test of an amount field: one point at most, and once it is taken out a finite number. */
+export function isNumber(text: string): boolean {
+  const firstPoint = text.indexOf('.');
+  if (firstPoint >= 0 && text.indexOf('.', firstPoint + 1) >= 0) return false;
+  const body = trim(firstPoint >= 0 ? text.slice(0, firstPoint) + text.slice(firstPoint + 1) : text);
+  if (!DIGITS_WITH_EXPONENT.test(body) && !PREFIXED_INTEGER.test(body)) return false;
+  // The grammar is checked above; Number only gives the value, to see that it stays finite.
+  return Number.isFinite(Number(body));
+}
+
+/** Whether a number field's text reads as a number: blank, a decimal with optional exponent, Infinity, or 0x/0o/0b. */
+function readsAsNumber(text: string): boolean {
+  const body = trim(text);
+  return body === '' || DECIMAL_LITERAL.test(body) || SIGNED_INFINITY.test(body) || PREFIXED_INTEGER.test(body);
+}
+
+function withoutFirst(text: string, mark: string): string {
+  const at = text.indexOf(mark);
+  return at < 0 ? text : text.slice(0, at) + text.slice(at + mark.length);
+}
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+function lookUpField(field: HTMLInputElement | string): TextField | null {
+  if (typeof field !== 'string') return field;
+  const el = document.getElementById(field);
+  if (!el || typeof (el as TextField).value !== 'string') return null;
+  return el as TextField;
+}
+
+/**
+ * The clean-up when the user leaves an amount field ("Decimal") or a number field ("Integer").
+ * An amount that is no number is emptied and otherwise left exactly as typed; a number field loses
+ * its first "$", "%" and comma, or is emptied when what is left does not read as a number.
+ */
+export function CalculateVal(field: HTMLInputElement | string, mode: 'Decimal' | 'Integer', _limit?: number): void {
+  try {
+    const el = lookUpField(field);
+    if (!el) return;
+    const text = withoutFirst(withoutFirst(withoutFirst(el.value, '$'), '%'), ',');
+    if (mode === 'Decimal') {
+      if (!isNumber(text.split(',').join(''))) el.value = '';
+    } else if (mode === 'Integer') {
+      el.value = readsAsNumber(text) ? text : '';
+    }
+  } catch (e) {
+    console.log('Error in CalculateVal: ' + errorMessage(e));
+  }
+}
+
+/** Cuts a field's text to the limit, never through the middle of a surrogate pair. */
+export function maxLengthCheck(field: HTMLInputElement | HTMLTextAreaElement, limit: number): void {
+  try {
+    const text = field.value;
+    if (text.length <= limit) return;
+    let end = Math.max(0, limit);
+    const last = text.charCodeAt(end - 1);
+    if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
+    field.value = text.slice(0, end);
+  } catch (e) {
+    console.log('Error in maxLengthCheck: ' + errorMessage(e));
+  }
+}
+
+const boundFields = new WeakSet<HTMLInputElement>();
+
+/** How many characters other than commas stand before the position. */
+function significantBefore(text: string, position: number): number {
+  let count = 0;
+  for (let i = 0; i < position && i < text.length; i++) if (text[i] !== ',') count++;
+  return count;
+}
+
+/** The position just after the given number of non-comma characters. */
+function positionAfter(text: string, significant: number): number {
+  if (significant <= 0) return 0;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== ',') count++;
+    if (count === significant) return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * Puts the regrouped text back into an amount field. The cursor stays behind the same typed character,
+ * whatever separators came or went around it. The result is not cut to the field's cap: the cap only
+ * stops further keys.
+ */
+function regroupField(input: HTMLInputElement): void {
+  const before = input.value;
+  const after = addCommas(before);
+  if (after === before) return;
+  const focused = input.ownerDocument.activeElement === input;
+  const cursor = focused ? input.selectionEnd : null;
+  input.value = after;
+  if (cursor === null) return;
+  const position = positionAfter(after, significantBefore(before, cursor));
+  try {
+    input.setSelectionRange(position, position);
+  } catch {
+    // Some input kinds have no text selection; the cursor then goes where the browser puts it.
+  }
+}
+
+/** An amount field: the telephone keypad, separators regrouped after each key and each paste, the clean-up on leaving. */
+export function attachAmountField(input: HTMLInputElement): void {
+  if (boundFields.has(input)) return;
+  boundFields.add(input);
+  input.setAttribute('inputmode', 'tel');
+  const onChange = (event: Event): void => {
+    try {
+      if ((event as KeyboardEvent | InputEvent).isComposing) return;
+      regroupField(input);
+    } catch (e) {
+      console.log('Error in addCommas: ' + errorMessage(e));
+    }
+  };
+  input.addEventListener('keyup', onChange);
+  input.addEventListener('input', onChange);
+  input.addEventListener('blur', () => CalculateVal(input, 'Decimal'));
+}
+
+/** A number field: at most `limit` characters, cut again on every key and paste; the clean-up on leaving. */
+export function attachNumberField(input: HTMLInputElement, limit = 50): void {
+  if (boundFields.has(input)) return;
+  boundFields.add(input);
+  input.maxLength = limit;
+  const cut = (): void => maxLengthCheck(input, limit);
+  input.addEventListener('keydown', cut);
+  input.addEventListener('keyup', cut);
+  input.addEventListener('input', cut);
+  input.addEventListener('blur', () => CalculateVal(input, 'Integer', limit));
+}

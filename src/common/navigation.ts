@@ -1,0 +1,80 @@
+import type { Slide } from '../platform/pages';
+import { appState } from './globals';
+import { platform } from './platform';
+import { errorMessage } from './busy';
+
+/** The screen history: the screens shown, in order, with a current position. In memory only. */
+export interface ScreenHistory {
+  entries: string[];
+  position: number;
+}
+
+export function createHistory(first = 'loginPage'): ScreenHistory {
+  return { entries: [first], position: 0 };
+}
+
+/** Adds a showing: drops the entries after the current one and appends the target. False when it is on show already. */
+export function historyShow(history: ScreenHistory, target: string): boolean {
+  if (history.entries[history.position] === target) return false;
+  history.entries.splice(history.position + 1);
+  history.entries.push(target);
+  history.position = history.entries.length - 1;
+  return true;
+}
+
+/** Steps back one entry; the screen to show, or null at the first entry. Later entries stay until the next showing. */
+export function historyBack(history: ScreenHistory): string | null {
+  if (history.position === 0) return null;
+  history.position -= 1;
+  return history.entries[history.position];
+}
+
+export const screenHistory: ScreenHistory = createHistory();
+
+function showWith(target: string, slide: Slide): void {
+  if (!historyShow(screenHistory, target)) return;
+  platform().pages.show(target, slide);
+}
+
+/** Shows the screen with the forward slide. */
+export function slideFromNavigate(pageId: string): void {
+  try {
+    showWith(pageId, 'forward');
+  } catch (e) {
+    console.log(errorMessage(e));
+  }
+}
+
+/** Shows the screen with the backward slide. */
+export function slideToNavigate(pageId: string): void {
+  try {
+    showWith(pageId, 'backward');
+  } catch {
+    // a backward-looking showing that fails is ignored
+  }
+}
+
+/** Goes back one entry of the history with the backward slide. */
+export function backNavigation(): void {
+  const target = historyBack(screenHistory);
+  if (target) platform().pages.show(target, 'backward');
+}
+
+/** On Android the hardware back button steps back, or leaves the app on My Accounts and Login. */
+export function backButtonPressed(): void {
+  try {
+    const p = platform();
+    if (p.bridge.platformName() !== 'Android') return;
+    p.bridge.onBackButton((event) => {
+      if (appState.crtScr === 'myAccountPage' || appState.crtScr === 'loginPage') {
+        event.preventDefault();
+        p.bridge.exitApp();
+        return;
+      }
+      event.preventDefault();
+      backNavigation();
+    });
+  } catch (e) {
+    console.log(errorMessage(e));
+  }
+}

@@ -1,0 +1,152 @@
+import type { SqlResult, SqlTransaction } from '../platform/database';
+import { objSqliteOpenDB } from './database';
+import { seedAccounts, seedCurrencies, seedTransactionTypes } from './seed';
+import { SetLocalStorage, SettingKey } from './settings';
+import { finishLoginStartup, reportDatabaseUnavailable } from './startup';
+import { errorMessage } from './busy';
+
+const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL';
+
+/** The six tables, in the order the first run creates them. */
+export const tableDefinitions = {
+  tbluser:
+    `CREATE TABLE IF NOT EXISTS tbluser (${ID}, first_name VARCHAR, last_name VARCHAR, bank_logo VARCHAR, ` +
+    'bank_name VARCHAR, profile_picture VARCHAR, logout_time DATETIME)',
+  tblaccount:
+    `CREATE TABLE IF NOT EXISTS tblaccount (${ID}, account_name VARCHAR, account_number VARCHAR, ` +
+    'account_type VARCHAR, current_balance TEXT, lien_amount FLOAT, IsActive TEXT)',
+  tblcurrency: `CREATE TABLE IF NOT EXISTS tblcurrency (${ID}, currency_name VARCHAR, currency_sign VARCHAR, is_selected TINYINT)`,
+  tblaccounttype: `CREATE TABLE IF NOT EXISTS tblaccounttype (${ID}, account_type VARCHAR)`,
+  tbltransaction:
+    `CREATE TABLE IF NOT EXISTS tbltransaction (${ID}, tblaccount_from_id INTEGER, tblaccount_to_id INTEGER, ` +
+    'tblaccount_type_id INTEGER, amount TEXT, transfer_date DATE, transfer_desc TEXT, transaction_status TEXT, ' +
+    'created_on DATETIME)',
+  tblsendmoney:
+    `CREATE TABLE IF NOT EXISTS tblsendmoney (${ID}, account_number VARCHAR, rounting_number INTEGER, amount TEXT, ` +
+    'tblaccount_from_id INTEGER, sendmoney_desc TEXT, created_on DATETIME)',
+} as const;
+
+const DETECT_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbluser'";
+
+async function createTable(tx: SqlTransaction, sql: string): Promise<void> {
+  await tx.executeSql(sql, []);
+  objSqlite.successTableCreate();
+}
+
+/** The database could not be used: the splash must not stay up, and nothing is created over it. */
+function unavailable(error: unknown): void {
+  try {
+    reportDatabaseUnavailable(error);
+  } catch (e) {
+    console.log('Error in reportDatabaseUnavailable: ' + errorMessage(e));
+  }
+}
+
+export const objSqlite = {
+  /** The body of the first run's transaction: tables if missing, and the seed rows under their fixed ids. */
+  async createSchema(tx: SqlTransaction): Promise<void> {
+    // Kept in the settings store, so it stays even when the transaction is rolled back.
+    SetLocalStorage(SettingKey.currencySign, '$');
+
+    await createTable(tx, tableDefinitions.tbluser);
+
+    await createTable(tx, tableDefinitions.tblaccount);
+    for (const a of seedAccounts) {
+      await tx.executeSql(
+        'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive],
+      );
+    }
+
+    await createTable(tx, tableDefinitions.tblcurrency);
+    for (const c of seedCurrencies) {
+      await tx.executeSql('INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected) VALUES (?, ?, ?, ?)', [
+        c.id,
+        c.currency_name,
+        c.currency_sign,
+        c.is_selected,
+      ]);
+    }
+
+    await createTable(tx, tableDefinitions.tblaccounttype);
+    for (const t of seedTransactionTypes) {
+      await tx.executeSql('INSERT OR REPLACE INTO tblaccounttype (id, account_type) VALUES (?, ?)', [t.id, t.account_type]);
+    }
+
+    await createTable(tx, tableDefinitions.tbltransaction);
+    await createTable(tx, tableDefinitions.tblsendmoney);
+  },
+
+  successTableCreate(): void {
+    console.log('Table Created Successfully !!!');
+  },
+
+  /**
+   * First-run detection: is there a tbluser table? Resolves once the path it chose has started
+   * (callers need not wait).
+   */
+  checkDBEntry(): Promise<void> {
+    try {
+      const db = objSqliteOpenDB.openDB();
+      if (!db) {
+        unavailable(new Error('The database could not be opened.'));
+        return Promise.resolve();
+      }
+      let detection: SqlTransaction | undefined;
+      return db
+        .transaction(async (tx) => {
+          detection = tx;
+          return tx.executeSql(DETECT_SQL, []);
+        })
+        .then(
+          (result) => objSqlite.onSuccessExists(detection as SqlTransaction, result),
+          (e: unknown) => objSqlite.onFailExists(e),
+        );
+    } catch (e) {
+      console.log('Error in checkDBEntry: ' + errorMessage(e));
+      return Promise.resolve();
+    }
+  },
+
+  /** The continuation: no tbluser means a first run (schema and seed), otherwise a later run (settlement). */
+  onSuccessExists(_tx: SqlTransaction, result: SqlResult): Promise<void> {
+    try {
+      if (result.rows.length === 0) {
+        const db = objSqliteOpenDB.openDB();
+        if (!db) {
+          unavailable(new Error('The database could not be opened.'));
+          return Promise.resolve();
+        }
+        return db.transaction((tx) => objSqlite.createSchema(tx)).then(
+          () => objSqlite.successInSchema(),
+          (e: unknown) => objSqlite.errorInSchema(e),
+        );
+      }
+      finishLoginStartup(true);
+    } catch (e) {
+      console.log('Error in onSuccessExists: ' + errorMessage(e));
+    }
+    return Promise.resolve();
+  },
+
+  successInSchema(): void {
+    try {
+      console.log('Success to schema creation');
+      // A new database has no transactions to settle.
+      finishLoginStartup(false);
+    } catch (e) {
+      console.log('Error in successInSchema: ' + errorMessage(e));
+    }
+  },
+
+  errorInSchema(error?: unknown): void {
+    console.log('Error to schema creation');
+    unavailable(error ?? new Error('The schema could not be created.'));
+  },
+
+  onFailExists(error: unknown): void {
+    console.log(errorMessage(error));
+    unavailable(error);
+  },
+};

@@ -1,0 +1,39 @@
+import { objSqliteOpenDB } from './database';
+import { getDateDiffInHours, parseDbDateTime } from './dates';
+import { errorQuery } from './dialogs';
+import { errorMessage } from './busy';
+import { StatusCompleted, StatusPending, TransactionTypeSendMoney } from './globals';
+
+export const objSettleTransactions = {
+  /**
+   * Marks money sent at least a day ago as arrived. Runs at start-up on an existing database; touches no
+   * balance (the source account was charged when the money was sent). Callers need not wait for it.
+   */
+  objSettleTransactions(): Promise<void> {
+    try {
+      const db = objSqliteOpenDB.openDB();
+      if (!db) return Promise.resolve();
+      return db
+        .transaction(async (tx) => {
+          const pending = await tx.executeSql(
+            'SELECT id, tblaccount_type_id, created_on FROM tbltransaction WHERE transaction_status = ?',
+            [StatusPending],
+          );
+          const now = new Date();
+          for (const row of pending.rows) {
+            if (Number(row.tblaccount_type_id) !== TransactionTypeSendMoney) continue;
+            // A moment that cannot be read has no age: the row stays pending.
+            const createdOn = parseDbDateTime(row.created_on === null ? '' : String(row.created_on));
+            if (!createdOn) continue;
+            if (getDateDiffInHours(now, createdOn) >= 1) {
+              await tx.executeSql('UPDATE tbltransaction SET transaction_status = ? WHERE id = ?', [StatusCompleted, row.id]);
+            }
+          }
+        })
+        .then(undefined, errorQuery);
+    } catch (e) {
+      console.log('Error in objSettleTransactions: ' + errorMessage(e));
+      return Promise.resolve();
+    }
+  },
+};

@@ -1,0 +1,15 @@
+/** The phone's own services as the app sees them: readiness, the back button, leaving, pause and resume. */
+export interface BackButtonEvent {
+  preventDefault(): void;
+}
+
+export interface PhoneBridge {
+  /** Runs the handler once the device is ready; a late subscriber is told at once, before this returns. */
+  onDeviceReady(handler: () => void): void;
+  /** "Android", "iOS" or the browser's own name. */
+  platformName(): string;
+  onBackButton(handler: (event: BackButtonEvent) => void): void;
+  exitApp(): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+}

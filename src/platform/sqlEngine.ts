@@ -1,0 +1,166 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlValue } from './database';
+
+/**
+ * Runs the statements of one connection, one transaction at a time. Synchronous: the worker and the
+ * in-memory database wrap it in their own channel. Values are bound, never joined into the SQL.
+ */
+export interface SqlEngine {
+  begin(txId: number): void;
+  exec(txId: number, sql: string, values: SqlValue[]): SqlResult;
+  commit(txId: number): void;
+  rollback(txId: number): void;
+}
+
+// Statements that would end or nest the transaction behind the runner's back.
+const TRANSACTION_CONTROL = /^(BEGIN|COMMIT|END|ROLLBACK(?!\s+(TRANSACTION\s+)?TO\b))\b/i;
+
+/** The first keyword of a statement, past leading blanks and comments. */
+function leadingSql(sql: string): string {
+  let rest = sql;
+  for (;;) {
+    const trimmed = rest.replace(/^\s+/, '');
+    if (trimmed.startsWith('--')) {
+      const end = trimmed.indexOf('\n');
+      rest = end < 0 ? '' : trimmed.slice(end + 1);
+    } else if (trimmed.startsWith('/*')) {
+      const end = trimmed.indexOf('*/');
+      rest = end < 0 ? '' : trimmed.slice(end + 2);
+    } else {
+      return trimmed;
+    }
+  }
+}
+
+function isInsert(sql: string): boolean {
+  return /^(INSERT|REPLACE)\b/i.test(leadingSql(sql));
+}
+
+function toSqlValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint') {
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  }
+  if (v === undefined) return null;
+  return v as SqlValue;
+}
+
+export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
+  const { capi } = sqlite3;
+  let current: { id: number; failed: string | null } | null = null;
+
+  const inTransaction = () => capi.sqlite3_get_autocommit(db) === 0;
+
+  function holding(txId: number): { id: number; failed: string | null } {
+    if (!current || current.id !== txId) throw new Error('No open transaction ' + txId + ' on this connection.');
+    return current;
+  }
+
+  function runStatement(sql: string, values: SqlValue[]): SqlResult {
+    if (TRANSACTION_CONTROL.test(leadingSql(sql))) {
+      throw new Error('Transactions are begun and ended by the connection, not by a statement.');
+    }
+    let stmt: PreparedStatement | undefined;
+    try {
+      stmt = db.prepare(sql);
+      const pointer = stmt.pointer;
+      if (pointer === undefined) throw new Error('The statement could not be prepared.');
+      // prepare() takes the first statement only: refuse anything after it rather than drop it unseen.
+      const taken = capi.sqlite3_sql(pointer);
+      const leadIn = sql.indexOf(taken);
+      const after = leadIn < 0 ? '' : sql.slice(leadIn + taken.length);
+      if (!/^[\s;]*$/.test(after)) throw new Error('Only one statement may be run at a time.');
+
+      const expected = stmt.parameterCount;
+      if (values.length !== expected) {
+        throw new Error(`The statement has ${expected} placeholder(s) but ${values.length} value(s) were given.`);
+      }
+      if (expected > 0) stmt.bind(values);
+
+      const totalBefore = db.changes(true);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) {
+        const raw = stmt.get({}) as Record<string, unknown>;
+        const row: SqlRow = {};
+        for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
+        rows.push(row);
+      }
+      // changes() keeps the count of the last INSERT/UPDATE/DELETE; only trust it when this statement changed something.
+      const changed = db.changes(true) !== totalBefore;
+      const rowsAffected = changed ? Number(db.changes()) : 0;
+      const insertId = isInsert(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
+      return { rows, rowsAffected, insertId };
+    } finally {
+      stmt?.finalize();
+    }
+  }
+
+  return {
+    begin(txId) {
+      if (current) throw new Error('Transaction ' + current.id + ' is still open on this connection.');
+      db.exec('BEGIN');
+      current = { id: txId, failed: null };
+    },
+
+    exec(txId, sql, values) {
+      const tx = holding(txId);
+      if (tx.failed !== null) throw new Error('Not run: an earlier statement of this transaction failed (' + tx.failed + ').');
+      if (!inTransaction()) {
+        tx.failed = 'the database rolled the transaction back';
+        throw new Error('Not run: the database rolled the transaction back.');
+      }
+      try {
+        const result = runStatement(sql, values);
+        if (!inTransaction()) {
+          tx.failed = 'the transaction ended early';
+          throw new Error('The transaction ended early.');
+        }
+        return result;
+      } catch (e) {
+        tx.failed ??= e instanceof Error ? e.message : String(e);
+        throw e;
+      }
+    },
+
+    commit(txId) {
+      const tx = holding(txId);
+      try {
+        if (tx.failed !== null) throw new Error('Not committed: a statement of this transaction failed (' + tx.failed + ').');
+        if (!inTransaction()) throw new Error('Not committed: the database rolled the transaction back.');
+        db.exec('COMMIT');
+      } catch (e) {
+        if (inTransaction()) db.exec('ROLLBACK');
+        throw e;
+      } finally {
+        current = null;
+      }
+    },
+
+    rollback(txId) {
+      if (!current || current.id !== txId) return;
+      current = null;
+      if (inTransaction()) db.exec('ROLLBACK');
+    },
+  };
+}
+
+/** One line for the log: file, journal, sync level, engine version. */
+export function describeConnection(sqlite3: Sqlite3Static, db: Database, place: string): string {
+  const journal = String(db.selectValue('PRAGMA journal_mode'));
+  const locking = String(db.selectValue('PRAGMA locking_mode'));
+  const sync = ['off', 'normal', 'full', 'extra'][Number(db.selectValue('PRAGMA synchronous'))] ?? 'unknown';
+  return `${place}, journal ${journal}, locking ${locking}, synchronous ${sync}, SQLite ${sqlite3.version.libVersion}`;
+}
+
+/**
+ * Start-up settings for the engine: a failing statement is reported to its caller, so the engine's own
+ * console warning about it is dropped. Set before the module is first initialised.
+ */
+export function quietEngineConfig(): void {
+  const warn = console.warn.bind(console);
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+      warn(...args);
+    },
+  };
+}

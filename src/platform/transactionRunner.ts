@@ -1,0 +1,103 @@
+import type { DatabaseHandle, SqlResult, SqlTransaction, SqlValue } from './database';
+
+/** An error as it crosses a message boundary: plain data, never a thrown object. */
+export interface WireError {
+  message: string;
+  name?: string;
+}
+
+/**
+ * The four steps a transaction needs from the connection that owns the file. Each call names its
+ * transaction, so the connection can refuse a statement that arrives for a transaction it no longer holds.
+ * Calls are answered in the order they were made.
+ */
+export interface SqlChannel {
+  begin(txId: number): Promise<void>;
+  exec(txId: number, sql: string, values: SqlValue[]): Promise<SqlResult>;
+  commit(txId: number): Promise<void>;
+  rollback(txId: number): Promise<void>;
+}
+
+export function toWireError(e: unknown): WireError {
+  if (e instanceof Error) return e.name && e.name !== 'Error' ? { message: e.message, name: e.name } : { message: e.message };
+  if (e && typeof e === 'object' && 'message' in e) {
+    const { message, name } = e as { message: unknown; name?: unknown };
+    return typeof name === 'string' ? { message: String(message), name } : { message: String(message) };
+  }
+  return { message: String(e) };
+}
+
+export function fromWireError(w: WireError): Error {
+  const error = new Error(w.message);
+  if (w.name) error.name = w.name;
+  return error;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : fromWireError(toWireError(e));
+}
+
+/**
+ * The one DatabaseHandle: transactions strictly one after another in the order asked for, each
+ * BEGIN ... COMMIT, and any failure rolls the whole of it back. `ready` is the open of the file;
+ * transactions asked for before it settles wait for it, and fail with its error when it fails.
+ */
+export function createTransactionRunner(channel: SqlChannel, ready: Promise<void>, describe: () => string): DatabaseHandle {
+  let tail: Promise<unknown> = Promise.resolve();
+  let lastTxId = 0;
+
+  async function run<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    await ready;
+    const txId = ++lastTxId;
+    await channel.begin(txId);
+
+    let open = true;
+    let failure: { error: Error } | undefined;
+    const queued: Promise<unknown>[] = [];
+
+    const tx: SqlTransaction = {
+      executeSql(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
+        if (!open) return Promise.reject(new Error('The transaction has already ended; the statement was not run.'));
+        const result = channel.exec(txId, sql, values.slice());
+        queued.push(
+          result.then(undefined, (e: unknown) => {
+            failure ??= { error: asError(e) };
+          }),
+        );
+        return result;
+      },
+    };
+
+    // Statements queued from a statement's own handlers are waited for as well.
+    const drain = async () => {
+      for (let i = 0; i < queued.length; i++) await queued[i];
+    };
+
+    try {
+      const value = await body(tx);
+      await drain();
+      if (failure) throw failure.error;
+      open = false;
+      await channel.commit(txId);
+      return value;
+    } catch (e) {
+      open = false;
+      await drain();
+      await channel.rollback(txId).catch(() => undefined);
+      // The first statement failure is the cause even when the body threw something of its own after it.
+      throw failure ? failure.error : asError(e);
+    }
+  }
+
+  return {
+    transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+      const result = tail.then(
+        () => run(body),
+        () => run(body),
+      );
+      tail = result.catch(() => undefined);
+      return result;
+    },
+    describe,
+  };
+}

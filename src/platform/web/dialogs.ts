@@ -1,0 +1,191 @@
+import type { ActionSheetService, DatePickerService, DialogService, PromptAnswer } from '../dialogs';
+
+/**
+ * Native-looking dialogs as HTML <dialog>s: one on screen at a time, the rest queued.
+ * Each answers through a promise; the app goes on while it is open.
+ */
+type Settle = (buttonIndex: number) => void;
+
+interface QueuedDialog {
+  build(settle: Settle): HTMLDialogElement;
+  resolve(buttonIndex: number): void;
+}
+
+const queue: QueuedDialog[] = [];
+let current: { element: HTMLDialogElement; settle: Settle } | null = null;
+let counter = 0;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function next(): void {
+  if (current || queue.length === 0) return;
+  const item = queue.shift() as QueuedDialog;
+  let finished = false;
+  const settle: Settle = (index) => {
+    if (finished) return;
+    finished = true;
+    const element = current?.element;
+    current = null;
+    if (element) {
+      if (element.open) element.close();
+      element.remove();
+    }
+    item.resolve(index);
+    next();
+  };
+  const element = item.build(settle);
+  element.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    settle(0);
+  });
+  current = { element, settle };
+  document.body.append(element);
+  element.showModal();
+  const focusTarget = element.querySelector<HTMLElement>('[autofocus]') ?? element.querySelector<HTMLElement>('button');
+  focusTarget?.focus();
+}
+
+function enqueue(build: (settle: Settle) => HTMLDialogElement): Promise<number> {
+  return new Promise((resolve) => {
+    queue.push({ build, resolve });
+    next();
+  });
+}
+
+/** The back button closes an open dialog as dismissed (button 0). True when there was one. */
+export function closeOpenDialogAsDismissed(): boolean {
+  if (!current) return false;
+  current.settle(0);
+  return true;
+}
+
+function frame(kind: string, title: string, message: string): { dialog: HTMLDialogElement; body: HTMLElement; actions: HTMLElement } {
+  const id = `dlg${++counter}`;
+  const dialog = el('dialog', `app-dialog app-dialog--${kind}`);
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.setAttribute('aria-describedby', `${id}-msg`);
+  const body = el('div', 'app-dialog__body');
+  const heading = el('h2', 'app-dialog__title', title);
+  heading.id = `${id}-title`;
+  const text = el('p', 'app-dialog__message', message);
+  text.id = `${id}-msg`;
+  body.append(heading, text);
+  const actions = el('div', 'app-dialog__actions');
+  dialog.append(body, actions);
+  return { dialog, body, actions };
+}
+
+function button(label: string, onClick: () => void, primary = false): HTMLButtonElement {
+  const b = el('button', primary ? 'app-dialog__button app-dialog__button--primary' : 'app-dialog__button', label);
+  b.type = 'button';
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+export function createWebDialogs(): DialogService {
+  return {
+    async alert(message, title, buttonLabel) {
+      await enqueue((settle) => {
+        const { dialog, actions } = frame('alert', title, message);
+        actions.append(button(buttonLabel, () => settle(1), true));
+        return dialog;
+      });
+    },
+    confirm(message, title, buttonLabels) {
+      return enqueue((settle) => {
+        const { dialog, actions } = frame('confirm', title, message);
+        actions.append(button(buttonLabels[1], () => settle(2)), button(buttonLabels[0], () => settle(1), true));
+        return dialog;
+      });
+    },
+    async prompt(message, title, buttonLabels, defaultText): Promise<PromptAnswer> {
+      let input: HTMLInputElement | null = null;
+      const index = await enqueue((settle) => {
+        const { dialog, body, actions } = frame('prompt', title, message);
+        input = el('input', 'app-dialog__input');
+        input.type = 'text';
+        input.value = defaultText;
+        input.autofocus = true;
+        input.setAttribute('aria-labelledby', dialog.getAttribute('aria-describedby') ?? '');
+        input.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter') settle(1);
+        });
+        body.append(input);
+        actions.append(button(buttonLabels[1], () => settle(2)), button(buttonLabels[0], () => settle(1), true));
+        return dialog;
+      });
+      return { buttonIndex: index, input1: (input as HTMLInputElement | null)?.value ?? '' };
+    },
+    plainAlert(message) {
+      window.alert(message);
+    },
+  };
+}
+
+export function createWebActionSheet(): ActionSheetService {
+  return {
+    show(options) {
+      const cancelIndex = options.buttonLabels.length + 1;
+      return enqueue((settle) => {
+        const { dialog, actions } = frame('sheet', options.title, '');
+        dialog.querySelector('.app-dialog__message')?.remove();
+        dialog.removeAttribute('aria-describedby');
+        const group = el('div', 'action-sheet__group');
+        options.buttonLabels.forEach((label, i) => group.append(button(label, () => settle(i + 1))));
+        actions.append(group, button(options.cancelLabel, () => settle(cancelIndex), true));
+        actions.lastElementChild?.classList.add('action-sheet__cancel');
+        dialog.addEventListener('click', (e) => {
+          // A tap on the dimmed ground beside the sheet cancels it.
+          if (e.target === dialog) settle(cancelIndex);
+        });
+        return dialog;
+      }).then((n) => (n === 0 ? cancelIndex : n));
+    },
+  };
+}
+
+function toLocalInputValue(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** The native date and time picker of <input type="datetime-local">, opened with showPicker(). */
+export function createWebDatePicker(): DatePickerService {
+  return {
+    show(options) {
+      return new Promise((resolve, reject) => {
+        document.getElementById('nativeDatePicker')?.remove();
+        const input = el('input', 'native-date-picker');
+        input.id = 'nativeDatePicker';
+        input.type = options.mode === 'date' ? 'date' : options.mode === 'time' ? 'time' : 'datetime-local';
+        input.setAttribute('aria-label', 'Pick date and time');
+        input.tabIndex = -1;
+        input.value = toLocalInputValue(options.date);
+        if (!options.allowFutureDates) input.max = toLocalInputValue(new Date());
+        const done = (value: Date | null) => {
+          input.remove();
+          resolve(value);
+        };
+        input.addEventListener('change', () => {
+          const picked = input.value ? new Date(input.value) : null;
+          done(picked && !Number.isNaN(picked.getTime()) ? picked : null);
+        });
+        input.addEventListener('cancel', () => done(null));
+        document.body.append(input);
+        try {
+          input.showPicker();
+        } catch (e) {
+          input.remove();
+          reject(e);
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '../platform';
+import { createWebBridge } from './bridge';
+import { createWebPages } from './pages';
+import { createWebTouch } from './touch';
+import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './dialogs';
+import { createWebSettings } from './settings';
+import { createWebNetwork, createWebSplash, createWebStatusBar } from './network';
+import { createWorkerDatabase } from './workerDatabase';
+import { createWebFiles } from './files';
+import { createWebCamera } from './camera';
+import { createWebMap } from './map';
+
+/** Every service as a browser gives it. */
+export function createWebPlatform(): Platform {
+  return {
+    bridge: createWebBridge(),
+    pages: createWebPages(),
+    touch: createWebTouch(),
+    dialogs: createWebDialogs(),
+    actionSheet: createWebActionSheet(),
+    datePicker: createWebDatePicker(),
+    settings: createWebSettings(),
+    network: createWebNetwork(),
+    splash: createWebSplash(),
+    statusBar: createWebStatusBar(),
+    database: createWorkerDatabase(),
+    files: createWebFiles(),
+    camera: createWebCamera(),
+    map: createWebMap(),
+  };
+}

@@ -1,0 +1,5 @@
+import type { MapService } from '../map';
+
+export function createWebMap(): MapService {
+  return { create: () => Promise.reject(new Error('map not available')) };
+}

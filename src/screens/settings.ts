@@ -1,0 +1,4 @@
+/** Screen module; filled in by its own change. */
+export const objSettingPage = {
+  mount(): void {},
+};

@@ -1,0 +1,150 @@
+import { h, icon } from '../common/dom';
+import { icons } from '../common/icons';
+import { slideFromNavigate } from '../common/navigation';
+import { logout } from '../common/dialogs';
+import { platform } from '../common/platform';
+import type { PageId } from '../common/globals';
+import { objLogin } from './login';
+
+/** Element names of one signed-in screen's header and side menu. */
+export interface SignedInChrome {
+  pageId: PageId;
+  /** The menu button's id, or the back arrow's action on Add and Edit Account. */
+  left: { menuId: string } | { back: () => void };
+  brandImageId: string;
+  brandImgId: string;
+  brandTextId: string;
+  brandTextSpanId: string;
+  /** Class of the side-menu picture (and of My Accounts' welcome picture). */
+  pictureClass: string;
+  /** Class of the first-name elements. */
+  nameClass: string;
+  caption: string;
+  /** A tap on the brand (My Accounts only). */
+  onBrandTap?: () => void;
+}
+
+const menuEntries: { label: string; target: PageId; path: string }[] = [
+  { label: 'My Accounts', target: 'myAccountPage', path: icons.home },
+  { label: 'Transfers', target: 'transferPage', path: icons.transfer },
+  { label: 'Send Money', target: 'sendMoneyPage', path: icons.send },
+  { label: 'Deposits', target: 'depositPage', path: icons.deposit },
+  { label: 'Settings', target: 'settingPage', path: icons.settings },
+  { label: 'Help', target: 'helpPage', path: icons.help },
+];
+
+function askLogout(): void {
+  logout(objLogin.logoutSuccess);
+}
+
+function headerBar(left: HTMLElement, middle: HTMLElement, right: HTMLElement | null): HTMLElement {
+  return h(
+    'header',
+    { class: 'app-header' },
+    h('div', { class: 'app-header__left' }, left),
+    middle,
+    h('div', { class: 'app-header__right' }, right),
+  );
+}
+
+/** A back arrow named "Back". */
+export function backButton(onTap: () => void, id?: string): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'header-button', id, 'aria-label': 'Back', onclick: onTap }, icon(icons.back), h('span', { 'aria-hidden': 'true' }, 'Back'));
+}
+
+/**
+ * Builds the header bar, the side menu and the scrolling body of a signed-in screen into its section.
+ * Returns the body, into which the screen puts its own content.
+ */
+export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
+  const page = document.getElementById(chrome.pageId) as HTMLElement;
+  const hasMenu = 'menuId' in chrome.left;
+
+  const brandImg = h('img', { id: chrome.brandImgId, src: 'images/logo-s.png', alt: 'Bank logo' });
+  const tapAttrs = chrome.onBrandTap ? { role: 'button', tabindex: 0, 'aria-label': 'Change bank logo or name' } : {};
+  const brandImage = h('h1', { class: 'brand__image', id: chrome.brandImageId, ...tapAttrs }, brandImg);
+  const brandText = h('h1', { class: 'brand__text', id: chrome.brandTextId, ...tapAttrs }, h('span', { id: chrome.brandTextSpanId }));
+  if (chrome.onBrandTap) {
+    const tap = chrome.onBrandTap;
+    for (const el of [brandImage, brandText]) {
+      el.addEventListener('click', () => tap());
+      el.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap();
+        }
+      });
+    }
+  }
+  const brand = h('div', { class: chrome.onBrandTap ? 'brand brand--tappable' : 'brand' }, brandImage, brandText);
+  const logoutButton = h('button', { type: 'button', class: 'header-button header-button--text', onclick: askLogout }, 'Log Out');
+
+  let left: HTMLElement;
+  const menuLabel = h('span', {}, 'Menu');
+  const menuIcon = icon(icons.menu);
+  if ('menuId' in chrome.left) {
+    left = h('button', { type: 'button', class: 'header-button', id: chrome.left.menuId, 'aria-expanded': 'false', 'aria-controls': `${chrome.pageId}-menu` }, menuIcon, menuLabel);
+  } else {
+    left = backButton(chrome.left.back);
+  }
+
+  const profileEntry = h(
+    'button',
+    { type: 'button', class: 'side-menu__profile', onclick: () => go('profilePage') },
+    h('img', { class: `side-menu__photo ${chrome.pictureClass}`, src: 'images/pic-default.png', alt: 'Profile picture' }),
+    h('span', {}, h('span', { class: 'side-menu__hi' }, 'Hi ', h('span', { class: chrome.nameClass })), h('span', { class: 'side-menu__caption' }, chrome.caption)),
+  );
+  const list = h(
+    'ul',
+    { class: 'side-menu__list' },
+    ...menuEntries.map((entry) =>
+      h(
+        'li',
+        {},
+        h(
+          'button',
+          { type: 'button', class: 'side-menu__entry', 'aria-current': entry.target === chrome.pageId ? 'page' : undefined, onclick: () => go(entry.target) },
+          icon(entry.path),
+          entry.label,
+        ),
+      ),
+    ),
+  );
+  const logoutEntry = h('button', { type: 'button', class: 'side-menu__entry side-menu__logout', onclick: askLogout }, icon(icons.logout), 'Log Out');
+  const menu = h('nav', { class: 'side-menu', id: `${chrome.pageId}-menu`, 'aria-label': 'Main menu' }, profileEntry, list, logoutEntry);
+
+  const content = h('main', { class: 'page__content' });
+  const scrim = h('button', { type: 'button', class: 'menu-scrim', hidden: true, tabindex: -1, 'aria-label': 'Close menu', onclick: () => setMenu(false) });
+  const body = h('div', { class: 'page-body' }, headerBar(left, brand, logoutButton), content, scrim);
+  page.replaceChildren(menu, body);
+  menu.inert = true;
+
+  function setMenu(open: boolean): void {
+    page.classList.toggle('menu-open', open);
+    menu.inert = !open;
+    scrim.hidden = !open;
+    if (hasMenu) {
+      left.setAttribute('aria-expanded', String(open));
+      menuLabel.textContent = open ? 'Close' : 'Menu';
+      menuIcon.querySelector('path')?.setAttribute('d', open ? icons.close : icons.menu);
+    }
+  }
+
+  function go(target: PageId): void {
+    // The entry of the screen on show does nothing.
+    if (target === chrome.pageId) return;
+    slideFromNavigate(target);
+  }
+
+  if (hasMenu) left.addEventListener('click', () => setMenu(!page.classList.contains('menu-open')));
+  platform().pages.onPageHide(chrome.pageId, () => setMenu(false));
+  return content;
+}
+
+/** The header of the screens without the side menu: a title and one button on the left. */
+export function buildPlainPage(pageId: PageId, title: string, left: HTMLElement, titleId?: string): HTMLElement {
+  const page = document.getElementById(pageId) as HTMLElement;
+  const content = h('main', { class: 'page__content' });
+  page.replaceChildren(h('div', { class: 'page-body' }, headerBar(left, h('h1', { class: 'app-header__title', id: titleId }, title), null), content));
+  return content;
+}

@@ -1,0 +1,44 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app on a fresh profile and waits until start-up has finished. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+}
+
+/** Logs in with a valid name and password and waits for the filled account list. */
+export async function login(page: Page, userName = 'customer050', password = 'secret1'): Promise<void> {
+  await page.locator('#txtUsername').fill(userName);
+  await page.locator('#txtPassword').fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('#myAccountPage')).toBeVisible();
+  await expect(page.locator('#divProgress')).toBeHidden();
+}
+
+/** The app's dialog on top. */
+export function appDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+/** Expects the alert with exactly this message and closes it with "OK". */
+export async function acceptAlert(page: Page, message: string): Promise<void> {
+  const dialog = appDialog(page);
+  await expect(dialog.locator('.app-dialog__message')).toHaveText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Opens the side menu of the screen on show and picks an entry. */
+export async function openFromMenu(page: Page, pageId: string, entry: string): Promise<void> {
+  const screen = page.locator(`#${pageId}`);
+  await screen.getByRole('button', { name: 'Menu' }).click();
+  await screen.locator('.side-menu').getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Waits until the screen is on show and its loads have finished. */
+export async function onScreen(page: Page, pageId: string): Promise<void> {
+  await expect(page.locator(`#${pageId}`)).toBeVisible();
+  await expect(page.locator(`#${pageId}`)).not.toHaveClass(/slide-in/);
+  await expect(page.locator('#divProgress')).toBeHidden();
+}
