@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'playwright-report/', 'test-results/', 'bench/results/'] },
+  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'playwright-report/', 'test-results/', 'bench/results/', '.tools/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -29,5 +29,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/platform/web/**', '**/platform/memory/**', 'leaflet'] }],
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'sessionStorage'],
     },
+  },
+  {
+    // Test fixtures may lay out static markup in one line.
+    files: ['tests/**/*.ts'],
+    rules: { 'no-restricted-properties': 'off' },
   },
 );

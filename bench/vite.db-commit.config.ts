@@ -9,6 +9,7 @@ export default defineConfig({
   base: './',
   logLevel: 'warn',
   build: {
+    // bench/db-site.mjs builds into a temporary folder; this is only the fallback for a hand-run build.
     outDir: here + 'results/db-commit-site',
     emptyOutDir: true,
     target: 'es2022',

@@ -31,8 +31,12 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
+// One service per page: the file has one connection, held by one worker.
+let service: ReturnType<typeof createWorkerDatabase> | undefined;
+
 async function openBench(name: string, tuning?: Partial<DatabaseTuning>): Promise<DatabaseHandle> {
-  const { handle, opened } = createWorkerDatabase(tuning).open(name);
+  service ??= createWorkerDatabase(tuning);
+  const { handle, opened } = service.open(name);
   await opened;
   await handle.transaction((tx) => tx.executeSql(TABLE));
   return handle;

@@ -1,5 +1,11 @@
-import type { StoredFile } from '../platform/files';
+import type { PickedPicture, PictureSource, StoredFile } from '../platform/files';
 import { platform } from './platform';
+import { PStart, PStop, errorMessage } from './busy';
+import { errorQuery, showAlert } from './dialogs';
+import { FileSizeMsg } from './messages';
+import { generateRandomNumber } from './dates';
+import { SetLocalStorage, SettingKey } from './settings';
+import { columnText, readUserRow, saveUserRow } from './userRow';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */
 export type PictureKind = 'bankLogo' | 'profilePhoto';
@@ -10,6 +16,9 @@ const KIND_FOLDER: Record<PictureKind, string> = { bankLogo: 'BankLogo', profile
 export const DEFAULT_LOGIN_LOGO = 'images/logo.png';
 export const DEFAULT_HEADER_LOGO = 'images/logo-s.png';
 export const DEFAULT_PROFILE_PICTURE = 'images/pic-default.png';
+
+/** A copy of this many bytes or more is refused: 10 MB. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 function isAndroid(): boolean {
   return platform().bridge.platformName().toLowerCase() === 'android';
@@ -25,6 +34,16 @@ export function isBareFileName(name: string): boolean {
   return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !name.includes('\0');
 }
 
+/** Whether a copy of this size is too big to take into use. */
+export function isTooBig(sizeInBytes: number): boolean {
+  return sizeInBytes / 1024 / 1024 >= 10;
+}
+
+/** A new name for a picture taken in, such as 482913_1520258829.jpg. */
+export function newPictureFileName(now: Date = new Date()): string {
+  return generateRandomNumber(now) + '.jpg';
+}
+
 /** Finds a stored picture without making anything; null when missing, unreadable or not a bare name. */
 export async function lookupPicture(kind: PictureKind, fileName: string): Promise<StoredFile | null> {
   if (!isBareFileName(fileName)) return null;
@@ -35,13 +54,192 @@ export async function lookupPicture(kind: PictureKind, fileName: string): Promis
   }
 }
 
-/** Shows the stored logo, or the default, on the login screen. */
+// Preparing the store, at every start-up.
+
+/** Asks for the app's persistent storage; start-up does not wait for it. */
+export function getLocalPath(): void {
+  try {
+    platform()
+      .files.rootLocation()
+      .then(gotFS, (e: unknown) => console.log('Error in getLocalPath: ' + errorMessage(e)));
+  } catch (e) {
+    console.log('Error in getLocalPath: ' + errorMessage(e));
+  }
+}
+
+/** Keeps the root's address; on Android makes the app's own folder under it. */
+export function gotFS(rootLocation: string): void {
+  try {
+    SetLocalStorage(SettingKey.localDerictoryPath, rootLocation);
+    if (isAndroid()) createDirectory(APP_FOLDER, (folder) => console.log('Folder ready: ' + folder));
+  } catch (e) {
+    console.log('Error in gotFS: ' + errorMessage(e));
+  }
+}
+
+/** Makes the folders of a "/"-separated path one below the other under the root; the handler gets the last. */
+export function createDirectory(path: string, handler: (folder: string) => void): Promise<void> {
+  const pieces = path.split('/').filter((p) => p !== '');
+  try {
+    return platform()
+      .files.ensureDirectory(pieces)
+      .then(
+        () => handler(pieces.join('/')),
+        (e: unknown) => console.log('Error in createDirectory: ' + errorMessage(e)),
+      );
+  } catch (e) {
+    console.log('Error in createDirectory: ' + errorMessage(e));
+    return Promise.resolve();
+  }
+}
+
+// Taking a picture in: one intake for the login logo, the bank brand and the profile picture.
+
+/** The steps of one kind's intake, named as every object that takes pictures in carries them. */
+export interface PictureIntake {
+  /** Switches the busy indicator on and asks the camera or the gallery; resolves when the intake has ended. */
+  takePicture(source: PictureSource): Promise<void>;
+  onPhotoDataSuccess(picked: PickedPicture): Promise<void>;
+  createFileEntry(picked: PickedPicture): Promise<void>;
+  copyPhoto(picked: PickedPicture): Promise<void>;
+  onCopySuccess(copy: StoredFile): void;
+  onFFail(report: unknown): void;
+}
+
+function isReadable(picked: PickedPicture | undefined): picked is PickedPicture {
+  return !!picked && typeof Blob !== 'undefined' && picked.data instanceof Blob;
+}
+
+/**
+ * The intake of one kind. An accepted copy (under 10 MB) goes to `onAccepted` with its bare file name and a
+ * location to show it from; a cancel, an unreadable picture, a failed copy or a refusal changes nothing
+ * and always leaves the busy indicator off.
+ */
+export function createPictureIntake(kind: PictureKind, onAccepted: (copy: StoredFile) => void): PictureIntake {
+  const intake: PictureIntake = {
+    takePicture(source) {
+      PStart();
+      try {
+        return platform()
+          .camera.getPicture(source)
+          .then(intake.onPhotoDataSuccess, intake.onFFail)
+          .catch(intake.onFFail);
+      } catch (e) {
+        intake.onFFail(e);
+        return Promise.resolve();
+      }
+    },
+
+    async onPhotoDataSuccess(picked) {
+      if (!isReadable(picked)) {
+        console.log('Error get fullPath');
+        PStop();
+        return;
+      }
+      await intake.createFileEntry(picked);
+    },
+
+    async createFileEntry(picked) {
+      if (!isReadable(picked)) return intake.onFFail(new Error('the picked picture cannot be read'));
+      await intake.copyPhoto(picked);
+    },
+
+    async copyPhoto(picked) {
+      let copy: StoredFile;
+      try {
+        copy = await platform().files.copyInto(picked, pictureFolder(kind), newPictureFileName());
+      } catch (e) {
+        return intake.onFFail(e);
+      }
+      intake.onCopySuccess(copy);
+    },
+
+    onCopySuccess(copy) {
+      if (!copy || !Number.isFinite(copy.size) || !isBareFileName(String(copy.name ?? ''))) {
+        intake.onFFail(new Error('the copy cannot be read'));
+        return;
+      }
+      if (isTooBig(copy.size)) {
+        // The copy stays in the folder, unreferenced.
+        showAlert(FileSizeMsg);
+        PStop();
+        return;
+      }
+      try {
+        onAccepted(copy);
+      } catch (e) {
+        console.log('Error in onCopySuccess: ' + errorMessage(e));
+      }
+      PStop();
+    },
+
+    onFFail(report) {
+      console.log('onFFail ' + errorMessage(report));
+      PStop();
+    },
+  };
+  return intake;
+}
+
+/** Takes one picture of a kind in from the camera or the gallery; resolves when the intake has ended. */
+export function takePictureIn(kind: PictureKind, source: PictureSource, onAccepted: (copy: StoredFile) => void): Promise<void> {
+  return createPictureIntake(kind, onAccepted).takePicture(source);
+}
+
+// The login screen's logo.
+
+function scanPhoto(): HTMLImageElement | null {
+  return document.getElementById('scanPhoto') as HTMLImageElement | null;
+}
+
+const loginLogoIntake = createPictureIntake('bankLogo', (copy) => imageCapture.logoAccepted(copy));
+
 export const imageCapture = {
-  checkFileExists(): void {
-    const img = document.getElementById('scanPhoto') as HTMLImageElement | null;
-    if (img) img.src = DEFAULT_LOGIN_LOGO;
+  ...loginLogoIntake,
+
+  /** A tap on the login screen's logo: a new logo from the gallery. */
+  getPicture(): Promise<void> {
+    return loginLogoIntake.takePicture('gallery');
+  },
+
+  /** A new login logo replaces any bank name; the picture shows at once, the row is written behind it. */
+  logoAccepted(copy: StoredFile): void {
+    PStop();
+    saveUserRow({ bank_logo: copy.name, bank_name: '' }).catch(errorQuery);
+    imageCapture.fileExists(copy);
+  },
+
+  /** Shows the stored logo, or the default, on the login screen. A bank name is never shown here. */
+  async checkFileExists(): Promise<void> {
+    PStart();
+    try {
+      const row = await readUserRow();
+      const logo = columnText(row, 'bank_logo');
+      if (logo === '') {
+        imageCapture.fileDoesNotExist();
+      } else {
+        const found = await lookupPicture('bankLogo', logo);
+        if (found) imageCapture.fileExists(found);
+        else imageCapture.fileDoesNotExist();
+      }
+    } catch (e) {
+      errorQuery(e);
+      imageCapture.fileDoesNotExist();
+    }
+    PStop();
+  },
+
+  fileExists(file: StoredFile): void {
+    const img = scanPhoto();
+    if (!img) return;
+    img.src = file.url;
+    img.alt = 'Bank logo';
+  },
+
+  fileDoesNotExist(): void {
+    const img = scanPhoto();
+    if (!img) return;
+    img.src = DEFAULT_LOGIN_LOGO;
+    img.alt = 'Brindlecrest';
   },
 };
-
-/** Prepares the app's folders at every start-up. */
-export function getLocalPath(): void {}

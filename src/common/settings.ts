@@ -12,6 +12,8 @@ export const SettingKey = {
   accountType: 'account_type',
   deleteAccountId: 'deleteAccountId',
   profilePictureVal: 'profile_picture_val',
+  /** The browser's answer to the request for persistent storage, asked once. */
+  storagePersisted: 'storage_persisted',
 } as const;
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */

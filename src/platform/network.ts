@@ -15,3 +15,9 @@ export interface StatusBar {
   isVisible(): boolean;
   show(): void;
 }
+
+/** Asks the browser to keep the app's storage under storage pressure. */
+export interface StorageService {
+  /** True when the storage is (now) persistent. */
+  persist(): Promise<boolean>;
+}

@@ -3,7 +3,7 @@ import type { PageFramework } from './pages';
 import type { TouchService } from './touch';
 import type { ActionSheetService, DatePickerService, DialogService } from './dialogs';
 import type { SettingsStore } from './settings';
-import type { NetworkState, SplashScreen, StatusBar } from './network';
+import type { NetworkState, SplashScreen, StatusBar, StorageService } from './network';
 import type { DatabaseService } from './database';
 import type { CameraService, FileSystemService } from './files';
 import type { MapService } from './map';
@@ -20,6 +20,7 @@ export interface Platform {
   network: NetworkState;
   splash: SplashScreen;
   statusBar: StatusBar;
+  storage: StorageService;
   database: DatabaseService;
   files: FileSystemService;
   camera: CameraService;

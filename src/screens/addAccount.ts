@@ -1,4 +1,156 @@
-/** Screen module; filled in by its own change. */
+import './accounts.css';
+import { platform } from '../common/platform';
+import { StatusCompleted, TransactionTypeDeposit, appState, max_chars } from '../common/globals';
+import { h } from '../common/dom';
+import { PStart, errorMessage } from '../common/busy';
+import { errorQuery, showAlert } from '../common/dialogs';
+import { slideFromNavigate } from '../common/navigation';
+import { objValidation } from '../common/validation';
+import { attachAmountField, attachNumberField } from '../common/amounts';
+import { roundMoney } from '../common/money';
+import {
+  AccountNumberExistMsg,
+  AccountNumberValid,
+  AddSuccessMsg,
+  AllowNumbersMsg,
+  FieldReqiredmsg,
+  ValidDatamsg,
+  ValidLengthmsg,
+  fillMessage,
+} from '../common/messages';
+import { objSqliteOpenDB } from '../common/database';
+import { objTransaction } from '../common/ledger';
+import { buildSignedInPage } from './shell';
+import { chromes, createHeaderMember } from './header';
+
+const header = createHeaderMember(chromes.addAccountPage);
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+/** The ids of one account form: Add Account's and Edit Account's differ only in their names. */
+export interface AccountFormIds {
+  formId: string;
+  nameId: string;
+  numberId: string;
+  balanceId: string;
+}
+
+/**
+ * The account form of Add and Edit Account: name, number (50 characters, cleaned up as a number on
+ * leaving) and balance (telephone keypad, separators while typing, emptied on leaving when no number).
+ * Submitting first leaves the field in use, so its clean-up runs before the checks, as a tap would.
+ */
+export function buildAccountForm(ids: AccountFormIds, buttonLabel: string, onSubmit: () => void): HTMLFormElement {
+  const input = (id: string, extra: Record<string, string | number> = {}) =>
+    h('input', { class: 'field__input', id, type: 'text', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', ...extra });
+  const name = input(ids.nameId, { autocapitalize: 'words' });
+  const number = input(ids.numberId, { maxlength: 50 });
+  const balance = input(ids.balanceId, { maxlength: max_chars });
+  attachNumberField(number, 50);
+  attachAmountField(balance);
+  const row = (label: string, control: HTMLInputElement) =>
+    h('div', { class: 'field' }, h('label', { class: 'field__label', for: control.id }, label), control);
+  const form = h(
+    'form',
+    { class: 'form', id: ids.formId, novalidate: true },
+    row('Account Name:', name),
+    row('Account No:', number),
+    row('Current Balance:', balance),
+    h('button', { type: 'submit', class: 'button button--primary button--block' }, buttonLabel),
+  );
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && form.contains(focused)) focused.blur();
+    onSubmit();
+  });
+  return form;
+}
+
+/**
+ * The checks of an account form, in their order; the first failure's message, or null.
+ * The two screens word a number with a non-digit differently, so the caller gives that message.
+ */
+export function accountFormError(name: string, number: string, balance: string, nonDigitMessage: string): string | null {
+  if (objValidation.IsBlank(name)) return fillMessage(FieldReqiredmsg, 'account name');
+  if (objValidation.IsBlank(number)) return fillMessage(FieldReqiredmsg, 'account number');
+  if (!objValidation.OnlyNumericValidation(number)) return nonDigitMessage;
+  if (number.length < 10) return fillMessage(ValidLengthmsg, 'Account number', '10');
+  if (objValidation.IsBlank(balance)) return fillMessage(FieldReqiredmsg, 'current balance');
+  if (!objValidation.DecimalValidation(balance)) return AllowNumbersMsg;
+  // Digits and points that still make no number (a lone point, two points) cannot become a balance.
+  if (roundMoney(balance) === '') return fillMessage(ValidDatamsg, 'current balance');
+  return null;
+}
+
+type AddOutcome = 'added' | 'numberTaken';
+
 export const objAddAccount = {
-  mount(): void {},
+  ...header,
+
+  pageShow(): void {
+    appState.crtScr = 'addAccountPage';
+    PStart();
+    void objAddAccount.getProfileData();
+  },
+
+  /** The form is empty every time the screen shows. */
+  pageHide(): void {
+    for (const id of ['txtAccountName', 'txtAccountNumber', 'txtCurrBalance']) field(id).value = '';
+  },
+
+  /**
+   * Creates the account with its opening balance. The number check, the account and its opening
+   * deposit row share one transaction: either the account exists with its deposit, or nothing does.
+   */
+  async addAccount(): Promise<void> {
+    try {
+      const name = field('txtAccountName').value;
+      const number = field('txtAccountNumber').value;
+      const balance = field('txtCurrBalance').value.split(',').join('');
+      const problem = accountFormError(name, number, balance, AccountNumberValid);
+      if (problem) return showAlert(problem);
+
+      const opening = roundMoney(balance);
+      const db = objSqliteOpenDB.openDB();
+      if (!db) return;
+      let outcome: AddOutcome;
+      try {
+        outcome = await db.transaction(async (tx): Promise<AddOutcome> => {
+          // Every account counts, deleted or not, of whatever type.
+          const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE account_number = ?', [number]);
+          if (taken.rows.length > 0) return 'numberTaken';
+          const inserted = await tx.executeSql(
+            'INSERT INTO tblaccount (account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+              'VALUES (?, ?, ?, ?, ?, ?)',
+            [name, number, '', opening, 0.0, 'true'],
+          );
+          if (inserted.insertId === undefined) throw new Error('The new account was given no id.');
+          await objTransaction.insTransaction(tx, 0, inserted.insertId, TransactionTypeDeposit, opening, '', '', StatusCompleted);
+          return 'added';
+        });
+      } catch (e) {
+        errorQuery(e);
+        return;
+      }
+      if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
+      slideFromNavigate('settingPage');
+      showAlert(fillMessage(AddSuccessMsg, 'Account'));
+    } catch (e) {
+      console.log('Error in addAccount: ' + errorMessage(e));
+    }
+  },
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.addAccountPage);
+    const form = buildAccountForm(
+      { formId: 'frmAddAccount', nameId: 'txtAccountName', numberId: 'txtAccountNumber', balanceId: 'txtCurrBalance' },
+      'Submit',
+      () => void objAddAccount.addAccount(),
+    );
+    content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Add Account'), h('div', { class: 'card' }, form));
+    const pages = platform().pages;
+    pages.onPageShow('addAccountPage', objAddAccount.pageShow);
+    pages.onPageHide('addAccountPage', objAddAccount.pageHide);
+  },
 };

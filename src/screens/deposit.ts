@@ -1,4 +1,98 @@
-/** Screen module; filled in by its own change. */
+import { appState, max_chars, StatusCompleted, TransactionTypeDeposit } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, errorMessage } from '../common/busy';
+import { attachAmountField, trim } from '../common/amounts';
+import { depositBalance, roundMoney } from '../common/money';
+import { objTransaction } from '../common/ledger';
+import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../common/messages';
+import { buildSignedInPage } from './shell';
+import { chromes, columnText, createHeaderMember } from './header';
+import {
+  accountSelect,
+  amountInput,
+  amountProblem,
+  carryOut,
+  descriptionInput,
+  fillAccountLists,
+  formField,
+  guarded,
+  moneyForm,
+  onFailUpdateAccount,
+  readAccount,
+  refuse,
+  setBalance,
+  typedAmount,
+  type MovementOutcome,
+} from './moneyForm';
+
+const header = createHeaderMember(chromes.depositPage);
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const accountList = () => document.getElementById('cmbDepositAccountType') as HTMLSelectElement;
+
 export const objDeposit = {
-  mount(): void {},
+  ...header,
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.depositPage);
+    const amount = amountInput('txtDepositAmount', max_chars);
+    attachAmountField(amount);
+    content.append(
+      moneyForm(
+        'Deposits',
+        'Add money to one of your accounts.',
+        [
+          formField('cmbDepositAccountType', 'Account:', accountSelect('cmbDepositAccountType')),
+          formField('txtDepositAmount', 'Amount:', amount),
+          formField('depositMoneyDesc', 'Description:', descriptionInput('depositMoneyDesc')),
+        ],
+        'Deposit',
+        () => void objDeposit.depositClicked(),
+      ),
+    );
+    platform().pages.onPageShow('depositPage', objDeposit.pageShow);
+  },
+
+  pageShow(): void {
+    try {
+      appState.crtScr = 'depositPage';
+      PStart();
+      void objDeposit.fillAccountListBox();
+      input('txtDepositAmount').value = '';
+      input('depositMoneyDesc').value = '';
+      void objDeposit.getProfileData();
+    } catch (e) {
+      console.log('Error in pageShow: ' + errorMessage(e));
+    }
+  },
+
+  fillAccountListBox(): Promise<void> {
+    return fillAccountLists([accountList()]);
+  },
+
+  depositClicked(): Promise<void> {
+    return guarded('depositClicked', async () => {
+      PStart();
+      const amount = typedAmount(input('txtDepositAmount').value);
+      const account = trim(accountList().value);
+      const description = input('depositMoneyDesc').value;
+      if (account === SelectAccountOption) return refuse(fillMessage(SelectAccount, 'to'));
+      const problem = amountProblem(amount);
+      if (problem) return refuse(problem);
+      await objDeposit.fundDeposit(Number(account), amount, description);
+    });
+  },
+
+  /** The new balance and the ledger row in one transaction; the success message waits for the commit. */
+  fundDeposit(accountId: number, amount: string, description: string): Promise<MovementOutcome | 'failed'> {
+    return carryOut(async (tx): Promise<MovementOutcome> => {
+      const account = await readAccount(tx, accountId);
+      if (!account) return 'missing';
+      await setBalance(tx, accountId, depositBalance(columnText(account, 'current_balance'), amount));
+      await objTransaction.insTransaction(tx, 0, accountId, TransactionTypeDeposit, roundMoney(amount), '', description, StatusCompleted);
+      return 'done';
+    }, DepostiSuccessfully);
+  },
+
+  onFailUpdateAccount,
 };

@@ -1,4 +1,130 @@
-/** Screen module; filled in by its own change. */
+import './accounts.css';
+import type { SqlRow } from '../platform/database';
+import { platform } from '../common/platform';
+import { appState } from '../common/globals';
+import { h } from '../common/dom';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { errorQuery, showAlert } from '../common/dialogs';
+import { slideFromNavigate } from '../common/navigation';
+import { GetLocalStorage, SettingKey } from '../common/settings';
+import { numberWithCommas } from '../common/amounts';
+import { roundMoney } from '../common/money';
+import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { objSqliteOpenDB } from '../common/database';
+import { buildSignedInPage } from './shell';
+import { chromes, createHeaderMember } from './header';
+import { columnText } from '../common/userRow';
+import { accountFormError, buildAccountForm } from './addAccount';
+
+const header = createHeaderMember(chromes.editAccountPage);
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+type EditOutcome = 'updated' | 'numberTaken';
+
 export const objEditAccount = {
-  mount(): void {},
+  ...header,
+
+  pageShow(): void {
+    appState.crtScr = 'editAccountPage';
+    PStart();
+    void objEditAccount.getProfileData();
+    void objEditAccount.getAccountDetails();
+  },
+
+  /** The balance field is left as it is: the next showing overwrites it. */
+  pageHide(): void {
+    field('txtActName').value = '';
+    field('txtActNumber').value = '';
+  },
+
+  /** Fills the form from the account chosen in Settings, deleted or not. */
+  async getAccountDetails(): Promise<void> {
+    try {
+      PStart();
+      const accountId = GetLocalStorage(SettingKey.accountId);
+      const db = objSqliteOpenDB.openDB();
+      if (!db) return PStop();
+      let row: SqlRow | undefined;
+      try {
+        row = await db.transaction(async (tx) => {
+          const result = await tx.executeSql('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [
+            accountId,
+          ]);
+          return result.rows[0];
+        });
+      } catch (e) {
+        errorQuery(e);
+        PStop();
+        return;
+      }
+      if (row) {
+        field('txtActName').value = columnText(row, 'account_name');
+        field('txtActNumber').value = columnText(row, 'account_number');
+        field('txtEditCurrBalance').value = numberWithCommas(columnText(row, 'current_balance'));
+      }
+      PStop();
+    } catch (e) {
+      console.log('Error in getAccountDetails: ' + errorMessage(e));
+    }
+  },
+
+  /**
+   * Saves the name, number and balance; no ledger row is written. The number must not be held by another
+   * account of the same type: the account's own row, and accounts of other types, do not count.
+   */
+  async editAccount(): Promise<void> {
+    try {
+      const accountId = GetLocalStorage(SettingKey.accountId);
+      const accountType = GetLocalStorage(SettingKey.accountType);
+      const name = field('txtActName').value;
+      const number = field('txtActNumber').value;
+      const balance = field('txtEditCurrBalance').value.split(',').join('');
+      const problem = accountFormError(name, number, balance, AllowNumbersMsg);
+      if (problem) return showAlert(problem);
+
+      const stored = roundMoney(balance);
+      const db = objSqliteOpenDB.openDB();
+      if (!db) return;
+      let outcome: EditOutcome;
+      try {
+        outcome = await db.transaction(async (tx): Promise<EditOutcome> => {
+          const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE id <> ? AND account_number = ? AND account_type = ?', [
+            accountId,
+            number,
+            accountType,
+          ]);
+          if (taken.rows.length > 0) return 'numberTaken';
+          await tx.executeSql('UPDATE tblaccount SET account_name = ?, account_number = ?, current_balance = ? WHERE id = ?', [
+            name,
+            number,
+            stored,
+            accountId,
+          ]);
+          return 'updated';
+        });
+      } catch (e) {
+        errorQuery(e);
+        return;
+      }
+      if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
+      slideFromNavigate('settingPage');
+      showAlert(fillMessage(UpdateSuccessMsg, 'Account'));
+    } catch (e) {
+      console.log('Error in editAccount: ' + errorMessage(e));
+    }
+  },
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.editAccountPage);
+    const form = buildAccountForm(
+      { formId: 'frmEditAccount', nameId: 'txtActName', numberId: 'txtActNumber', balanceId: 'txtEditCurrBalance' },
+      'Update',
+      () => void objEditAccount.editAccount(),
+    );
+    content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Update Account'), h('div', { class: 'card' }, form));
+    const pages = platform().pages;
+    pages.onPageShow('editAccountPage', objEditAccount.pageShow);
+    pages.onPageHide('editAccountPage', objEditAccount.pageHide);
+  },
 };

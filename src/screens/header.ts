@@ -1,44 +1,31 @@
 import type { SqlRow } from '../platform/database';
 import type { StoredFile } from '../platform/files';
-import { objSqliteOpenDB } from '../common/database';
 import { errorQuery } from '../common/dialogs';
 import { PStop } from '../common/busy';
-import { storedUserId } from '../common/settings';
 import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../common/pictures';
+import { columnText, readUserRow } from '../common/userRow';
 import { slideFromNavigate } from '../common/navigation';
 import type { SignedInChrome } from './shell';
 
-/** Text of a column; NULL and absent read as empty text. */
-export function columnText(row: SqlRow | undefined, column: string): string {
-  const value = row?.[column];
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** Reads the one user row, or undefined when none is stored. Rejects on a failed read. */
-export async function readUserRow(): Promise<SqlRow | undefined> {
-  const id = storedUserId();
-  if (id === null) return undefined;
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('database unavailable');
-  return db.transaction(async (tx) => {
-    const result = await tx.executeSql('SELECT * FROM tbluser WHERE id = ?', [id]);
-    if (result.rows.length === 0) throw new Error('no user row with id ' + id);
-    return result.rows[0];
-  });
-}
+// The user row's readers live with its writer; the screens have always found them here.
+export { columnText, readUserRow };
 
 export interface HeaderHooks {
+  /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */
+  before?(): void;
   /** Runs with the user row (or null when none exists yet) before the busy indicator goes off. */
   extras?(row: SqlRow | null): void;
   /** False on Profile, whose picture check is the form's own. */
   fillsMenuPicture?: boolean;
 }
 
-/** Which brand a user row shows: a logo file name, a bank name, or the default. */
-export function brandChoice(row: SqlRow | null): { kind: 'logo'; fileName: string } | { kind: 'name'; name: string } | { kind: 'default' } {
-  const logo = columnText(row ?? undefined, 'bank_logo');
+export type BrandChoice = { kind: 'logo'; fileName: string } | { kind: 'name'; name: string } | { kind: 'default' };
+
+/** Which brand a user row shows: a logo file name wins over a bank name; with neither, the default logo. */
+export function brandChoice(row: SqlRow | null): BrandChoice {
+  const logo = columnText(row, 'bank_logo');
   if (logo !== '') return { kind: 'logo', fileName: logo };
-  const name = columnText(row ?? undefined, 'bank_name');
+  const name = columnText(row, 'bank_name');
   if (name !== '') return { kind: 'name', name };
   return { kind: 'default' };
 }
@@ -48,65 +35,96 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
   const el = (id: string) => document.getElementById(id);
   const pictures = () => Array.from(document.getElementsByClassName(chrome.pictureClass)) as HTMLImageElement[];
   const names = () => Array.from(document.getElementsByClassName(chrome.nameClass)) as HTMLElement[];
-  const showImage = (src: string) => {
-    (el(chrome.brandImgId) as HTMLImageElement | null)?.setAttribute('src', src);
+  const showImage = (src: string, alt: string) => {
+    const img = el(chrome.brandImgId) as HTMLImageElement | null;
+    if (img) {
+      img.src = src;
+      img.alt = alt;
+    }
     el(chrome.brandTextId)?.setAttribute('hidden', '');
     el(chrome.brandImageId)?.removeAttribute('hidden');
   };
+  const showName = (name: string) => {
+    const span = el(chrome.brandTextSpanId);
+    // Typed by the user: only ever text.
+    if (span) span.textContent = name;
+    el(chrome.brandImageId)?.setAttribute('hidden', '');
+    el(chrome.brandTextId)?.removeAttribute('hidden');
+  };
+  // Lookups answer later; one started by an earlier showing must not overwrite a later fill.
+  let fill = 0;
+  let logoAsked = 0;
+  let pictureAsked = 0;
 
   const member = {
     async getProfileData(): Promise<void> {
+      const thisFill = ++fill;
+      try {
+        hooks.before?.();
+      } catch (e) {
+        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
+      }
       let row: SqlRow | null;
       try {
         row = (await readUserRow()) ?? null;
       } catch (e) {
+        // The header keeps what it showed before.
         errorQuery(e);
         PStop();
         return;
       }
-      if (row) {
-        const picture = columnText(row, 'profile_picture');
+      if (thisFill !== fill) return;
+      try {
         if (hooks.fillsMenuPicture !== false) {
+          const picture = columnText(row, 'profile_picture');
           if (picture !== '') void member.checkProfilePictureExists(picture);
           else member.profilePictureDoesNotExists();
         }
         const brand = brandChoice(row);
         if (brand.kind === 'logo') void member.checkBankLogoExists(brand.fileName);
-        else if (brand.kind === 'name') {
-          const span = el(chrome.brandTextSpanId);
-          if (span) span.textContent = brand.name;
-          el(chrome.brandImageId)?.setAttribute('hidden', '');
-          el(chrome.brandTextId)?.removeAttribute('hidden');
-        } else member.bankLogoDoesNotExists();
-        for (const n of names()) n.textContent = columnText(row, 'first_name');
-      } else {
-        if (hooks.fillsMenuPicture !== false) member.profilePictureDoesNotExists();
-        member.bankLogoDoesNotExists();
-        for (const n of names()) n.textContent = '';
+        else if (brand.kind === 'name') member.showBankName(brand.name);
+        else member.bankLogoDoesNotExists();
+        const firstName = columnText(row, 'first_name');
+        for (const n of names()) n.textContent = firstName;
+        hooks.extras?.(row);
+      } catch (e) {
+        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
       }
-      hooks.extras?.(row);
       PStop();
     },
     async checkBankLogoExists(fileName: string): Promise<void> {
+      const asked = ++logoAsked;
       const found = await lookupPicture('bankLogo', fileName);
+      if (asked !== logoAsked) return;
       if (found) member.bankLogoExists(found);
       else member.bankLogoDoesNotExists();
     },
     bankLogoExists(file: StoredFile): void {
-      showImage(file.url);
+      logoAsked++;
+      showImage(file.url, 'Bank logo');
     },
     bankLogoDoesNotExists(): void {
-      showImage(DEFAULT_HEADER_LOGO);
+      logoAsked++;
+      showImage(DEFAULT_HEADER_LOGO, 'Brindlecrest');
+    },
+    /** Shows a bank name, as text, in place of the logo. */
+    showBankName(name: string): void {
+      logoAsked++;
+      showName(name);
     },
     async checkProfilePictureExists(fileName: string): Promise<void> {
+      const asked = ++pictureAsked;
       const found = await lookupPicture('profilePhoto', fileName);
+      if (asked !== pictureAsked) return;
       if (found) member.profilePictureExists(found);
       else member.profilePictureDoesNotExists();
     },
     profilePictureExists(file: StoredFile): void {
+      pictureAsked++;
       for (const img of pictures()) img.src = file.url;
     },
     profilePictureDoesNotExists(): void {
+      pictureAsked++;
       for (const img of pictures()) img.src = DEFAULT_PROFILE_PICTURE;
     },
   };

@@ -1,4 +1,46 @@
-/** Screen module; filled in by its own change. */
+import './info.css';
+import { h } from '../common/dom';
+import { appState } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { buildSignedInPage } from './shell';
+import { chromes, createHeaderMember } from './header';
+
+/** Filler until the real help text is written; it never changes between visits. */
+export const helpParagraphs: readonly string[] = [
+  'Vestibulum portam nostram aperimus, ut rationes tuas quovis loco et tempore videas. Tabulae pecuniae in ' +
+    'telephono tuo servantur, nec ullus servus alienus eas legit. Transfer, mitte, deposita: omnia paucis ' +
+    'tactibus fiunt, lente et secure, sicut in ripa fluminis placidi ambulans.',
+  'Si quid obscurum videtur, tabulam auxilii aperi aut ad nos scribe. Ministri nostri cotidie respondent, ' +
+    'nisi dominica die, cum etiam argentarii quiescunt et nummi in arca sine cura placide dormiunt.',
+];
+
+const header = createHeaderMember(chromes.helpPage);
+
 export const objHelp = {
-  mount(): void {},
+  ...header,
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.helpPage);
+    content.append(
+      h(
+        'article',
+        { class: 'card help', 'aria-labelledby': 'helpTitle' },
+        h('h2', { class: 'help__title', id: 'helpTitle' }, 'Help'),
+        ...helpParagraphs.map((text) => h('p', { class: 'help__text' }, text)),
+      ),
+    );
+    platform().pages.onPageShow('helpPage', objHelp.pageShow);
+  },
+
+  pageShow(): void {
+    try {
+      appState.crtScr = 'helpPage';
+      PStart();
+      void objHelp.getProfileData();
+    } catch (e) {
+      PStop();
+      console.log('Error in pageShow: ' + errorMessage(e));
+    }
+  },
 };

@@ -1,4 +1,152 @@
-/** Screen module; filled in by its own change. */
+import './info.css';
+import type { LatLng, MapMarker, MapView } from '../platform/map';
+import { h } from '../common/dom';
+import { appState } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { checkInternetConnectivity, showAlert } from '../common/dialogs';
+import { ConnectionNotAvailable } from '../common/messages';
+import { slideToNavigate } from '../common/navigation';
+import { backButton, buildPlainPage } from './shell';
+
+export interface Branch {
+  readonly Latitude: number;
+  readonly Longitude: number;
+  readonly title: string;
+}
+
+/** Our branches, in the order their markers are placed. */
+export const MapViewArr: readonly Branch[] = Object.freeze([
+  Object.freeze({ Latitude: 40.650742, Longitude: -74.19888, title: 'Brindlecrest 1' }),
+  Object.freeze({ Latitude: 40.682513, Longitude: -74.165067, title: 'Brindlecrest 2' }),
+  Object.freeze({ Latitude: 40.706352, Longitude: -74.159319, title: 'Brindlecrest 3' }),
+  Object.freeze({ Latitude: 40.609465, Longitude: -74.10988, title: 'Brindlecrest 4' }),
+]);
+
+/** Shown in the map area when the network is up but the map could not be built. */
+export const MapUnavailableMsg = "The map can't be shown right now. Please try again later.";
+
+const INITIAL_ZOOM = 10;
+
+let mapArea: HTMLElement | null = null;
+let view: MapView | null = null;
+let loading = false;
+// Bumped when the screen is left, so that a map still on its way belongs to a showing that is over.
+let showing = 0;
+
+function area(): HTMLElement {
+  if (!mapArea) throw new Error('Locations screen not mounted');
+  return mapArea;
+}
+
+/** Keeps the centre while the map area is measured again. */
+function recentre(map: MapView): void {
+  try {
+    const centre = map.center();
+    map.resize();
+    map.setCenter(centre);
+  } catch (e) {
+    console.log('Error in recentre: ' + errorMessage(e));
+  }
+}
+
 export const objLocation = {
-  mount(): void {},
+  mount(): void {
+    const content = buildPlainPage('locationPage', 'Locations', backButton(() => slideToNavigate('loginPage'), 'btnLocationBack'), 'locationTitle');
+    content.classList.add('page__content--map');
+    mapArea = h('div', { id: 'map', class: 'map', role: 'region', 'aria-label': 'Map of our branches' });
+    content.append(mapArea);
+    const pages = platform().pages;
+    // The map needs its area's final size, so the screen loads once its slide has finished.
+    pages.onPageShown('locationPage', objLocation.pageShown);
+    pages.onPageHide('locationPage', objLocation.pageHide);
+  },
+
+  pageShown(): void {
+    try {
+      appState.crtScr = 'locationPage';
+      PStart();
+      if (!checkInternetConnectivity()) {
+        PStop();
+        showAlert(ConnectionNotAvailable);
+        return;
+      }
+      void objLocation.loadMAP();
+    } catch (e) {
+      PStop();
+      console.log('Error in pageShown: ' + errorMessage(e));
+    }
+  },
+
+  /** Builds a fresh map with one marker per branch, fitted so that all of them are in view. */
+  async loadMAP(): Promise<void> {
+    const mine = showing;
+    const target = area();
+    const canvas = h('div', { class: 'map__canvas' });
+    target.replaceChildren(canvas);
+    let built: MapView | null = null;
+    loading = true;
+    try {
+      built = await platform().map.create(canvas, { zoom: INITIAL_ZOOM });
+      if (mine !== showing) {
+        // The screen was left while the map was on its way.
+        built.remove();
+        return;
+      }
+      view = built;
+      const bounds: LatLng[] = [];
+      for (const branch of MapViewArr) {
+        const position = { lat: branch.Latitude, lng: branch.Longitude };
+        bounds.push(position);
+        const marker = built.addMarker(position, branch.title);
+        objLocation.infoBox(built, marker, branch);
+      }
+      // One listener for the whole map: whenever it comes to rest it keeps its centre through a re-measure.
+      const map = built;
+      built.onIdle(() => recentre(map));
+      built.fitAndPanTo(bounds);
+      PStop();
+    } catch (e) {
+      if (mine !== showing) return;
+      console.log('Error in loadMAP: ' + errorMessage(e));
+      if (built) {
+        try {
+          built.remove();
+        } catch {
+          // the half-built map goes with the area below
+        }
+      }
+      view = null;
+      target.replaceChildren(h('p', { class: 'map__message', role: 'status' }, MapUnavailableMsg));
+      PStop();
+    } finally {
+      if (mine === showing) loading = false;
+    }
+  },
+
+  /** Gives the marker its own info window; a tap (re)opens it with the branch's title. */
+  infoBox(_map: MapView, marker: MapMarker, branch: Branch): void {
+    try {
+      marker.onTap(() => marker.openInfo(branch.title));
+    } catch (e) {
+      console.log('Error in infoBox: ' + errorMessage(e));
+    }
+  },
+
+  /** Empties the map area; the next showing builds everything again. */
+  pageHide(): void {
+    try {
+      showing += 1;
+      // A map still loading will never switch the busy indicator off itself.
+      if (loading) PStop();
+      loading = false;
+      const current = view;
+      view = null;
+      current?.remove();
+    } catch (e) {
+      console.log('Error in pageHide: ' + errorMessage(e));
+    } finally {
+      mapArea?.replaceChildren();
+    }
+  },
 };

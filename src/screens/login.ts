@@ -5,10 +5,11 @@ import { objValidation } from '../common/validation';
 import { FieldReqiredmsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { errorMessage } from '../common/busy';
-import { SetLocalStorage, SettingKey, storedUserId } from '../common/settings';
+import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate, slideToNavigate } from '../common/navigation';
-import { objSqliteOpenDB } from '../common/database';
 import { toDbDateTime } from '../common/dates';
+import { saveUserRow } from '../common/userRow';
+import { imageCapture } from '../common/pictures';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -56,30 +57,13 @@ export const objLogin = {
   async logoutSuccess(buttonIndex: number): Promise<void> {
     if (buttonIndex !== 1) return;
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return;
-      const userId = storedUserId();
       const now = toDbDateTime(new Date());
-      let found = false;
       try {
-        await db.transaction(async (tx) => {
-          const result = await tx.executeSql('SELECT id FROM tbluser WHERE id = ?', [userId]);
-          found = result.rows.length > 0;
-          if (found) await tx.executeSql('UPDATE tbluser SET logout_time = ? WHERE id = ?', [now, userId]);
-        });
+        await saveUserRow({ logout_time: now }, { first_name: '', last_name: '', profile_picture: '', bank_logo: '' });
       } catch (e) {
+        // The app stays where the logout was asked for.
         errorQuery(e);
         return;
-      }
-      if (!found) {
-        db.transaction((tx) =>
-          tx.executeSql(
-            "INSERT INTO tbluser (first_name, last_name, profile_picture, bank_logo, logout_time) VALUES ('', '', '', '', ?)",
-            [now],
-          ),
-        ).then((result) => {
-          if (result.insertId !== undefined) SetLocalStorage(SettingKey.userId, result.insertId);
-        }, errorQuery);
       }
       slideToNavigate('loginPage');
     } catch (e) {
@@ -92,7 +76,13 @@ export const objLogin = {
     const pages = platform().pages;
     pages.onPageShow('loginPage', objLogin.pageShow);
     pages.onPageHide('loginPage', objLogin.pageHide);
-    field('txtUsername').addEventListener('keydown', objLogin.txtUsernameKeyDown);
+    const userName = field('txtUsername');
+    userName.addEventListener('keydown', objLogin.txtUsernameKeyDown);
+    // Pasting, dictation and some phone keyboards change the field without a key press of their own.
+    userName.addEventListener('beforeinput', () => {
+      if (appState.firstKeyPress) objLogin.txtUsernameKeyDown();
+    });
+    document.getElementById('loginBrand')?.addEventListener('click', () => void imageCapture.getPicture());
     document.getElementById('loginForm')?.addEventListener('submit', (e) => {
       e.preventDefault();
       objLogin.checkLogin();

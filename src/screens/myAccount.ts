@@ -1,4 +1,164 @@
-/** Screen module; filled in by its own change. */
+import './myAccount.css';
+import type { SqlRow } from '../platform/database';
+import type { StoredFile } from '../platform/files';
+import { appState } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { errorQuery, showAlertWithText } from '../common/dialogs';
+import { BankText, NoDataAvailable } from '../common/messages';
+import { SetLocalStorage, SettingKey } from '../common/settings';
+import { slideFromNavigate } from '../common/navigation';
+import { dispAccountNumber, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
+import { numberWithCommas } from '../common/amounts';
+import { currencySign } from '../common/currency';
+import { objSqliteOpenDB } from '../common/database';
+import { createPictureIntake } from '../common/pictures';
+import { saveUserRow } from '../common/userRow';
+import { h, icon } from '../common/dom';
+import { icons } from '../common/icons';
+import { buildSignedInPage } from './shell';
+import { chromes, columnText, createHeaderMember } from './header';
+
+const el = (id: string) => document.getElementById(id);
+
+/** The greeting and the last logout, filled together with the header. */
+function fillGreeting(): void {
+  const welcome = el('welcomeMsg');
+  if (welcome) welcome.textContent = displayWelcomeMsgOfDay(new Date());
+}
+
+function fillLastLogout(row: SqlRow | null): void {
+  const stored = columnText(row, 'logout_time');
+  const target = el('lastLoggedOutTime');
+  if (stored === '' || !target) return;
+  target.textContent = 'Last logged in ' + dispLoggedOutDatetime(stored);
+}
+
+const header = createHeaderMember(chromes.myAccountPage, { before: fillGreeting, extras: fillLastLogout });
+
+/** A new logo from the gallery: shown at once, the user row written behind it. */
+function logoAccepted(copy: StoredFile): void {
+  saveUserRow({ bank_logo: copy.name, bank_name: '' }).catch(errorQuery);
+  header.bankLogoExists(copy);
+}
+
+const logoIntake = createPictureIntake('bankLogo', logoAccepted);
+
+/** One account as a row: the short name and the number's tail, the balance, and a chevron. */
+function accountRow(row: SqlRow, sign: string): HTMLElement {
+  const id = Number(row.id);
+  const name = shortAccountName(columnText(row, 'account_name'));
+  const number = dispAccountNumber(columnText(row, 'account_number'));
+  const balance = sign + ' ' + numberWithCommas(columnText(row, 'current_balance'));
+  return h(
+    'li',
+    { class: 'account-list__item' },
+    h(
+      'button',
+      { type: 'button', class: 'list-row list-row--tappable account-row', 'data-account-id': id, onclick: () => objMyAccount.getAvailableBalance(id) },
+      h('span', { class: 'list-row__main account-row__label' }, h('span', { class: 'account-row__name' }, name), ' ', h('span', { class: 'account-row__number' }, '...' + number)),
+      h('span', { class: 'amount account-row__balance' }, balance),
+      icon(icons.chevron, 'icon list-row__chevron'),
+    ),
+  );
+}
+
+function titleRow(): HTMLElement {
+  return h('li', { class: 'list-row list-row--heading account-list__title' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
+}
+
 export const objMyAccount = {
-  mount(): void {},
+  ...header,
+  ...logoIntake,
+
+  /** Header and welcome line; the greeting comes first and stays even when the user row cannot be read. */
+  getProfileData(): Promise<void> {
+    return header.getProfileData();
+  },
+
+  /** Rebuilds the list of active accounts in creation order; the list is replaced in one go when the read is done. */
+  async getListOfAccounts(): Promise<void> {
+    PStart();
+    const sign = currencySign();
+    const db = objSqliteOpenDB.openDB();
+    if (!db) return;
+    let rows: SqlRow[];
+    try {
+      rows = await db.transaction(async (tx) => (await tx.executeSql("SELECT * FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC", [])).rows);
+    } catch (e) {
+      // The list keeps what it showed; the header's read switches the busy indicator off.
+      errorQuery(e);
+      return;
+    }
+    try {
+      const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
+      el('myAccountList')?.replaceChildren(titleRow(), ...items);
+    } catch (e) {
+      console.log('Error in getListOfAccounts: ' + errorMessage(e));
+    }
+    PStop();
+  },
+
+  /** Opens the activity of the tapped account. */
+  getAvailableBalance(id: number): void {
+    try {
+      SetLocalStorage(SettingKey.getAvailBalanceId, id);
+      slideFromNavigate('availableBalancePage');
+    } catch (e) {
+      console.log('Error in getAvailableBalance: ' + errorMessage(e));
+    }
+  },
+
+  /** A tap on the brand: logo from the gallery, a bank name, or nothing. */
+  getBankLogoOrText(): void {
+    try {
+      platform()
+        .actionSheet.show({ title: 'Change Logo', buttonLabels: ['Select Logo', 'Text'], cancelLabel: 'Cancel' })
+        .then(objMyAccount.brandSheetAnswer, (e: unknown) => console.log('Error in getBankLogoOrText: ' + errorMessage(e)));
+    } catch (e) {
+      console.log('Error in getBankLogoOrText: ' + errorMessage(e));
+    }
+  },
+
+  brandSheetAnswer(buttonIndex: number): void {
+    if (buttonIndex === 1) void logoIntake.takePicture('gallery');
+    else if (buttonIndex === 2) showAlertWithText(BankText, objMyAccount.bankNameAnswer);
+  },
+
+  /** "Ok" with a name, taken exactly as typed (blanks too): shown at once, the user row written behind it. */
+  bankNameAnswer(buttonIndex: number, text: string): void {
+    if (buttonIndex !== 1 || text === '') return;
+    saveUserRow({ bank_name: text, bank_logo: '' }).catch(errorQuery);
+    header.showBankName(text);
+  },
+
+  pageShow(): void {
+    appState.crtScr = 'myAccountPage';
+    PStart();
+    void objMyAccount.getProfileData();
+    void objMyAccount.getListOfAccounts();
+    const asOf = el('curBalanceDateTime');
+    if (asOf) asOf.textContent = 'Balances as of ' + dispLoggedOutDatetime(new Date());
+  },
+
+  mount(): void {
+    const content = buildSignedInPage({ ...chromes.myAccountPage, onBrandTap: () => objMyAccount.getBankLogoOrText() });
+    content.classList.add('my-accounts');
+    content.append(
+      h(
+        'section',
+        { class: 'welcome', 'aria-label': 'Welcome' },
+        h('img', { class: 'welcome__photo profilePicture', src: 'images/pic-default.png', alt: '' }),
+        h(
+          'div',
+          { class: 'welcome__text' },
+          h('p', { class: 'welcome__line' }, h('span', { id: 'welcomeMsg' }), ' ', h('span', { class: 'userFirstLastName' })),
+          h('p', { class: 'welcome__last', id: 'lastLoggedOutTime' }),
+        ),
+      ),
+      h('div', { class: 'card account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
+      h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
+    );
+    platform().pages.onPageShow('myAccountPage', objMyAccount.pageShow);
+  },
 };

@@ -1,4 +1,162 @@
-/** Screen module; filled in by its own change. */
+import './profile.css';
+import type { SqlRow } from '../platform/database';
+import type { StoredFile } from '../platform/files';
+import { platform } from '../common/platform';
+import { appState } from '../common/globals';
+import { h, icon } from '../common/dom';
+import { icons } from '../common/icons';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { errorQuery, showAlert } from '../common/dialogs';
+import { backNavigation } from '../common/navigation';
+import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
+import { objValidation } from '../common/validation';
+import { trim } from '../common/amounts';
+import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { DEFAULT_PROFILE_PICTURE, lookupPicture, takePictureIn } from '../common/pictures';
+import { columnText, saveUserRow } from '../common/userRow';
+import { buildSignedInPage } from './shell';
+import { chromes, createHeaderMember } from './header';
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const photo = () => document.getElementById('profilePhoto') as HTMLImageElement | null;
+
+/** The action sheet's buttons, numbered from 1; the cancel button comes after them. */
+const CapturePhoto = 1;
+const ChooseFromGallery = 2;
+
+const header = createHeaderMember(chromes.profilePage, {
+  // The side-menu picture is left as My Accounts last set it; the form's own picture is checked instead.
+  fillsMenuPicture: false,
+  extras: (row) => objMyProfile.fillForm(row),
+});
+
 export const objMyProfile = {
-  mount(): void {},
+  getProfileData: header.getProfileData,
+  checkBankLogoExists: header.checkBankLogoExists,
+  bankLogoExists: header.bankLogoExists,
+  bankLogoDoesNotExists: header.bankLogoDoesNotExists,
+
+  pageShow(): void {
+    appState.crtScr = 'profilePage';
+    PStart();
+    void objMyProfile.getProfileData();
+  },
+
+  /** The form from the user row; without one the names keep what they held. */
+  fillForm(row: SqlRow | null): void {
+    if (!row) return objMyProfile.profilePictureDoesNotExists();
+    field('txtFirstName').value = columnText(row, 'first_name');
+    field('txtLastName').value = columnText(row, 'last_name');
+    const picture = columnText(row, 'profile_picture');
+    if (picture !== '') void objMyProfile.checkProfilePictureInFolder(picture);
+    else objMyProfile.profilePictureDoesNotExists();
+  },
+
+  /** Shows the saved picture, or the default when its file is gone. */
+  async checkProfilePictureInFolder(fileName: string): Promise<void> {
+    try {
+      const found = await lookupPicture('profilePhoto', fileName);
+      if (found) objMyProfile.fileExists(found);
+      else objMyProfile.fileDoesNotExist();
+    } catch (e) {
+      console.log('Error in checkProfilePictureInFolder: ' + errorMessage(e));
+      objMyProfile.fileDoesNotExist();
+    }
+    PStop();
+  },
+
+  fileExists(file: StoredFile): void {
+    const img = photo();
+    if (img) img.src = file.url;
+  },
+
+  fileDoesNotExist(): void {
+    const img = photo();
+    if (img) img.src = DEFAULT_PROFILE_PICTURE;
+  },
+
+  profilePictureDoesNotExists(): void {
+    objMyProfile.fileDoesNotExist();
+  },
+
+  /** "Change Picture": a new photo from the camera or one from the gallery. */
+  openActionsheet(): void {
+    try {
+      platform()
+        .actionSheet.show({ title: 'Take Photo', buttonLabels: ['Capture Photo', 'Choose From Gallery'], cancelLabel: 'Cancel' })
+        .then(objMyProfile.actionsheetCallback, (e) => console.log('Error in openActionsheet: ' + errorMessage(e)));
+    } catch (e) {
+      console.log('Error in openActionsheet: ' + errorMessage(e));
+    }
+  },
+
+  /** Starts the picture intake; a cancel, or any other answer, does nothing. Resolves when the intake has ended. */
+  actionsheetCallback(buttonIndex: number): Promise<void> {
+    if (buttonIndex === CapturePhoto) return takePictureIn('profilePhoto', 'camera', objMyProfile.pictureAccepted);
+    if (buttonIndex === ChooseFromGallery) return takePictureIn('profilePhoto', 'gallery', objMyProfile.pictureAccepted);
+    return Promise.resolve();
+  },
+
+  /** A picked picture waits under profile_picture_val for the next Submit; the side menus keep the saved one. */
+  pictureAccepted(copy: StoredFile): void {
+    SetLocalStorage(SettingKey.profilePictureVal, copy.name);
+    objMyProfile.fileExists(copy);
+  },
+
+  /** Saves the trimmed names and the picture picked last, making the user row when there is none. */
+  async submitProfileData(): Promise<void> {
+    try {
+      const firstName = trim(field('txtFirstName').value);
+      const lastName = trim(field('txtLastName').value);
+      const picture = GetLocalStorage(SettingKey.profilePictureVal);
+      if (objValidation.IsBlank(firstName)) return showAlert(fillMessage(FieldReqiredmsg, 'first name'));
+      if (objValidation.IsBlank(lastName)) return showAlert(fillMessage(FieldReqiredmsg, 'last name'));
+      try {
+        await saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' });
+      } catch (e) {
+        errorQuery(e);
+        return;
+      }
+      showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));
+      backNavigation();
+    } catch (e) {
+      console.log('Error in submitProfileData: ' + errorMessage(e));
+    }
+  },
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.profilePage);
+    const nameField = (id: string, label: string, autocomplete: string) =>
+      h(
+        'div',
+        { class: 'field' },
+        h('label', { class: 'field__label', for: id }, label),
+        h('input', { class: 'field__input', id, type: 'text', maxlength: 30, autocomplete, autocapitalize: 'words', spellcheck: 'false' }),
+      );
+    const form = h(
+      'form',
+      { class: 'form', id: 'frmProfile', novalidate: true },
+      h(
+        'div',
+        { class: 'profile-picture' },
+        h('span', { class: 'field__label', id: 'lblProfilePicture' }, 'Profile Picture :'),
+        h('img', { class: 'profile-picture__photo', id: 'profilePhoto', src: DEFAULT_PROFILE_PICTURE, alt: 'Your profile picture' }),
+        h(
+          'button',
+          { type: 'button', class: 'button button--secondary button--small', id: 'btnChangePicture', onclick: () => objMyProfile.openActionsheet() },
+          icon(icons.camera, 'icon icon--sm'),
+          'Change Picture',
+        ),
+      ),
+      nameField('txtFirstName', 'First Name:', 'given-name'),
+      nameField('txtLastName', 'Last Name:', 'family-name'),
+      h('button', { type: 'submit', class: 'button button--primary button--block' }, 'Submit'),
+    );
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      void objMyProfile.submitProfileData();
+    });
+    content.append(h('h2', { class: 'title-bar profile-heading' }, 'Profile'), h('div', { class: 'card' }, form));
+    platform().pages.onPageShow('profilePage', objMyProfile.pageShow);
+  },
 };

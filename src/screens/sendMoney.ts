@@ -1,4 +1,134 @@
-/** Screen module; filled in by its own change. */
+import { appState, max_chars, StatusPending, TransactionTypeSendMoney } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, errorMessage } from '../common/busy';
+import { attachAmountField, attachNumberField, trim } from '../common/amounts';
+import { toDbDateTime } from '../common/dates';
+import { debitBalance, hasSufficientBalance, roundMoney } from '../common/money';
+import { objTransaction } from '../common/ledger';
+import { objValidation } from '../common/validation';
+import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
+import { h } from '../common/dom';
+import { buildSignedInPage } from './shell';
+import { chromes, columnText, createHeaderMember } from './header';
+import {
+  accountSelect,
+  amountInput,
+  amountProblem,
+  carryOut,
+  descriptionInput,
+  fillAccountLists,
+  formField,
+  guarded,
+  moneyForm,
+  onFailUpdateAccount,
+  readAccount,
+  refuse,
+  setBalance,
+  typedAmount,
+  type MovementOutcome,
+} from './moneyForm';
+
+const NUMBER_LIMIT = 50;
+const MIN_NUMBER_LENGTH = 10;
+
+const header = createHeaderMember(chromes.sendMoneyPage);
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+function numberInput(id: string): HTMLInputElement {
+  const field = h('input', { class: 'field__input', id, type: 'text', autocomplete: 'off', spellcheck: 'false' });
+  attachNumberField(field, NUMBER_LIMIT);
+  return field;
+}
+
+/** The checks of an outside account's number or routing number, in their order. */
+function numberProblem(value: string, name: string, title: string): string | null {
+  if (objValidation.IsBlank(value)) return fillMessage(FieldReqiredmsg, name);
+  if (!objValidation.OnlyNumericValidation(value)) return fillMessage(ValidDatamsg, name);
+  if (value.length < MIN_NUMBER_LENGTH) return fillMessage(ValidLengthmsg, title, String(MIN_NUMBER_LENGTH));
+  return null;
+}
+
 export const objSendMoney = {
-  mount(): void {},
+  ...header,
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.sendMoneyPage);
+    const amount = amountInput('txtSndMoneyAmount', max_chars);
+    attachAmountField(amount);
+    content.append(
+      moneyForm(
+        'Send Money',
+        'Send money to an account at another bank.',
+        [
+          formField('txtSndMoneyAccountNum', 'Account no:', numberInput('txtSndMoneyAccountNum')),
+          formField('txtSndMoneyRountingNum', 'Rounting no:', numberInput('txtSndMoneyRountingNum')),
+          formField('txtSndMoneyAmount', 'Amount:', amount),
+          formField('cmbSndMoneyAccountType', 'From:', accountSelect('cmbSndMoneyAccountType')),
+          formField('sendMoneyDesc', 'Description:', descriptionInput('sendMoneyDesc')),
+        ],
+        'Send',
+        () => void objSendMoney.sendMoneyClicked(),
+      ),
+    );
+    platform().pages.onPageShow('sendMoneyPage', objSendMoney.pageShow);
+  },
+
+  pageShow(): void {
+    try {
+      appState.crtScr = 'sendMoneyPage';
+      PStart();
+      void objSendMoney.fillAccountListBox();
+      for (const id of ['txtSndMoneyAccountNum', 'txtSndMoneyRountingNum', 'txtSndMoneyAmount', 'sendMoneyDesc']) input(id).value = '';
+      void objSendMoney.getProfileData();
+    } catch (e) {
+      console.log('Error in pageShow: ' + errorMessage(e));
+    }
+  },
+
+  fillAccountListBox(): Promise<void> {
+    return fillAccountLists([document.getElementById('cmbSndMoneyAccountType') as HTMLSelectElement]);
+  },
+
+  sendMoneyClicked(): Promise<void> {
+    return guarded('sendMoneyClicked', async () => {
+      PStart();
+      const accountNumber = trim(input('txtSndMoneyAccountNum').value);
+      const routingNumber = trim(input('txtSndMoneyRountingNum').value);
+      const amount = typedAmount(input('txtSndMoneyAmount').value);
+      const from = (document.getElementById('cmbSndMoneyAccountType') as HTMLSelectElement).value;
+      const description = input('sendMoneyDesc').value;
+      const problem =
+        numberProblem(accountNumber, 'account no', 'Account no.') ??
+        numberProblem(routingNumber, 'rounting no', 'Rounting no.') ??
+        amountProblem(amount) ??
+        (from === SelectAccountOption ? fillMessage(SelectAccount, 'from') : null);
+      if (problem) return refuse(problem);
+      await objSendMoney.fundTransfer(accountNumber, routingNumber, amount, Number(from), description);
+    });
+  },
+
+  /**
+   * The balance check, the details row of the outside account, the debit and the pending ledger row in one
+   * transaction: money never leaves an account without its record, nor is recorded without leaving.
+   */
+  fundTransfer(accountNumber: string, routingNumber: string, amount: string, fromId: number, description: string): Promise<MovementOutcome | 'failed'> {
+    return carryOut(async (tx): Promise<MovementOutcome> => {
+      const source = await readAccount(tx, fromId);
+      if (!source) return 'missing';
+      const balance = columnText(source, 'current_balance');
+      if (!hasSufficientBalance(balance, amount)) return 'insufficient';
+      // The routing number goes into an integer column: the database keeps it as a number.
+      const details = await tx.executeSql(
+        'INSERT INTO tblsendmoney (account_number, rounting_number, amount, tblaccount_from_id, sendmoney_desc, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+        [accountNumber, routingNumber, amount, fromId, description, toDbDateTime(new Date())],
+      );
+      if (details.insertId === undefined) throw new Error('The details of the outside account were not stored.');
+      await setBalance(tx, fromId, debitBalance(balance, amount));
+      await objTransaction.insTransaction(tx, fromId, details.insertId, TransactionTypeSendMoney, roundMoney(amount), '', '', StatusPending);
+      return 'done';
+    }, SendMoneySuccessfully);
+  },
+
+  onFailUpdateAccount,
 };

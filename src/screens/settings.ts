@@ -1,4 +1,214 @@
-/** Screen module; filled in by its own change. */
+import './accounts.css';
+import type { SqlRow, SqlValue } from '../platform/database';
+import { platform } from '../common/platform';
+import { appState } from '../common/globals';
+import { h, icon, replaceChildren } from '../common/dom';
+import { icons } from '../common/icons';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
+import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
+import { slideFromNavigate } from '../common/navigation';
+import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
+import { accountLabel, shortAccountName } from '../common/dates';
+import { objSqliteOpenDB } from '../common/database';
+import { buildSignedInPage } from './shell';
+import { chromes, createHeaderMember } from './header';
+import { columnText } from '../common/userRow';
+
+const header = createHeaderMember(chromes.settingPage);
+
+/** Which control of an account row was tapped: the row, its edit button, or its delete button. */
+export type AccountControl = 'editAccount' | 'addAccount' | 'deleteAccount';
+
+async function readRows(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
+  const db = objSqliteOpenDB.openDB();
+  if (!db) throw new Error('The database could not be opened.');
+  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
+}
+
+const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
+const accountList = () => document.getElementById('listOfAccounts');
+
+/** The option that shows: the last one marked in id order, so a stored choice wins over the seeded default. */
+function markedOption(options: HTMLOptionElement[]): HTMLOptionElement | undefined {
+  return options.filter((o) => o.defaultSelected).pop();
+}
+
+function accountRow(row: SqlRow): HTMLElement {
+  const id = Number(row.id);
+  const type = columnText(row, 'account_type');
+  const label = accountLabel(shortAccountName(columnText(row, 'account_name')), columnText(row, 'account_number'));
+  const tap = (control: AccountControl) => (e: Event) => objSettingPage.edit_account(id, type, control, e);
+  return h(
+    'li',
+    { class: 'list-row list-row--tappable settings-account', 'data-account-id': id, onclick: tap('editAccount') },
+    // The label is a button of its own so the row can be reached without a pointer; its tap is the row's.
+    h('button', { type: 'button', class: 'settings-account__label' }, label),
+    h('button', { type: 'button', class: 'icon-button settings-account__edit', 'aria-label': 'Edit', onclick: tap('addAccount') }, icon(icons.edit)),
+    h('button', { type: 'button', class: 'icon-button settings-account__delete', 'aria-label': 'Delete', onclick: tap('deleteAccount') }, icon(icons.trash)),
+  );
+}
+
 export const objSettingPage = {
-  mount(): void {},
+  ...header,
+
+  pageShow(): void {
+    appState.crtScr = 'settingPage';
+    PStart();
+    void objSettingPage.getProfileData();
+    void objSettingPage.getListOfCurrency();
+    void objSettingPage.getListOfAccounts();
+  },
+
+  pageHide(): void {
+    const list = accountList();
+    if (list) replaceChildren(list, []);
+  },
+
+  /** Fills the currency drop-down, marking the stored choice (and the seeded default). */
+  async getListOfCurrency(): Promise<void> {
+    try {
+      PStart();
+      const chosenId = GetLocalStorage(SettingKey.currencyId);
+      let rows: SqlRow[];
+      try {
+        rows = await readRows('SELECT id, currency_name, is_selected FROM tblcurrency ORDER BY id ASC');
+      } catch (e) {
+        errorQuery(e);
+        // The list keeps what it showed; the busy indicator must not stay on.
+        PStop();
+        return;
+      }
+      const options = rows.map((row) => {
+        const id = columnText(row, 'id');
+        const option = h('option', { value: id }, columnText(row, 'currency_name'));
+        option.defaultSelected = id === chosenId || Number(row.is_selected) === 1;
+        return option;
+      });
+      PStop();
+      const select = currencyList();
+      if (!select) return;
+      replaceChildren(select, options);
+      const shown = markedOption(options);
+      if (shown) select.value = shown.value;
+    } catch (e) {
+      console.log('Error in getListOfCurrency: ' + errorMessage(e));
+    }
+  },
+
+  changeCurrency(value: string): void {
+    try {
+      void objSettingPage.getSelectedCurrency(value);
+    } catch (e) {
+      console.log('Error in changeCurrency: ' + errorMessage(e));
+    }
+  },
+
+  /** Keeps the chosen currency's id and sign; the amounts themselves are never converted. */
+  async getSelectedCurrency(id: string | number): Promise<void> {
+    try {
+      let rows: SqlRow[];
+      try {
+        rows = await readRows('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)]);
+      } catch (e) {
+        errorQuery(e);
+        return;
+      }
+      if (rows.length === 0) return;
+      SetLocalStorage(SettingKey.currencyId, columnText(rows[0], 'id'));
+      SetLocalStorage(SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
+    } catch (e) {
+      console.log('Error in getSelectedCurrency: ' + errorMessage(e));
+    }
+  },
+
+  /** Rebuilds the list of active accounts, in creation order. */
+  async getListOfAccounts(): Promise<void> {
+    try {
+      PStart();
+      let rows: SqlRow[];
+      try {
+        rows = await readRows(
+          "SELECT id, account_name, account_number, account_type FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC",
+        );
+      } catch (e) {
+        errorQuery(e);
+        PStop();
+        return;
+      }
+      const items = rows.length > 0 ? rows.map(accountRow) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
+      const list = accountList();
+      if (list) replaceChildren(list, items);
+      PStop();
+    } catch (e) {
+      console.log('Error in getListOfAccounts: ' + errorMessage(e));
+    }
+  },
+
+  /** The action of an account row: its row and edit button open Edit Account; its delete button asks first. */
+  edit_account(id: number, accountType: string, control: AccountControl, event?: Event): void {
+    try {
+      // The buttons sit inside the row: their tap must not run the row's action as well.
+      event?.stopPropagation();
+      if (control === 'editAccount' || control === 'addAccount') {
+        SetLocalStorage(SettingKey.accountId, id);
+        SetLocalStorage(SettingKey.accountType, accountType);
+        slideFromNavigate('editAccountPage');
+        return;
+      }
+      if (control === 'deleteAccount') {
+        showConfirm(fillMessage(ConfirmMessage, 'delete this account'), (buttonIndex) => {
+          if (buttonIndex !== 1) return;
+          SetLocalStorage(SettingKey.deleteAccountId, id);
+          void objSettingPage.deleteAccount(id);
+        });
+      }
+    } catch (e) {
+      console.log('Error in edit_account: ' + errorMessage(e));
+    }
+  },
+
+  /** Marks the account deleted; its row, its number and its history stay. */
+  async deleteAccount(id: number): Promise<void> {
+    try {
+      const db = objSqliteOpenDB.openDB();
+      if (!db) return;
+      try {
+        await db.transaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
+      } catch (e) {
+        errorQuery(e);
+        return;
+      }
+      void objSettingPage.getListOfAccounts();
+      showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
+    } catch (e) {
+      console.log('Error in deleteAccount: ' + errorMessage(e));
+    }
+  },
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.settingPage);
+    const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
+    select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
+    content.append(
+      h(
+        'div',
+        { class: 'title-bar settings-title' },
+        h('h2', { class: 'settings-title__text' }, 'Settings'),
+        h(
+          'button',
+          { type: 'button', class: 'button button--primary button--small', id: 'btnAddAccount', onclick: () => slideFromNavigate('addAccountPage') },
+          icon(icons.plus, 'icon icon--sm'),
+          'Add Account',
+        ),
+      ),
+      h('label', { class: 'title-bar', for: 'cmbCurrency' }, 'Select Currency'),
+      h('div', { class: 'card card--padded' }, select),
+      h('h2', { class: 'title-bar' }, 'Accounts'),
+      h('div', { class: 'card' }, h('ul', { class: 'list', id: 'listOfAccounts', 'aria-label': 'Accounts' })),
+    );
+    const pages = platform().pages;
+    pages.onPageShow('settingPage', objSettingPage.pageShow);
+    pages.onPageHide('settingPage', objSettingPage.pageHide);
+  },
 };

@@ -60,21 +60,16 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
   const page = document.getElementById(chrome.pageId) as HTMLElement;
   const hasMenu = 'menuId' in chrome.left;
 
-  const brandImg = h('img', { id: chrome.brandImgId, src: 'images/logo-s.png', alt: 'Bank logo' });
-  const tapAttrs = chrome.onBrandTap ? { role: 'button', tabindex: 0, 'aria-label': 'Change bank logo or name' } : {};
-  const brandImage = h('h1', { class: 'brand__image', id: chrome.brandImageId, ...tapAttrs }, brandImg);
-  const brandText = h('h1', { class: 'brand__text', id: chrome.brandTextId, ...tapAttrs }, h('span', { id: chrome.brandTextSpanId }));
+  const brandImg = h('img', { id: chrome.brandImgId, src: 'images/logo-s.png', alt: 'Brindlecrest' });
+  const brandSpan = h('span', { id: chrome.brandTextSpanId });
+  // On My Accounts the brand is a button (inside its heading) that opens the brand choice.
+  const tappable = (child: HTMLElement) =>
+    chrome.onBrandTap ? h('button', { type: 'button', class: 'brand__button', 'aria-label': 'Change bank logo or name' }, child) : child;
+  const brandImage = h('h1', { class: 'brand__image', id: chrome.brandImageId }, tappable(brandImg));
+  const brandText = h('h1', { class: 'brand__text', id: chrome.brandTextId }, tappable(brandSpan));
   if (chrome.onBrandTap) {
     const tap = chrome.onBrandTap;
-    for (const el of [brandImage, brandText]) {
-      el.addEventListener('click', () => tap());
-      el.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          tap();
-        }
-      });
-    }
+    for (const el of [brandImage, brandText]) el.addEventListener('click', () => tap());
   }
   const brand = h('div', { class: chrome.onBrandTap ? 'brand brand--tappable' : 'brand' }, brandImage, brandText);
   const logoutButton = h('button', { type: 'button', class: 'header-button header-button--text', onclick: askLogout }, 'Log Out');
@@ -91,7 +86,7 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
   const profileEntry = h(
     'button',
     { type: 'button', class: 'side-menu__profile', onclick: () => go('profilePage') },
-    h('img', { class: `side-menu__photo ${chrome.pictureClass}`, src: 'images/pic-default.png', alt: 'Profile picture' }),
+    h('img', { class: `side-menu__photo ${chrome.pictureClass}`, src: 'images/pic-default.png', alt: '' }),
     h('span', {}, h('span', { class: 'side-menu__hi' }, 'Hi ', h('span', { class: chrome.nameClass })), h('span', { class: 'side-menu__caption' }, chrome.caption)),
   );
   const list = h(
@@ -137,6 +132,12 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
   }
 
   if (hasMenu) left.addEventListener('click', () => setMenu(!page.classList.contains('menu-open')));
+  page.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && page.classList.contains('menu-open')) {
+      setMenu(false);
+      left.focus();
+    }
+  });
   platform().pages.onPageHide(chrome.pageId, () => setMenu(false));
   return content;
 }

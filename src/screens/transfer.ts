@@ -1,4 +1,158 @@
-/** Screen module; filled in by its own change. */
+import { appState, max_chars, StatusCompleted, TransactionTypeTransfer } from '../common/globals';
+import { platform } from '../common/platform';
+import { PStart, errorMessage } from '../common/busy';
+import { showAlert } from '../common/dialogs';
+import { attachAmountField, trim } from '../common/amounts';
+import { cl_date, getFormatedDateTime, getMMDDYY } from '../common/dates';
+import { creditBalance, debitBalance, hasSufficientBalance, roundMoney } from '../common/money';
+import { objTransaction } from '../common/ledger';
+import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../common/messages';
+import { h, icon } from '../common/dom';
+import { buildSignedInPage } from './shell';
+import { chromes, columnText, createHeaderMember } from './header';
+import {
+  accountSelect,
+  amountInput,
+  amountProblem,
+  carryOut,
+  descriptionInput,
+  fillAccountLists,
+  formField,
+  guarded,
+  moneyForm,
+  onFailUpdateAccount,
+  readAccount,
+  refuse,
+  setBalance,
+  typedAmount,
+  type MovementOutcome,
+} from './moneyForm';
+
+const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
+
+const header = createHeaderMember(chromes.transferPage);
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+
 export const objTransfer = {
-  mount(): void {},
+  ...header,
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.transferPage);
+    const amount = amountInput('txtTransferAmount', max_chars);
+    attachAmountField(amount);
+    const date = h('input', { class: 'field__input money-date__input', id: 'txtTransferDate', type: 'text', readonly: true, autocomplete: 'off' });
+    date.addEventListener('click', () => objTransfer.txtDateClicked('datetime'));
+    date.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        objTransfer.txtDateClicked('datetime');
+      }
+    });
+    content.append(
+      moneyForm(
+        'Transfers',
+        'Move money between your own accounts.',
+        [
+          formField('cmbFromAccount', 'From:', accountSelect('cmbFromAccount')),
+          formField('cmbToAccount', 'To:', accountSelect('cmbToAccount')),
+          formField('txtTransferAmount', 'Amount:', amount),
+          formField('txtTransferDate', 'Date:', h('div', { class: 'money-date' }, date, icon(CALENDAR_ICON, 'icon money-date__icon'))),
+          formField('transferDesc', 'Description:', descriptionInput('transferDesc')),
+        ],
+        'Transfer',
+        () => void objTransfer.submitTransfer(),
+      ),
+    );
+    platform().pages.onPageShow('transferPage', objTransfer.pageShow);
+  },
+
+  pageShow(): void {
+    try {
+      appState.crtScr = 'transferPage';
+      PStart();
+      void objTransfer.fillAccountListBox();
+      input('txtTransferDate').value = getFormatedDateTime(new Date());
+      input('txtTransferAmount').value = '';
+      input('transferDesc').value = '';
+      void objTransfer.getProfileData();
+    } catch (e) {
+      console.log('Error in pageShow: ' + errorMessage(e));
+    }
+  },
+
+  fillAccountListBox(): Promise<void> {
+    return fillAccountLists([select('cmbFromAccount'), select('cmbToAccount')]);
+  },
+
+  /** Opens the picker on the field's moment, or on now when the field is empty. */
+  txtDateClicked(mode: 'datetime' | 'date' | 'time'): void {
+    try {
+      const text = input('txtTransferDate').value;
+      let start = new Date();
+      if (text !== '') {
+        const shown = getMMDDYY(text);
+        if (!Number.isNaN(shown.getTime())) start = shown;
+      }
+      cl_date.showDatePicker(start, mode, objTransfer.cb, true, true);
+    } catch (e) {
+      console.log('Error in txtDateClicked: ' + errorMessage(e));
+    }
+  },
+
+  /** The picked moment: any time from the current minute on is taken. */
+  cb(picked?: Date): void {
+    try {
+      if (!picked) return;
+      const endOfMinute = new Date(picked.getTime());
+      endOfMinute.setSeconds(60);
+      if (endOfMinute.getTime() < Date.now()) {
+        showAlert(fillMessage(DateTimeValidation, 'Transfer date', 'greater than'));
+        return;
+      }
+      input('txtTransferDate').value = Number.isNaN(picked.getTime()) ? '' : getFormatedDateTime(picked);
+    } catch (e) {
+      console.log('Error in cb: ' + errorMessage(e));
+    }
+  },
+
+  submitTransfer(): Promise<void> {
+    return guarded('submitTransfer', async () => {
+      PStart();
+      const from = trim(select('cmbFromAccount').value);
+      const to = trim(select('cmbToAccount').value);
+      const amount = typedAmount(input('txtTransferAmount').value);
+      const date = trim(input('txtTransferDate').value);
+      const description = trim(input('transferDesc').value);
+      if (from === SelectAccountOption) return refuse(fillMessage(SelectAccount, 'from'));
+      if (to === SelectAccountOption) return refuse(fillMessage(SelectAccount, 'to'));
+      if (from === to) return refuse(AcountError);
+      const problem = amountProblem(amount);
+      if (problem) return refuse(problem);
+      await objTransfer.fundTransfer(Number(from), Number(to), TransactionTypeTransfer, amount, date, description);
+    });
+  },
+
+  /**
+   * The balance check, both balances and the ledger row in one transaction, so that the balance cannot
+   * change between the check and the debit and nothing is half stored.
+   */
+  fundTransfer(fromId: number, toId: number, typeCode: number, amount: string, date: string, description: string): Promise<MovementOutcome | 'failed'> {
+    return carryOut(async (tx): Promise<MovementOutcome> => {
+      const source = await readAccount(tx, fromId);
+      if (!source) return 'missing';
+      if (!hasSufficientBalance(columnText(source, 'current_balance'), amount)) return 'insufficient';
+      const active = (await tx.executeSql("SELECT id, current_balance FROM tblaccount WHERE IsActive = 'true'", [])).rows;
+      const from = active.find((a) => Number(a.id) === fromId);
+      const to = active.find((a) => Number(a.id) === toId);
+      if (!from || !to) return 'missing';
+      await setBalance(tx, fromId, debitBalance(columnText(from, 'current_balance'), amount));
+      await setBalance(tx, toId, creditBalance(columnText(to, 'current_balance'), amount));
+      await objTransaction.insTransaction(tx, fromId, toId, typeCode, roundMoney(amount), date, description, StatusCompleted);
+      return 'done';
+    }, TransferSuccessfully);
+  },
+
+  onFailUpdateAccount,
 };

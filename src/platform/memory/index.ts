@@ -40,6 +40,7 @@ export interface MemoryPlatform extends Platform {
     splashHidden: boolean;
     fastTapAttached: number;
     statusBarVisible: boolean;
+    persistAsked: number;
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -116,6 +117,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     splashHidden: false,
     fastTapAttached: 0,
     statusBarVisible: true,
+    persistAsked: 0,
   };
 
   const memory: MemoryPlatform = {
@@ -206,6 +208,12 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       isVisible: () => device.statusBarVisible,
       show: () => {
         device.statusBarVisible = true;
+      },
+    },
+    storage: {
+      persist: async () => {
+        device.persistAsked += 1;
+        return true;
       },
     },
     database: unsupportedDatabase(),

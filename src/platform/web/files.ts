@@ -1,12 +1,84 @@
-import type { FileSystemService } from '../files';
+import type { FileSystemService, PickedPicture, StoredFile } from '../files';
 
-/** The picture folders in the origin's private file system. */
+/**
+ * The picture folders in the origin's private file system (OPFS). Pictures are shown through object URLs,
+ * one per file, made again only when the file changed.
+ */
 export function createWebFiles(): FileSystemService {
-  const unavailable = () => Promise.reject(new Error('file store not available'));
+  const shownUrls = new Map<string, { url: string; size: number; lastModified: number }>();
+
+  async function root(): Promise<FileSystemDirectoryHandle> {
+    if (!navigator.storage || typeof navigator.storage.getDirectory !== 'function') throw new Error('file store not available');
+    return navigator.storage.getDirectory();
+  }
+
+  async function folder(path: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await root();
+    for (const name of path) {
+      checkName(name);
+      dir = await dir.getDirectoryHandle(name, { create });
+    }
+    return dir;
+  }
+
+  function show(path: string, file: File, name: string): StoredFile {
+    const known = shownUrls.get(path);
+    if (known && known.size === file.size && known.lastModified === file.lastModified) return { name, size: file.size, url: known.url };
+    if (known) URL.revokeObjectURL(known.url);
+    const url = URL.createObjectURL(file);
+    shownUrls.set(path, { url, size: file.size, lastModified: file.lastModified });
+    return { name, size: file.size, url };
+  }
+
   return {
-    rootLocation: () => Promise.resolve(location.origin + '/'),
-    ensureDirectory: unavailable,
-    lookup: () => Promise.resolve(null),
-    copyInto: unavailable,
+    async rootLocation() {
+      await root();
+      return `opfs://${location.host}/`;
+    },
+
+    async ensureDirectory(path) {
+      await folder(path, true);
+    },
+
+    async lookup(path, fileName) {
+      if (!isBare(fileName)) return null;
+      try {
+        const dir = await folder(path, false);
+        const handle = await dir.getFileHandle(fileName);
+        return show([...path, fileName].join('/'), await handle.getFile(), fileName);
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    },
+
+    async copyInto(picture: PickedPicture, path, fileName) {
+      checkName(fileName);
+      const dir = await folder(path, true);
+      const handle = await dir.getFileHandle(fileName, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(picture.data);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      // The size reported is the copy's own, read back from the store.
+      return show([...path, fileName].join('/'), await handle.getFile(), fileName);
+    },
   };
+}
+
+function isBare(name: string): boolean {
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function checkName(name: string): void {
+  if (!isBare(name)) throw new Error('not a bare file or folder name: ' + name);
+}
+
+function isMissing(e: unknown): boolean {
+  const name = e instanceof DOMException || e instanceof Error ? e.name : '';
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
 }

@@ -4,7 +4,7 @@ import { createWebPages } from './pages';
 import { createWebTouch } from './touch';
 import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './dialogs';
 import { createWebSettings } from './settings';
-import { createWebNetwork, createWebSplash, createWebStatusBar } from './network';
+import { createWebNetwork, createWebSplash, createWebStatusBar, createWebStorage } from './network';
 import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
@@ -23,6 +23,7 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     splash: createWebSplash(),
     statusBar: createWebStatusBar(),
+    storage: createWebStorage(),
     database: createWorkerDatabase(),
     files: createWebFiles(),
     camera: createWebCamera(),

@@ -1,4 +1,4 @@
-import type { ConnectionType, NetworkState, SplashScreen, StatusBar } from '../network';
+import type { ConnectionType, NetworkState, SplashScreen, StatusBar, StorageService } from '../network';
 
 interface NetworkInformationLike {
   type?: string;
@@ -45,4 +45,14 @@ export function createWebSplash(): SplashScreen {
 /** A browser has no status bar to show or hide. */
 export function createWebStatusBar(): StatusBar {
   return { isVisible: () => true, show: () => {} };
+}
+
+export function createWebStorage(): StorageService {
+  return {
+    async persist() {
+      if (!navigator.storage?.persist) return false;
+      if (await navigator.storage.persisted()) return true;
+      return navigator.storage.persist();
+    },
+  };
 }

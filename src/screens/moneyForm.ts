@@ -1,0 +1,176 @@
+import type { SqlRow, SqlTransaction } from '../platform/database';
+import { objSqliteOpenDB } from '../common/database';
+import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
+import { PStart, PStop, errorMessage } from '../common/busy';
+import { backNavigation } from '../common/navigation';
+import { accountLabel } from '../common/dates';
+import { trim } from '../common/amounts';
+import { objValidation } from '../common/validation';
+import { isPositiveAmount } from '../common/money';
+import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
+import { h, type Child } from '../common/dom';
+import { columnText } from './header';
+import './money.css';
+
+/** What the three money screens share: the account lists, the amount checks and the end of a movement. */
+
+/** The active accounts in the order they were made, as the lists offer them. */
+export async function readActiveAccounts(): Promise<SqlRow[]> {
+  const db = objSqliteOpenDB.openDB();
+  if (!db) throw new Error('The database could not be opened.');
+  return db.transaction(
+    async (tx) => (await tx.executeSql("SELECT id, account_name, account_number FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC", [])).rows,
+  );
+}
+
+function option(value: string, text: string): HTMLOptionElement {
+  return h('option', { value }, text);
+}
+
+/** One option per account (value its id, text its label), or the lone "Select Account" when there is none. */
+export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
+  if (accounts.length === 0) return [option(SelectAccountOption, SelectAccountOption)];
+  return accounts.map((a) => option(columnText(a, 'id'), accountLabel(columnText(a, 'account_name'), columnText(a, 'account_number'))));
+}
+
+/**
+ * Fills the screen's account lists; each then stands on its first option. A failed read is only logged and
+ * the lists keep what they had.
+ */
+export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<void> {
+  PStart();
+  let accounts: SqlRow[];
+  try {
+    accounts = await readActiveAccounts();
+  } catch (e) {
+    errorQuery(e);
+    PStop();
+    return;
+  }
+  PStop();
+  for (const select of selects) {
+    select.replaceChildren(...accountOptions(accounts));
+    select.selectedIndex = 0;
+  }
+}
+
+/** A typed amount as the checks and the money routines take it: trimmed, every separator gone. */
+export function typedAmount(text: string): string {
+  return trim(text).split(',').join('');
+}
+
+/** The three amount checks of every money screen, in their order; the message of the first that fails. */
+export function amountProblem(amount: string): string | null {
+  if (objValidation.IsBlank(amount)) return fillMessage(FieldReqiredmsg, 'amount');
+  if (!objValidation.DecimalValidation(amount)) return fillMessage(ValidDatamsg, 'amount');
+  if (!isPositiveAmount(amount)) return fillMessage(ValidDatamsg, 'amount');
+  return null;
+}
+
+/** A failed check: its alert, and the busy indicator off. The form keeps what was typed. */
+export function refuse(message: string): void {
+  showAlert(message);
+  PStop();
+}
+
+/** The account the money leaves (or enters), read by its id whether active or not. */
+export async function readAccount(tx: SqlTransaction, id: number): Promise<SqlRow | undefined> {
+  const result = await tx.executeSql('SELECT id, account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id]);
+  return result.rows[0];
+}
+
+export async function setBalance(tx: SqlTransaction, id: number, balance: string): Promise<void> {
+  // A balance the money routines could not work out must never be written.
+  if (balance === '') throw new Error('The new balance of account ' + id + ' could not be worked out.');
+  await tx.executeSql('UPDATE tblaccount SET current_balance = ? WHERE id = ?', [balance, id]);
+}
+
+/**
+ * How a movement's transaction ended: carried out, refused for want of balance, or the account was gone
+ * (deleted while the screen was open); the last two change nothing.
+ */
+export type MovementOutcome = 'done' | 'insufficient' | 'missing';
+
+/** A failed movement: nothing was stored. The busy indicator goes off and the database's message is shown. */
+export function onFailUpdateAccount(error: unknown): void {
+  PStop();
+  plainAlert('Error: ' + errorMessage(error));
+}
+
+/**
+ * Runs a movement as one database transaction (checks, balances, details row and ledger row commit
+ * together or not at all) and tells the user only once it has been committed.
+ */
+export async function carryOut(body: (tx: SqlTransaction) => Promise<MovementOutcome>, successMessage: string): Promise<MovementOutcome | 'failed'> {
+  let outcome: MovementOutcome;
+  try {
+    const db = objSqliteOpenDB.openDB();
+    if (!db) throw new Error('The database could not be opened.');
+    outcome = await db.transaction(body);
+  } catch (e) {
+    onFailUpdateAccount(e);
+    return 'failed';
+  }
+  if (outcome === 'done') {
+    showAlert(successMessage);
+    PStop();
+    backNavigation();
+  } else if (outcome === 'insufficient') {
+    refuse(InsuficiatBalance);
+  } else {
+    PStop();
+  }
+  return outcome;
+}
+
+/** Runs a screen action so that a failure is logged under its name and never leaves the busy indicator on. */
+export async function guarded(name: string, action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch (e) {
+    console.log('Error in ' + name + ': ' + errorMessage(e));
+    PStop();
+  }
+}
+
+/** A labelled row of the form. */
+export function formField(id: string, label: string, control: HTMLElement, ...extra: Child[]): HTMLElement {
+  return h('div', { class: 'field' }, h('label', { class: 'field__label', for: id }, label), control, ...extra);
+}
+
+export function accountSelect(id: string): HTMLSelectElement {
+  return h('select', { class: 'field__input', id }, option(SelectAccountOption, SelectAccountOption));
+}
+
+export function amountInput(id: string, maxChars: number): HTMLInputElement {
+  return h('input', { class: 'field__input money-amount', id, type: 'text', maxlength: maxChars, autocomplete: 'off', placeholder: '0.00' });
+}
+
+export function descriptionInput(id: string): HTMLTextAreaElement {
+  return h('textarea', { class: 'field__input', id, maxlength: 255, rows: 3 });
+}
+
+/**
+ * The screen's card: a title, its fields and the action button. Enter in a field submits too; the field
+ * is left first so its clean-up has run, as a tap on the button would do.
+ */
+export function moneyForm(title: string, intro: string, fields: HTMLElement[], buttonLabel: string, submit: () => void): HTMLElement {
+  const form = h(
+    'form',
+    { class: 'form money-form', novalidate: true, 'aria-label': title },
+    ...fields,
+    h('button', { type: 'submit', class: 'button button--primary button--block money-form__submit' }, buttonLabel),
+  );
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && form.contains(focused)) focused.blur();
+    submit();
+  });
+  return h(
+    'div',
+    { class: 'money' },
+    h('div', { class: 'money__head' }, h('h2', { class: 'money__title' }, title), h('p', { class: 'money__intro' }, intro)),
+    h('div', { class: 'card money__card' }, form),
+  );
+}

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { login, openApp } from './fixtures';
+
+test.describe('installed and offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after the first visit the app starts, logs in and lists the accounts with the network cut', async ({ page, context }) => {
+    await openApp(page);
+    // The service worker has precached the whole app once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await openApp(page);
+    await login(page);
+    await expect(page.locator('#myAccountList')).toContainText('Checking');
+    await expect(page.locator('#myAccountList')).toContainText('Business Checking');
+  });
+});
+
+test('the web app manifest is linked and describes an installable app', async ({ page, request }) => {
+  await page.goto('./');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const response = await request.get(new URL(href as string, page.url()).toString());
+  expect(response.ok()).toBe(true);
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({ name: 'Brindlecrest', short_name: 'Brindlecrest', display: 'standalone', start_url: './', scope: './' });
+  expect(manifest.theme_color).toMatch(/^#/);
+  expect(manifest.background_color).toMatch(/^#/);
+  const sizes = manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons) {
+    const png = await request.get(new URL(icon.src, new URL(href as string, page.url())).toString());
+    expect(png.headers()['content-type']).toBe('image/png');
+  }
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', 'images/apple-touch-icon.png');
+  await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
+});

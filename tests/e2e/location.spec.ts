@@ -1,0 +1,171 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { acceptAlert, onScreen, openApp } from './fixtures';
+
+const tileFixture = fileURLToPath(new URL('./fixtures/tile.png', import.meta.url));
+
+/**
+ * Answers every map tile with the local fixture and refuses anything else that would leave this machine,
+ * so that no test needs the network. Returns what was served and what was refused.
+ */
+async function routeOffMachine(context: BrowserContext) {
+  const seen = { tiles: 0, refused: [] as string[] };
+  await context.route(
+    (url) => url.hostname !== 'localhost',
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === 'tile.openstreetmap.org' && /^\/\d+\/\d+\/\d+\.png$/.test(url.pathname)) {
+        seen.tiles += 1;
+        await route.fulfill({ path: tileFixture, contentType: 'image/png' });
+      } else {
+        seen.refused.push(url.href);
+        await route.abort();
+      }
+    },
+  );
+  return seen;
+}
+
+/** Collects console errors and page errors, Content-Security-Policy refusals among them. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openLocations(page: Page): Promise<void> {
+  await page.locator('#btnLocations').click();
+  await onScreen(page, 'locationPage');
+}
+
+const map = (page: Page) => page.locator('#map');
+const marker = (page: Page, title: string) => map(page).getByRole('button', { name: title, exact: true });
+const infoWindows = (page: Page) => map(page).locator('.leaflet-popup');
+
+test('offline: "No internet connection.", an empty map, and the back arrow still returns to the login screen', async ({ page, context }) => {
+  const seen = await routeOffMachine(context);
+  await openApp(page);
+  await context.setOffline(true);
+  await openLocations(page);
+
+  await acceptAlert(page, 'No internet connection.');
+  await expect(page.locator('#locationTitle')).toHaveText('Locations');
+  await expect(map(page)).toBeVisible();
+  await expect(map(page).locator('*')).toHaveCount(0);
+  await expect(page.locator('#divProgress')).toBeHidden();
+
+  await page.locator('#locationPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'loginPage');
+  await expect(page.locator('#locationPage')).toBeHidden();
+  expect(seen.tiles).toBe(0);
+});
+
+test('online: all four markers in view, each with its own window, tiles from the fixture and the attribution shown', async ({ page, context }) => {
+  const errors = watchErrors(page);
+  const seen = await routeOffMachine(context);
+  await openApp(page);
+  await openLocations(page);
+
+  const markers = map(page).locator('.leaflet-marker-icon');
+  await expect(markers).toHaveCount(4);
+  const area = await map(page).boundingBox();
+  if (!area) throw new Error('no map area');
+  // The map fills the screen under the header.
+  const viewport = page.viewportSize();
+  expect(area.width).toBe(viewport?.width);
+  expect(area.y + area.height).toBeCloseTo(viewport?.height ?? 0, 0);
+  for (const title of ['Brindlecrest 1', 'Brindlecrest 2', 'Brindlecrest 3', 'Brindlecrest 4']) {
+    const box = await marker(page, title).boundingBox();
+    if (!box) throw new Error('no marker ' + title);
+    expect(box.x).toBeGreaterThanOrEqual(area.x);
+    expect(box.y).toBeGreaterThanOrEqual(area.y);
+    expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
+  }
+  await expect(page.locator('#divProgress')).toBeHidden();
+  await expect(map(page).locator('.leaflet-control-zoom-in')).toBeVisible();
+  await expect(map(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
+  await expect(map(page).locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toBeVisible();
+  // Leaflet's pin comes from our own bundle.
+  await expect(marker(page, 'Brindlecrest 1')).toHaveAttribute('src', /^http:\/\/localhost:\d+\/assets\/marker-icon-2x-[\w-]+\.png$/);
+
+  await marker(page, 'Brindlecrest 4').tap();
+  await expect(infoWindows(page)).toHaveCount(1);
+  await expect(infoWindows(page)).toHaveText(/^Brindlecrest 4/);
+  await infoWindows(page).getByRole('button', { name: 'Close popup' }).click();
+  await expect(infoWindows(page)).toHaveCount(0);
+
+  await marker(page, 'Brindlecrest 1').tap();
+  await expect(infoWindows(page)).toHaveCount(1);
+  await marker(page, 'Brindlecrest 2').tap();
+  await expect(infoWindows(page)).toHaveCount(2);
+  await expect(infoWindows(page).locator('.map-info')).toHaveText(['Brindlecrest 1', 'Brindlecrest 2']);
+
+  expect(seen.tiles).toBeGreaterThan(0);
+  expect(seen.refused).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('tapping an open marker again keeps its window open', async ({ page, context }) => {
+  await routeOffMachine(context);
+  await openApp(page);
+  await openLocations(page);
+  await marker(page, 'Brindlecrest 3').tap();
+  await expect(infoWindows(page)).toHaveText(/^Brindlecrest 3/);
+  await marker(page, 'Brindlecrest 3').tap();
+  await expect(infoWindows(page)).toHaveCount(1);
+  await expect(infoWindows(page)).toHaveText(/^Brindlecrest 3/);
+});
+
+test('leaving and coming back builds a fresh map with no window open', async ({ page, context }) => {
+  await routeOffMachine(context);
+  await openApp(page);
+  await openLocations(page);
+  await marker(page, 'Brindlecrest 1').tap();
+  await marker(page, 'Brindlecrest 4').tap();
+  await expect(infoWindows(page)).toHaveCount(2);
+  await map(page).locator('.leaflet-container').evaluate((el) => el.setAttribute('data-earlier-showing', ''));
+
+  await page.locator('#locationPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'loginPage');
+  await expect(map(page).locator('*')).toHaveCount(0);
+
+  await openLocations(page);
+  await expect(map(page).locator('.leaflet-marker-icon')).toHaveCount(4);
+  await expect(map(page).locator('.leaflet-container')).toHaveCount(1);
+  await expect(map(page).locator('[data-earlier-showing]')).toHaveCount(0);
+  await expect(infoWindows(page)).toHaveCount(0);
+});
+
+test('when the map code cannot be fetched, the map area says so plainly and the busy indicator goes off', async ({ page, context }) => {
+  await routeOffMachine(context);
+  await page.route(/\/assets\/leaflet[^/]*\.(js|css)$/, (route) => route.abort());
+  await openApp(page);
+  await openLocations(page);
+  await expect(map(page)).toHaveText("The map can't be shown right now. Please try again later.");
+  await expect(page.locator('#divProgress')).toBeHidden();
+  await expect(map(page).locator('.leaflet-container')).toHaveCount(0);
+  await page.locator('#locationPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'loginPage');
+});
+
+test('the map code is fetched apart from the login screen, after the first screen is up', async ({ page, context }) => {
+  await routeOffMachine(context);
+  const leaflet = page.waitForRequest(/\/assets\/leaflet-src-[\w-]+\.js$/);
+  await openApp(page);
+  // The page as served names the login screen's script and styles only.
+  const html = await (await page.request.get('./')).text();
+  expect(html).toMatch(/<script type="module"[^>]* src="\.\/assets\/index-[\w-]+\.js"/);
+  expect(html).not.toContain('leaflet');
+  // Without any tap on Locations, the app fetches it on its own once the page has loaded.
+  await leaflet;
+  const timing = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const entry = performance.getEntriesByType('resource').find((r) => /\/leaflet-src-/.test(r.name));
+    return { loaded: nav.loadEventStart, leaflet: entry?.startTime ?? -1 };
+  });
+  expect(timing.leaflet).toBeGreaterThanOrEqual(timing.loaded);
+});

@@ -1,0 +1,302 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PickedPicture } from '../../src/platform/files';
+import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { installPlatform } from '../../src/common/platform';
+import { objSqliteOpenDB } from '../../src/common/database';
+import { tableDefinitions } from '../../src/common/schema';
+import { isBusy } from '../../src/common/busy';
+import { FileSizeMsg } from '../../src/common/messages';
+import {
+  createDirectory,
+  createPictureIntake,
+  getLocalPath,
+  imageCapture,
+  isBareFileName,
+  lookupPicture,
+  pictureFolder,
+  type PictureKind,
+} from '../../src/common/pictures';
+
+const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;
+
+let p: MemoryPlatform;
+let log: string[];
+
+function picture(bytes: number, name = 'holiday.jpg'): PickedPicture {
+  return { data: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name };
+}
+
+function start(platformName: string, overrides: Parameters<typeof createMemoryPlatform>[0] = {}): MemoryPlatform {
+  p = createMemoryPlatform(overrides, platformName);
+  installPlatform(p);
+  return p;
+}
+
+function busyOverlay(): void {
+  const busy = document.createElement('div');
+  busy.id = 'divProgress';
+  busy.hidden = true;
+  const logo = document.createElement('img');
+  logo.id = 'scanPhoto';
+  logo.setAttribute('src', 'images/logo.png');
+  document.body.replaceChildren(busy, logo);
+}
+
+beforeEach(() => {
+  busyOverlay();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((m: unknown) => void log.push(String(m)));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the folders of the picture store', () => {
+  it.each([
+    ['Android', 'bankLogo', ['Brindlecrest', 'BankLogo']],
+    ['Android', 'profilePhoto', ['Brindlecrest', 'ProfilePhoto']],
+    ['ANDROID', 'bankLogo', ['Brindlecrest', 'BankLogo']],
+    ['iOS', 'bankLogo', ['BankLogo']],
+    ['browser', 'profilePhoto', ['ProfilePhoto']],
+  ] as [string, PictureKind, string[]][])('on %s keep a %s in %j', (platformName, kind, folder) => {
+    start(platformName);
+    expect(pictureFolder(kind)).toEqual(folder);
+  });
+
+  it.each([
+    ['482913_1520258829.jpg', true],
+    ['logo.jpg', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['../secret.jpg', false],
+    ['BankLogo/482913_1520258829.jpg', false],
+    ['..\\up.jpg', false],
+    ['a\0b.jpg', false],
+  ])('takes %j as a bare file name: %s', (name, bare) => {
+    expect(isBareFileName(name)).toBe(bare);
+  });
+});
+
+describe('preparing the store at start-up', () => {
+  it('keeps the root under localDerictoryPath and makes Brindlecrest on Android', async () => {
+    start('Android');
+    const made = vi.spyOn(p.files, 'ensureDirectory');
+    getLocalPath();
+    await vi.waitFor(() => expect(made).toHaveBeenCalledWith(['Brindlecrest']));
+    expect(p.settingsData.get('localDerictoryPath')).toBe('memory:///');
+  });
+
+  it('makes no folder elsewhere', async () => {
+    start('iOS');
+    const made = vi.spyOn(p.files, 'ensureDirectory');
+    getLocalPath();
+    await vi.waitFor(() => expect(p.settingsData.get('localDerictoryPath')).toBe('memory:///'));
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  it('keeps the last root when the file system cannot be had', async () => {
+    start('Android');
+    p.settingsData.set('localDerictoryPath', 'memory://last/');
+    vi.spyOn(p.files, 'rootLocation').mockRejectedValue(new Error('no storage'));
+    getLocalPath();
+    await vi.waitFor(() => expect(log).toContain('Error in getLocalPath: no storage'));
+    expect(p.settingsData.get('localDerictoryPath')).toBe('memory://last/');
+  });
+
+  it('walks a path one folder below the other and hands over the last; a failure is only logged', async () => {
+    start('Android');
+    const made = vi.spyOn(p.files, 'ensureDirectory');
+    const handler = vi.fn();
+    await createDirectory('Brindlecrest/BankLogo', handler);
+    expect(made).toHaveBeenCalledWith(['Brindlecrest', 'BankLogo']);
+    expect(handler).toHaveBeenCalledWith('Brindlecrest/BankLogo');
+
+    made.mockRejectedValueOnce(new Error('quota'));
+    handler.mockClear();
+    await createDirectory('Brindlecrest', handler);
+    expect(handler).not.toHaveBeenCalled();
+    expect(log).toContain('Error in createDirectory: quota');
+  });
+});
+
+describe('looking a picture up', () => {
+  const stored = (folder: string, name: string) =>
+    p.filesData.set(`${folder}/${name}`, { name, size: 3, url: `memory:///${folder}/${name}`, data: new Blob(['abc']) });
+
+  it.each([
+    ['Android', 'bankLogo', 'Brindlecrest/BankLogo'],
+    ['Android', 'profilePhoto', 'Brindlecrest/ProfilePhoto'],
+    ['iOS', 'bankLogo', 'BankLogo'],
+    ['browser', 'profilePhoto', 'ProfilePhoto'],
+  ] as [string, PictureKind, string][])('on %s finds a %s in %s', async (platformName, kind, folder) => {
+    start(platformName);
+    stored(folder, '482913_1520258829.jpg');
+    expect(await lookupPicture(kind, '482913_1520258829.jpg')).toMatchObject({ url: `memory:///${folder}/482913_1520258829.jpg` });
+  });
+
+  it('does not find a picture of the other kind or of the other layout', async () => {
+    start('Android');
+    stored('BankLogo', 'a.jpg');
+    stored('Brindlecrest/ProfilePhoto', 'b.jpg');
+    expect(await lookupPicture('bankLogo', 'a.jpg')).toBeNull();
+    expect(await lookupPicture('bankLogo', 'b.jpg')).toBeNull();
+  });
+
+  it('never looks outside its folder, never makes anything, and counts a failed lookup as not found', async () => {
+    start('iOS');
+    stored('ProfilePhoto', 'me.jpg');
+    const lookup = vi.spyOn(p.files, 'lookup');
+    const made = vi.spyOn(p.files, 'ensureDirectory');
+    expect(await lookupPicture('bankLogo', '../ProfilePhoto/me.jpg')).toBeNull();
+    expect(lookup).not.toHaveBeenCalled();
+    lookup.mockRejectedValueOnce(new Error('broken'));
+    expect(await lookupPicture('profilePhoto', 'me.jpg')).toBeNull();
+    expect(made).not.toHaveBeenCalled();
+    expect(p.filesData.size).toBe(1);
+  });
+});
+
+describe('taking a picture in', () => {
+  it.each([
+    ['one byte under 10 MB', 10 * 1024 * 1024 - 1, true],
+    ['2 MB', 2 * 1024 * 1024, true],
+    ['exactly 10 MB', 10 * 1024 * 1024, false],
+    ['over 10 MB', 10 * 1024 * 1024 + 1, false],
+  ])('a copy of %s is %s taken into use; the busy indicator ends off', async (_case, bytes, accepted) => {
+    start('iOS');
+    p.answers.picture.push(picture(bytes));
+    const onAccepted = vi.fn();
+    await createPictureIntake('profilePhoto', onAccepted).takePicture('camera');
+
+    // Either way the copy is in the folder under a new name of its own.
+    const keys = [...p.filesData.keys()];
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/^ProfilePhoto\//);
+    expect(keys[0].split('/')[1]).toMatch(PICTURE_NAME);
+    expect(isBusy()).toBe(false);
+    if (accepted) {
+      expect(onAccepted).toHaveBeenCalledWith(expect.objectContaining({ name: keys[0].split('/')[1], size: bytes }));
+      expect(p.shown).toEqual([]);
+    } else {
+      expect(onAccepted).not.toHaveBeenCalled();
+      expect(p.shown).toEqual([{ kind: 'alert', message: FileSizeMsg, title: 'Brindlecrest' }]);
+    }
+  });
+
+  it('asks the source it is given and shows the busy indicator while it waits', async () => {
+    start('Android');
+    let answer: (picked: PickedPicture) => void = () => undefined;
+    const asked = vi.spyOn(p.camera, 'getPicture').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const ended = createPictureIntake('bankLogo', () => undefined).takePicture('gallery');
+    expect(asked).toHaveBeenCalledWith('gallery');
+    expect(isBusy()).toBe(true);
+    answer(picture(10));
+    await ended;
+    expect([...p.filesData.keys()][0]).toMatch(/^Brindlecrest\/BankLogo\//);
+    expect(isBusy()).toBe(false);
+  });
+
+  it.each([
+    ['a cancelled pick', () => p.answers.picture.push(new Error('Selection cancelled.')), 'onFFail Selection cancelled.'],
+    ['an unreadable picture', () => p.answers.picture.push(new Error('The picture cannot be read.')), 'onFFail The picture cannot be read.'],
+    ['a failed copy', () => {
+      p.answers.picture.push(picture(10));
+      vi.spyOn(p.files, 'copyInto').mockRejectedValue(new Error('quota exceeded'));
+    }, 'onFFail quota exceeded'],
+    ['a picture that is no file', () => p.answers.picture.push({ data: 'not a blob' } as unknown as PickedPicture), 'Error get fullPath'],
+  ])('%s switches the busy indicator off and changes nothing', async (_case, arrange, logged) => {
+    start('iOS');
+    arrange();
+    const onAccepted = vi.fn();
+    await createPictureIntake('bankLogo', onAccepted).takePicture('gallery');
+    expect(isBusy()).toBe(false);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(p.filesData.size).toBe(0);
+    expect(p.shown).toEqual([]);
+    expect(log).toContain(logged);
+  });
+
+  it('gives every intake a new name and keeps the earlier pictures', async () => {
+    start('iOS');
+    const names: string[] = [];
+    const random = vi.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0.1).mockReturnValueOnce(0.9);
+    p.answers.picture.push(picture(5), picture(6));
+    const intake = createPictureIntake('bankLogo', (copy) => names.push(copy.name));
+    await intake.takePicture('gallery');
+    await intake.takePicture('gallery');
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+    expect([...p.filesData.keys()].sort()).toEqual(names.map((n) => 'BankLogo/' + n).sort());
+  });
+});
+
+describe('the login screen logo', () => {
+  let service: MemoryDatabaseService;
+
+  beforeEach(async () => {
+    service = createMemoryDatabase();
+    start('Android', { database: service });
+    const db = objSqliteOpenDB.openDB()!;
+    await db.transaction((tx) => tx.executeSql(tableDefinitions.tbluser, []));
+  });
+  afterEach(() => service.close());
+
+  const rows = () => objSqliteOpenDB.openDB()!.transaction(async (tx) => (await tx.executeSql('SELECT * FROM tbluser', [])).rows);
+  const scanPhoto = () => document.getElementById('scanPhoto')?.getAttribute('src');
+  const insertUser = (bankLogo: string | null, bankName: string | null) =>
+    objSqliteOpenDB.openDB()!.transaction(async (tx) => {
+      const r = await tx.executeSql('INSERT INTO tbluser (bank_logo, bank_name) VALUES (?, ?)', [bankLogo, bankName]);
+      p.settingsData.set('user_id', String(r.insertId));
+    });
+
+  it('a picked logo shows at once and makes the user row with the logo and an empty bank name', async () => {
+    p.answers.picture.push(picture(2 * 1024 * 1024));
+    await imageCapture.getPicture();
+    const [row] = await vi.waitFor(async () => {
+      const r = await rows();
+      expect(r).toHaveLength(1);
+      return r;
+    });
+    expect(row.bank_logo).toMatch(PICTURE_NAME);
+    expect(row.bank_name).toBe('');
+    expect(p.settingsData.get('user_id')).toBe(String(row.id));
+    expect(scanPhoto()).toBe(`memory:///Brindlecrest/BankLogo/${row.bank_logo}`);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('a picked logo replaces a bank name chosen before', async () => {
+    await insertUser('', 'Acme Bank');
+    p.answers.picture.push(picture(100));
+    await imageCapture.getPicture();
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ bank_logo: expect.stringMatching(PICTURE_NAME), bank_name: '' }));
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('a cancelled pick leaves the logo and the database as they were', async () => {
+    await imageCapture.getPicture();
+    expect(scanPhoto()).toBe('images/logo.png');
+    expect(await rows()).toEqual([]);
+    expect(isBusy()).toBe(false);
+  });
+
+  it.each([
+    ['no user row', async () => undefined, 'images/logo.png'],
+    ['a bank name only', () => insertUser('', 'Acme Bank'), 'images/logo.png'],
+    ['a stored logo whose file is there', async () => {
+      p.filesData.set('Brindlecrest/BankLogo/1.jpg', { name: '1.jpg', size: 3, url: 'memory:///Brindlecrest/BankLogo/1.jpg', data: new Blob(['abc']) });
+      await insertUser('1.jpg', null);
+    }, 'memory:///Brindlecrest/BankLogo/1.jpg'],
+    ['a stored logo whose file is gone', () => insertUser('gone.jpg', 'Acme Bank'), 'images/logo.png'],
+    ['a stored name that is no bare file name', () => insertUser('../ProfilePhoto/me.jpg', null), 'images/logo.png'],
+    ['a stored id without its row', async () => void p.settingsData.set('user_id', '9'), 'images/logo.png'],
+  ])('at start-up, with %s, shows %s and ends with the busy indicator off', async (_case, arrange, src) => {
+    await arrange();
+    document.getElementById('scanPhoto')?.setAttribute('src', 'memory:///stale.jpg');
+    await imageCapture.checkFileExists();
+    expect(scanPhoto()).toBe(src);
+    expect(isBusy()).toBe(false);
+  });
+});

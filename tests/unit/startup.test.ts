@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app, resetBindings } from '../../src/app';
+import { installPlatform } from '../../src/common/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { resetStartupReport, DatabaseInUseMessage, DatabaseUnavailableMessage } from '../../src/common/startup';
+
+function loginMarkup() {
+  document.body.innerHTML = `
+    <img id="scanPhoto" src="images/logo.png">
+    <input id="txtUsername" placeholder="••••••••••050">
+    <span id="date"></span>
+    <input id="txtTransferAmount"><input id="txtSndMoneyAmount"><input id="txtDepositAmount">
+    <input id="txtCurrBalance"><input id="txtEditCurrBalance">
+    <div id="divProgress" hidden></div>`;
+}
+
+describe('start-up sequence', () => {
+  let p: MemoryPlatform;
+  let db: MemoryDatabaseService;
+
+  beforeEach(() => {
+    loginMarkup();
+    resetBindings();
+    resetStartupReport();
+    db = createMemoryDatabase();
+    p = createMemoryPlatform({ database: db }, 'Android');
+    installPlatform(p);
+  });
+  afterEach(() => db.close());
+
+  it('fills the login screen, hides the splash and caps the amount fields', async () => {
+    p.settingsData.set('loggedin_user_name', 'customer050');
+    p.device.ready();
+    app.initialize();
+    await vi.waitFor(() => expect(p.device.splashHidden).toBe(true));
+    expect(document.getElementById('date')?.textContent).toBe(String(new Date().getFullYear()));
+    expect((document.getElementById('txtUsername') as HTMLInputElement).value).toBe('••••••••050');
+    for (const id of ['txtTransferAmount', 'txtSndMoneyAmount', 'txtDepositAmount', 'txtCurrBalance', 'txtEditCurrBalance']) {
+      expect((document.getElementById(id) as HTMLInputElement).maxLength).toBe(40);
+    }
+  });
+
+  it('makes its bindings once however often the login screen shows', async () => {
+    const back = vi.spyOn(p.bridge, 'onBackButton');
+    const pause = vi.spyOn(p.bridge, 'onPause');
+    const online = vi.spyOn(p.network, 'onOnline');
+    const touch = vi.spyOn(p.touch, 'onTouchMove');
+    p.device.ready();
+    app.initialize();
+    app.initialize();
+    app.initialize();
+    await vi.waitFor(() => expect(p.device.splashHidden).toBe(true));
+    expect([back, pause, online, touch].map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(p.device.fastTapAttached).toBe(1);
+  });
+
+  it('waits for the device to be ready', async () => {
+    app.initialize();
+    expect(p.device.splashHidden).toBe(false);
+    expect(p.device.fastTapAttached).toBe(0);
+    p.device.ready();
+    await vi.waitFor(() => expect(p.device.splashHidden).toBe(true));
+  });
+
+  it('shows the status bar on an online or offline event only while it is hidden', async () => {
+    p.device.ready();
+    app.initialize();
+    await vi.waitFor(() => expect(p.device.splashHidden).toBe(true));
+    p.device.statusBarVisible = false;
+    p.device.setConnection('none');
+    expect(p.device.statusBarVisible).toBe(true);
+    const show = vi.spyOn(p.statusBar, 'show');
+    p.device.setConnection('wifi');
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['in use by another tab', { name: 'DatabaseInUseError', message: 'locked' }, DatabaseInUseMessage],
+    ['unreadable', { message: 'file is not a database' }, DatabaseUnavailableMessage],
+  ])('tells the user plainly and hides the splash when the database is %s', async (_case, openError, message) => {
+    db = createMemoryDatabase({ openError });
+    p = createMemoryPlatform({ database: db }, 'Android');
+    installPlatform(p);
+    p.device.ready();
+    app.initialize();
+    await vi.waitFor(() => expect(p.shown.map((s) => s.message)).toContain(message));
+    expect(p.device.splashHidden).toBe(true);
+    expect(document.getElementById('date')?.textContent).toBe('');
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for at the first start only, and the answer is kept', async () => {
+    loginMarkup();
+    resetBindings();
+    const db = createMemoryDatabase();
+    const p = createMemoryPlatform({ database: db });
+    installPlatform(p);
+    p.device.ready();
+    app.initialize();
+    await vi.waitFor(() => expect(p.settingsData.get('storage_persisted')).toBe('true'));
+    resetBindings();
+    app.initialize();
+    await vi.waitFor(() => expect(p.device.splashHidden).toBe(true));
+    expect(p.device.persistAsked).toBe(1);
+    await db.close();
+  });
+});
