@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 4321);
 // The production build, served locally, in the machine's own Chromium at a phone size.
 export default defineConfig({
   testDir: 'tests/e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

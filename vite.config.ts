@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults';
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
 function tileOriginInPolicy(tileUrl: string): Plugin {
@@ -18,7 +18,7 @@ function tileOriginInPolicy(tileUrl: string): Plugin {
 // Relative asset paths so that dist/ works from any static host and any sub-path.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const tileUrl = env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL;
+  const tileUrl = env.VITE_MAP_TILE_URL?.trim() || DEFAULT_TILE_URL;
   return {
   base: './',
   plugins: [

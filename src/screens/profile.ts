@@ -12,7 +12,7 @@ import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings
 import { objValidation } from '../common/validation';
 import { trim } from '../common/amounts';
 import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
-import { DEFAULT_PROFILE_PICTURE, lookupPicture, takePictureIn } from '../common/pictures';
+import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
 import { columnText, saveUserRow } from '../common/userRow';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
@@ -30,7 +30,11 @@ const header = createHeaderMember(chromes.profilePage, {
   extras: (row) => objMyProfile.fillForm(row),
 });
 
+// The app's one picture intake, into the profile-picture folder.
+const intake = createPictureIntake('profilePhoto', (copy) => objMyProfile.pictureAccepted(copy));
+
 export const objMyProfile = {
+  ...intake,
   getProfileData: header.getProfileData,
   checkBankLogoExists: header.checkBankLogoExists,
   bankLogoExists: header.bankLogoExists,
@@ -92,8 +96,8 @@ export const objMyProfile = {
 
   /** Starts the picture intake; a cancel, or any other answer, does nothing. Resolves when the intake has ended. */
   actionsheetCallback(buttonIndex: number): Promise<void> {
-    if (buttonIndex === CapturePhoto) return takePictureIn('profilePhoto', 'camera', objMyProfile.pictureAccepted);
-    if (buttonIndex === ChooseFromGallery) return takePictureIn('profilePhoto', 'gallery', objMyProfile.pictureAccepted);
+    if (buttonIndex === CapturePhoto) return intake.takePicture('camera');
+    if (buttonIndex === ChooseFromGallery) return intake.takePicture('gallery');
     return Promise.resolve();
   },
 

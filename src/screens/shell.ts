@@ -109,7 +109,8 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
   const menu = h('nav', { class: 'side-menu', id: `${chrome.pageId}-menu`, 'aria-label': 'Main menu' }, profileEntry, list, logoutEntry);
 
   const content = h('main', { class: 'page__content' });
-  const scrim = h('button', { type: 'button', class: 'menu-scrim', hidden: true, tabindex: -1, 'aria-label': 'Close menu', onclick: () => setMenu(false) });
+  // The ground beside the open menu: a tap there closes it. The menu button says "Close" for everyone else.
+  const scrim = h('div', { class: 'menu-scrim', hidden: true, 'aria-hidden': 'true', onclick: () => setMenu(false) });
   const body = h('div', { class: 'page-body' }, headerBar(left, brand, logoutButton), content, scrim);
   page.replaceChildren(menu, body);
   menu.inert = true;

@@ -60,7 +60,8 @@ export async function answerConfirm(page: Page, message: string, button: 'Yes' |
   const dialog = appDialog(page);
   await expect(dialog.locator('.app-dialog__message')).toHaveText(message);
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
+  // A message may follow at once in a dialog of its own.
+  await expect(dialog.filter({ hasText: message })).toHaveCount(0);
 }
 
 /** The options of a drop-down, as shown. */

@@ -6,10 +6,9 @@ import type { LatLng, MapMarker, MapService, MapView } from '../map';
 
 type LeafletModule = typeof Leaflet;
 
-/** Keep in step with vite.config.ts, which admits this origin in the page's Content-Security-Policy. */
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const DEFAULT_ATTRIBUTION =
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from './tileDefaults';
+
+export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL };
 const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
 
 export interface TileSettings {

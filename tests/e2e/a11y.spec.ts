@@ -1,0 +1,90 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { login, onScreen, openApp, openFromMenu } from './fixtures';
+
+/** Serious and critical violations on the screen on show. */
+async function seriousViolations(page: Page, pageId: string) {
+  const results = await new AxeBuilder({ page }).include(`#${pageId}`).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the login, Locations and Support screens pass axe', async ({ page, context }) => {
+  await openApp(page);
+  await context.setOffline(true);
+  expect(await seriousViolations(page, 'loginPage')).toEqual([]);
+  await page.getByRole('button', { name: 'Support' }).click();
+  await onScreen(page, 'supportPage');
+  expect(await seriousViolations(page, 'supportPage')).toEqual([]);
+  await page.locator('#supportPage').getByRole('button', { name: 'Done' }).click();
+  await onScreen(page, 'loginPage');
+  await page.getByRole('button', { name: 'Locations' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  expect(await seriousViolations(page, 'locationPage')).toEqual([]);
+});
+
+test('every signed-in screen passes axe, with its side menu open', async ({ page }) => {
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  expect(await seriousViolations(page, 'myAccountPage')).toEqual([]);
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+  expect(await seriousViolations(page, 'myAccountPage')).toEqual([]);
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
+
+  for (const [entry, pageId] of [
+    ['Transfers', 'transferPage'],
+    ['Send Money', 'sendMoneyPage'],
+    ['Deposits', 'depositPage'],
+    ['Settings', 'settingPage'],
+    ['Help', 'helpPage'],
+  ]) {
+    const from = await page.evaluate(() => document.querySelector('.page.page--active')?.id ?? '');
+    await openFromMenu(page, from, entry);
+    await onScreen(page, pageId);
+    expect(await seriousViolations(page, pageId), pageId).toEqual([]);
+  }
+
+  await openFromMenu(page, 'helpPage', 'Settings');
+  await onScreen(page, 'settingPage');
+  await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
+  await onScreen(page, 'addAccountPage');
+  expect(await seriousViolations(page, 'addAccountPage')).toEqual([]);
+  await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'settingPage');
+  await page.locator('#settingPage').getByRole('button', { name: 'Edit' }).first().click();
+  await onScreen(page, 'editAccountPage');
+  expect(await seriousViolations(page, 'editAccountPage')).toEqual([]);
+  await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'settingPage');
+
+  await page.locator('#settingPage').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#settingPage .side-menu__profile').click();
+  await onScreen(page, 'profilePage');
+  expect(await seriousViolations(page, 'profilePage')).toEqual([]);
+
+  await openFromMenu(page, 'profilePage', 'My Accounts');
+  await onScreen(page, 'myAccountPage');
+  await page.locator('#myAccountList').getByText('Checking', { exact: false }).first().click();
+  await onScreen(page, 'availableBalancePage');
+  expect(await seriousViolations(page, 'availableBalancePage')).toEqual([]);
+});
+
+test('the dialogs and the action sheet pass axe', async ({ page }) => {
+  const dialogViolations = async () => {
+    const results = await new AxeBuilder({ page }).include('dialog').analyze();
+    return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  };
+  await openApp(page);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  expect(await dialogViolations()).toEqual([]);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  await login(page);
+  await page.locator('#headerAccountImage').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Change Logo');
+  expect(await dialogViolations()).toEqual([]);
+});
