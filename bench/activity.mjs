@@ -161,7 +161,12 @@ function openAndWatch({ tail, expected }) {
   const pending = document.getElementById('pendingList');
   const completed = document.getElementById('completedList');
   const row = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
-  const count = (list) => (list.firstElementChild?.classList.contains('statement-item') ? list.childElementCount : 0);
+  // Rows stand in blocks of a hundred: count them block by block, not row by row.
+  const count = (list) => {
+    let n = 0;
+    for (const block of list.children) if (block.classList.contains('statement-block')) n += block.childElementCount;
+    return n;
+  };
   const before = [pending.firstElementChild, completed.firstElementChild];
   const start = performance.now();
   row.click();
@@ -180,22 +185,28 @@ function openAndWatch({ tail, expected }) {
   });
 }
 
-/** Scrolls the screen to its end, as a long fling would, and checks the last row is in view. */
+/** Scrolls the screen to its end, as a long fling would, until the last row stands in view. */
 async function scrollToEnd() {
   const scroller = document.querySelector('#availableBalancePage .page__content');
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const lastRow = () => document.querySelector('#completedList .statement-block:last-child .statement-item:last-child');
+  const inView = () => {
+    const rect = lastRow().getBoundingClientRect();
+    return rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+  };
   const start = performance.now();
-  for (let i = 0; i < 50; i++) {
+  let jumps = 0;
+  // Blocks coming into sight are laid out a frame later and may change the height: jump again until it holds.
+  while (jumps < 50 && !(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && inView())) {
     scroller.scrollTop = scroller.scrollHeight;
+    jumps++;
     await nextFrame();
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
   }
-  const last = document.getElementById('completedList').lastElementChild;
-  const rect = last.getBoundingClientRect();
   return {
     scrollMs: performance.now() - start,
-    lastRowInView: rect.top >= 0 && rect.bottom <= window.innerHeight,
-    lastRow: last.querySelector('.statement-item__label')?.textContent ?? '',
+    jumps,
+    lastRowInView: inView(),
+    lastRow: lastRow().querySelector('.statement-item__label')?.textContent ?? '',
   };
 }
 

@@ -1,40 +1,14 @@
 // Kills Chromium (SIGKILL of the whole browser, persistent profile) in the middle of a stream of commits,
 // restarts it and checks that every commit that had resolved is in the file and that the file is sound.
 // Run: node bench/db-kill.mjs   (KILLS=5 to change the number of kills)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildAndServe, CHROMIUM, CHROMIUM_ARGS } from './db-site.mjs';
+import { buildAndServe } from './db-site.mjs';
+import { kill, startBrowser } from './browser.mjs';
 
 const KILLS = Number(process.env.KILLS || 5);
-
-function startBrowser(profile) {
-  const child = spawn(
-    CHROMIUM,
-    // Playwright's own launches also run without the sandbox (chromiumSandbox is off by default).
-    [...CHROMIUM_ARGS, '--no-sandbox', '--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  const endpoint = new Promise((resolve, reject) => {
-    let seen = '';
-    child.stderr.on('data', (chunk) => {
-      seen += chunk;
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error('Chromium ended before it listened: ' + code + '\n' + seen)));
-  });
-  return { child, exited, endpoint };
-}
-
-/** The whole process group at once: no renderer, worker or storage process gets to finish anything. */
-async function kill(browser) {
-  process.kill(-browser.child.pid, 'SIGKILL');
-  await browser.exited;
-}
 
 const site = await buildAndServe();
 const profile = mkdtempSync(join(tmpdir(), 'db-kill-profile-'));

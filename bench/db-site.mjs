@@ -5,8 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 
 /** Builds the bench page (bench/db-commit) and serves it from localhost, a secure context for OPFS. */
-export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
 
 const configFile = fileURLToPath(new URL('./vite.db-commit.config.ts', import.meta.url));
 

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlTransaction } from '../platform/database';
+import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../platform/database';
 import { objSqliteOpenDB } from './database';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from './seed';
 import { SetLocalStorage, SettingKey } from './settings';
@@ -27,6 +27,7 @@ export const tableDefinitions = {
 } as const;
 
 const DETECT_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbluser'";
+const INTEGRITY_SQL = 'PRAGMA quick_check';
 
 async function createTable(tx: SqlTransaction, sql: string): Promise<void> {
   await tx.executeSql(sql, []);
@@ -83,8 +84,19 @@ export const objSqlite = {
   },
 
   /**
-   * First-run detection: is there a tbluser table? Resolves once the path it chose has started
-   * (callers need not wait).
+   * The file's own check, before anything is read from it or written to it: a damaged file must never be
+   * taken for a first run and have the schema made over it. Throws a DatabaseDamagedError unless it says "ok".
+   */
+  checkIntegrity(result: SqlResult): void {
+    const lines = result.rows.map((row) => String(Object.values(row)[0] ?? ''));
+    if (lines.length === 1 && lines[0] === 'ok') return;
+    const found = lines.join('; ').replace(/\s+/g, ' ').trim() || 'no answer';
+    throw databaseError(DatabaseErrorName.damaged, 'The database failed its check: ' + (found.length > 300 ? found.slice(0, 300) + '...' : found));
+  },
+
+  /**
+   * First-run detection, after the file's check: is there a tbluser table? Resolves once the path it chose
+   * has started (callers need not wait).
    */
   checkDBEntry(): Promise<void> {
     try {
@@ -96,6 +108,7 @@ export const objSqlite = {
       let detection: SqlTransaction | undefined;
       return db
         .transaction(async (tx) => {
+          objSqlite.checkIntegrity(await tx.executeSql(INTEGRITY_SQL, []));
           detection = tx;
           return tx.executeSql(DETECT_SQL, []);
         })

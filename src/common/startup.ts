@@ -1,11 +1,14 @@
+import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
-import { appState } from './globals';
+import { APP_TITLE, DATABASE_NAME, appState } from './globals';
 import { GetLocalStorage, SettingKey } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
 import { objSettleTransactions } from './settlement';
-import { showAlert } from './dialogs';
-import { errorMessage } from './busy';
+import { showAlert, showConfirm } from './dialogs';
+import { PStart, PStop, errorMessage } from './busy';
+import { h } from './dom';
+import { objSqlite } from './schema';
 
 /** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
 export function prefillUserName(): void {
@@ -17,6 +20,7 @@ export function prefillUserName(): void {
 
 /** The end of every start-up once the database answered: logo, year, user name, settlement, splash. */
 export function finishLoginStartup(settle: boolean): void {
+  watchForTakeOver();
   imageCapture.checkFileExists();
   getCurrentYear();
   prefillUserName();
@@ -25,24 +29,128 @@ export function finishLoginStartup(settle: boolean): void {
 }
 
 export const DatabaseInUseMessage =
+  'Brindlecrest is already open in another tab or window. Do you want to use it here instead? It will stop there.';
+export const DatabaseInUseDeclinedMessage =
   'Brindlecrest is already open in another tab or window. Close it there, then open it here again.';
+export const DatabaseMovedMessage = 'Brindlecrest is now open in another tab or window, so it has stopped here. You can close this tab.';
+export const DatabaseDamagedMessage =
+  "Brindlecrest's data on this device is damaged and cannot be read, so it has not been opened. Nothing has been changed.";
 export const DatabaseUnavailableMessage =
   'Brindlecrest could not open its data on this device. Nothing has been changed. Please close the app and try again.';
 
+const NOTICE_ID = 'databaseNotice';
+
+/**
+ * A message that stays on top for good: this tab cannot go on, so nothing under it may be tapped and
+ * nothing may look as if it still worked. Drawn like the app's dialogs, without a button.
+ */
+function showStandingNotice(message: string): void {
+  document.getElementById(NOTICE_ID)?.remove();
+  const notice = h(
+    'dialog',
+    {
+      id: NOTICE_ID,
+      class: 'app-dialog app-dialog--alert',
+      role: 'alertdialog',
+      'aria-modal': 'true',
+      'aria-labelledby': NOTICE_ID + '-title',
+      'aria-describedby': NOTICE_ID + '-msg',
+    },
+    h(
+      'div',
+      { class: 'app-dialog__body' },
+      h('h2', { class: 'app-dialog__title', id: NOTICE_ID + '-title' }, APP_TITLE),
+      h('p', { class: 'app-dialog__message', id: NOTICE_ID + '-msg' }, message),
+    ),
+  );
+  // Neither Escape nor the back gesture takes it away.
+  notice.addEventListener('cancel', (e) => e.preventDefault());
+  notice.addEventListener('close', () => {
+    if (notice.isConnected) notice.showModal();
+  });
+  document.body.append(notice);
+  notice.showModal();
+}
+
 let reported = false;
+const watched = new WeakSet<object>();
+
+/** From the first start-up that reached the database on: if another tab takes it, say so here and stop. */
+function watchForTakeOver(): void {
+  const service = platform().database;
+  if (!service.onLostToAnotherTab || watched.has(service)) return;
+  watched.add(service);
+  service.onLostToAnotherTab(databaseMovedAway);
+}
+
+/** Another tab or window of the app took the database: this one stops where it is. */
+export function databaseMovedAway(): void {
+  try {
+    console.log('Database moved to another tab or window');
+    platform().splash.hide();
+    PStop();
+    showStandingNotice(DatabaseMovedMessage);
+  } catch (e) {
+    console.log('Error in databaseMovedAway: ' + errorMessage(e));
+  }
+}
+
+/** The other tab is asked to let go; once the file is open here, the start-up runs again and fills the login screen. */
+function takeOverDatabase(): void {
+  PStart();
+  const service = platform().database;
+  (service.takeOver ? service.takeOver(DATABASE_NAME) : Promise.reject(new Error('This device cannot take the database over.'))).then(
+    () => {
+      console.log('Database taken over from another tab or window');
+      reported = false;
+      PStop();
+      void objSqlite.checkDBEntry();
+    },
+    (e: unknown) => {
+      PStop();
+      reported = false;
+      reportDatabaseUnavailable(e);
+    },
+  );
+}
+
+function offerTakeOver(): void {
+  if (!platform().database.takeOver) {
+    showStandingNotice(DatabaseInUseDeclinedMessage);
+    return;
+  }
+  showConfirm(DatabaseInUseMessage, (buttonIndex) => {
+    if (buttonIndex === 1) takeOverDatabase();
+    else showStandingNotice(DatabaseInUseDeclinedMessage);
+  });
+}
 
 /** The database cannot be used: never leave the splash up or the user guessing, and touch nothing. */
 export function reportDatabaseUnavailable(error: unknown): void {
   platform().splash.hide();
   if (reported) return;
   reported = true;
-  const inUse = error instanceof Error ? error.name === 'DatabaseInUseError' : false;
+  const name = error instanceof Error ? error.name : '';
   console.log('Database unavailable: ' + errorMessage(error));
-  showAlert(inUse ? DatabaseInUseMessage : DatabaseUnavailableMessage);
+  switch (name) {
+    case DatabaseErrorName.inUse:
+      offerTakeOver();
+      break;
+    case DatabaseErrorName.moved:
+      showStandingNotice(DatabaseMovedMessage);
+      break;
+    case DatabaseErrorName.damaged:
+      // Nothing may be written to it, so nothing that would write is left in reach.
+      showStandingNotice(DatabaseDamagedMessage);
+      break;
+    default:
+      showAlert(DatabaseUnavailableMessage);
+  }
 }
 
 /** For tests that start the app more than once. */
 export function resetStartupReport(): void {
   reported = false;
   appState.firstKeyPress = true;
+  document.getElementById(NOTICE_ID)?.remove();
 }

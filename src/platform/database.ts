@@ -27,6 +27,38 @@ export interface DatabaseHandle {
   describe(): string;
 }
 
+/**
+ * The names a database error carries when the logic must tell the user something of its own:
+ * the file is held by another tab or window of the app, that other one took it from this one, or the
+ * file failed its check. Any other failure has a name of its own or none.
+ */
+export const DatabaseErrorName = {
+  inUse: 'DatabaseInUseError',
+  moved: 'DatabaseMovedError',
+  damaged: 'DatabaseDamagedError',
+} as const;
+
+export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof DatabaseErrorName], message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
+/** What every use of the database meets in a tab or window whose file another one took over. */
+export function databaseMovedError(): Error {
+  return databaseError(DatabaseErrorName.moved, 'Brindlecrest is now open in another tab or window; this one no longer uses its data.');
+}
+
+// SQLITE_CORRUPT and SQLITE_NOTADB: whatever the extended code, the file itself is bad.
+const DAMAGE_CODES = [11, 26];
+
+/** An engine error that says the file is damaged comes out named as such; any other comes out as it went in. */
+export function markDamage(e: unknown): unknown {
+  const code = e && typeof e === 'object' && 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) : NaN;
+  if (e instanceof Error && DAMAGE_CODES.includes(code & 0xff)) e.name = DatabaseErrorName.damaged;
+  return e;
+}
+
 export interface DatabaseService {
   /**
    * Opens the named database in the app's own location and gives a handle at once; transactions asked for
@@ -34,4 +66,16 @@ export interface DatabaseService {
    * `opened` settles when the open has succeeded or failed.
    */
   open(name: string): { handle: DatabaseHandle; opened: Promise<void> };
+  /**
+   * After an open failed with DatabaseInUseError: asks the tab or window of the app that holds the file to
+   * let go of it (it finishes its running transaction first), then opens it here. Resolves once it is
+   * open; from then on `open` gives the new handle. Rejects, never hangs, when the other one does not let go.
+   * Left out where the app cannot run twice (one window on a phone).
+   */
+  takeOver?(name: string): Promise<void>;
+  /**
+   * The handler runs once, when another tab or window took the file over; at once for a late subscriber.
+   * From then on every transaction here fails with DatabaseMovedError.
+   */
+  onLostToAnotherTab?(handler: () => void): void;
 }

@@ -11,44 +11,48 @@ import { accountLabel, dispAccountNumber, getFormatedDateTime, shortAccountName 
 import { NoDataAvailable } from '../common/messages';
 import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
-import { h, icon } from '../common/dom';
+import { byId, h, icon } from '../common/dom';
 import { buildPlainPage, backButton } from './shell';
 import { columnText } from './header';
 import './statement.css';
 
+// Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.
+const LISTED =
+  `((t.tblaccount_type_id = ${TransactionTypeDeposit} AND t.tblaccount_to_id = ?) ` +
+  `OR (t.tblaccount_type_id = ${TransactionTypeTransfer} AND (t.tblaccount_from_id = ? OR t.tblaccount_to_id = ?)) ` +
+  `OR (t.tblaccount_type_id = ${TransactionTypeSendMoney} AND t.tblaccount_from_id = ?))`;
+
 /**
- * Every movement of one account, oldest first: money in and out between the user's accounts, deposits,
- * and money sent out (only on the account it left).
+ * One page of a list, oldest first, after the row id given. Money sent carries the description of its
+ * details row. The statement is read a page at a time, so the first rows come at once however long the
+ * history.
  */
-export const STATEMENT_SQL =
-  'SELECT t.id, t.tblaccount_from_id, t.tblaccount_to_id, t.tblaccount_type_id, t.amount, t.transfer_desc, ' +
-  't.transaction_status, t.created_on, fa.account_name AS from_name, fa.account_number AS from_number, ' +
-  'ta.account_name AS to_name, ta.account_number AS to_number, s.sendmoney_desc ' +
+export const STATEMENT_PAGE_SQL =
+  'SELECT t.id, t.tblaccount_from_id, t.tblaccount_to_id, t.tblaccount_type_id, t.amount, t.transaction_status, t.created_on, ' +
+  `CASE WHEN t.tblaccount_type_id = ${TransactionTypeSendMoney} THEN s.sendmoney_desc ELSE t.transfer_desc END AS description ` +
   'FROM tbltransaction t ' +
-  'LEFT JOIN tblaccount fa ON fa.id = t.tblaccount_from_id ' +
-  `LEFT JOIN tblaccount ta ON ta.id = t.tblaccount_to_id AND t.tblaccount_type_id IN (${TransactionTypeTransfer}, ${TransactionTypeDeposit}) ` +
-  `LEFT JOIN tblsendmoney s ON s.id = t.tblaccount_to_id AND t.tblaccount_type_id = ${TransactionTypeSendMoney} ` +
-  `WHERE (t.tblaccount_type_id IN (${TransactionTypeTransfer}, ${TransactionTypeDeposit}) AND (t.tblaccount_from_id = ? OR t.tblaccount_to_id = ?)) ` +
-  `OR (t.tblaccount_type_id = ${TransactionTypeSendMoney} AND t.tblaccount_from_id = ?) ` +
-  'ORDER BY t.id ASC';
+  `LEFT JOIN tblsendmoney s ON t.tblaccount_type_id = ${TransactionTypeSendMoney} AND s.id = t.tblaccount_to_id ` +
+  `WHERE t.transaction_status = ? AND t.id > ? AND ${LISTED} ORDER BY t.id ASC LIMIT ?`;
+
+/** Every account, deleted ones too: they still name the movements they took part in. */
+const ACCOUNTS_SQL = 'SELECT id, account_name, account_number FROM tblaccount';
 
 type Direction = '+' | '-';
 type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
+export type AccountLabels = Map<number, string>;
 
-/** Which list a row goes to and how it reads, or null when the account's activity does not show it. */
-export function itemPlace(row: SqlRow, accountId: number): { status: string; kind: Kind } | null {
+/** Which kind of entry a ledger row is on this account, or null when its activity does not show it. */
+export function itemKind(row: SqlRow, accountId: number): Kind | null {
   const status = columnText(row, 'transaction_status');
   if (status !== StatusPending && status !== StatusCompleted) return null;
   const type = Number(row.tblaccount_type_id);
   const from = Number(row.tblaccount_from_id);
   const to = Number(row.tblaccount_to_id);
-  let kind: Kind;
-  if (type === TransactionTypeDeposit && to === accountId) kind = 'deposit';
-  else if (type === TransactionTypeTransfer && from === accountId) kind = 'transferOut';
-  else if (type === TransactionTypeTransfer && to === accountId) kind = 'transferIn';
-  else if (type === TransactionTypeSendMoney && from === accountId) kind = 'sent';
-  else return null;
-  return { status, kind };
+  if (type === TransactionTypeDeposit && to === accountId) return 'deposit';
+  if (type === TransactionTypeTransfer && from === accountId) return 'transferOut';
+  if (type === TransactionTypeTransfer && to === accountId) return 'transferIn';
+  if (type === TransactionTypeSendMoney && from === accountId) return 'sent';
+  return null;
 }
 
 export interface StatementItem {
@@ -61,18 +65,23 @@ export interface StatementItem {
   status: string;
 }
 
-/** One row of the activity as it is shown; null when it is not listed on this account. */
-export function statementItem(row: SqlRow, accountId: number, sign: string): StatementItem | null {
-  const place = itemPlace(row, accountId);
-  if (!place) return null;
-  const fromLabel = accountLabel(columnText(row, 'from_name'), columnText(row, 'from_number'));
-  const toLabel = accountLabel(columnText(row, 'to_name'), columnText(row, 'to_number'));
-  const own = place.kind === 'sent' ? columnText(row, 'sendmoney_desc') : columnText(row, 'transfer_desc');
+/** Each account's label by id: its full name, "..." and its number's tail. */
+export function accountLabels(accounts: SqlRow[]): AccountLabels {
+  return new Map(accounts.map((a) => [Number(a.id), accountLabel(columnText(a, 'account_name'), columnText(a, 'account_number'))]));
+}
+
+/** One ledger row as the activity shows it; null when it is not listed on this account. */
+export function statementItem(row: SqlRow, accountId: number, sign: string, labels: AccountLabels): StatementItem | null {
+  const kind = itemKind(row, accountId);
+  if (kind === null) return null;
+  const fromLabel = labels.get(Number(row.tblaccount_from_id)) ?? accountLabel('', '');
+  const toLabel = labels.get(Number(row.tblaccount_to_id)) ?? accountLabel('', '');
+  const own = columnText(row, 'description');
   // A description of white space only counts as none; one that counts is shown as stored.
   const described = trim(own) === '' ? null : own;
   let label: string;
   let direction: Direction;
-  switch (place.kind) {
+  switch (kind) {
     case 'deposit':
       label = described ?? 'Deposit to ' + toLabel;
       direction = '+';
@@ -91,13 +100,19 @@ export function statementItem(row: SqlRow, accountId: number, sign: string): Sta
       break;
   }
   const date = getFormatedDateTime(columnText(row, 'created_on')).split(' ')[0];
-  return { label, direction, amount: direction + sign + numberWithCommas(columnText(row, 'amount')), date, status: place.status };
+  return {
+    label,
+    direction,
+    amount: direction + sign + numberWithCommas(columnText(row, 'amount')),
+    date,
+    status: columnText(row, 'transaction_status'),
+  };
 }
 
-function itemElement(item: StatementItem): HTMLLIElement {
+function itemElement(item: StatementItem): HTMLElement {
   return h(
-    'li',
-    { class: 'statement-item' },
+    'div',
+    { class: 'statement-item', role: 'listitem' },
     h('span', { class: 'statement-item__label' }, item.label),
     h('span', { class: item.direction === '+' ? 'statement-item__amount amount amount--in' : 'statement-item__amount amount amount--out' }, item.amount),
     h('span', { class: 'statement-item__date' }, item.date),
@@ -105,13 +120,18 @@ function itemElement(item: StatementItem): HTMLLIElement {
   );
 }
 
-function emptyItem(): HTMLLIElement {
-  return h('li', { class: 'list-row list-row--empty' }, NoDataAvailable);
+function emptyItem(): HTMLElement {
+  return h('div', { class: 'list-row list-row--empty', role: 'listitem' }, NoDataAvailable);
 }
 
-// A screenful is built at once; the rest follows in slices between frames, so no task runs long.
-const FIRST_ROWS = 30;
+// A screenful of each list is read and built at once; the rest is read in pages and built in slices
+// between frames, so no task runs long.
+const FIRST_ROWS = 25;
+const PAGE_ROWS = 1000;
 const SLICE_MS = 8;
+// Rows go into blocks; blocks out of sight are skipped by layout, so a long list costs no more per frame.
+const BLOCK_ROWS = 100;
+const ROW_HEIGHT_GUESS = 70;
 
 let gathering = 0;
 
@@ -127,52 +147,83 @@ function nextSlice(step: () => void): void {
   setTimeout(run, 100);
 }
 
-/** Fills both lists: pending rows first, as they stand on top, then completed ones, each oldest first. */
-function showStatement(rows: SqlRow[], accountId: number, sign: string, run: number): void {
-  const pendingRows: SqlRow[] = [];
-  const completedRows: SqlRow[] = [];
-  for (const row of rows) {
-    const place = itemPlace(row, accountId);
-    if (place) (place.status === StatusPending ? pendingRows : completedRows).push(row);
-  }
-  const pendingList = document.getElementById('pendingList') as HTMLElement;
-  const completedList = document.getElementById('completedList') as HTMLElement;
-  const queue: [HTMLElement, SqlRow][] = [];
-  for (const row of pendingRows) queue.push([pendingList, row]);
-  for (const row of completedRows) queue.push([completedList, row]);
-
+/** Builds one list's rows into blocks, as they are read. */
+function listFiller(list: HTMLElement) {
+  let waiting: SqlRow[] = [];
   let next = 0;
-  const build = (count: number, deadline: number) => {
-    const parts = new Map<HTMLElement, DocumentFragment>();
-    for (let built = 0; next < queue.length && built < count; built++) {
-      if (built % 16 === 15 && performance.now() > deadline) break;
-      const [list, row] = queue[next++];
-      const item = statementItem(row, accountId, sign);
-      if (!item) continue;
-      let part = parts.get(list);
-      if (!part) parts.set(list, (part = document.createDocumentFragment()));
-      part.appendChild(itemElement(item));
-    }
-    return parts;
+  let block: HTMLElement | null = null;
+  let inBlock = 0;
+  return {
+    list,
+    hasWaiting: () => next < waiting.length,
+    add(rows: SqlRow[]): void {
+      if (next > 0) {
+        waiting = waiting.slice(next);
+        next = 0;
+      }
+      waiting.push(...rows);
+    },
+    /** Builds waiting rows until the count or the deadline; gives the new blocks, not yet in the list. */
+    build(count: number, deadline: number, make: (row: SqlRow) => StatementItem | null): HTMLElement[] {
+      const blocks: HTMLElement[] = [];
+      for (let built = 0; next < waiting.length && built < count; built++) {
+        if (built % 16 === 15 && performance.now() >= deadline) break;
+        const item = make(waiting[next++]);
+        if (!item) continue;
+        if (!block || inBlock === BLOCK_ROWS) {
+          block = h('div', { class: 'statement-block', role: 'none' });
+          blocks.push(block);
+          inBlock = 0;
+        }
+        block.appendChild(itemElement(item));
+        inBlock++;
+      }
+      // Until a block has been on screen, its height is a guess from its row count.
+      if (block) block.style.setProperty('contain-intrinsic-block-size', 'auto ' + inBlock * ROW_HEIGHT_GUESS + 'px');
+      return blocks;
+    },
   };
+}
 
-  const first = build(FIRST_ROWS, Infinity);
-  const opening = (list: HTMLElement, count: number): Node[] => {
-    if (count === 0) return [emptyItem()];
-    const part = first.get(list);
-    return part ? [part] : [];
-  };
-  pendingList.replaceChildren(...opening(pendingList, pendingRows.length));
-  completedList.replaceChildren(...opening(completedList, completedRows.length));
-  objGetStatement.transactionsShown();
+/** Fills both lists of one gathering: pending rows first, as they stand on top, then completed ones. */
+function statementFiller(accountId: number, sign: string, labels: AccountLabels, run: number) {
+  const lists = [listFiller(byId('pendingList')), listFiller(byId('completedList'))];
+  const make = (row: SqlRow) => statementItem(row, accountId, sign, labels);
+  let sliceWaiting = false;
 
   const more = () => {
-    if (run !== gathering || next >= queue.length) return;
-    const parts = build(Infinity, performance.now() + SLICE_MS);
-    for (const [list, part] of parts) list.appendChild(part);
+    sliceWaiting = false;
+    if (run !== gathering) return;
+    const deadline = performance.now() + SLICE_MS;
+    for (const filler of lists) {
+      if (performance.now() >= deadline) break;
+      filler.list.append(...filler.build(Infinity, deadline, make));
+    }
+    if (lists.some((f) => f.hasWaiting())) schedule();
+  };
+  const schedule = () => {
+    if (sliceWaiting) return;
+    sliceWaiting = true;
     nextSlice(more);
   };
-  if (next < queue.length) nextSlice(more);
+
+  return {
+    /** The first page of each list: shown at once, in place of what the lists held. */
+    open(pending: SqlRow[], completed: SqlRow[]): void {
+      [pending, completed].forEach((rows, i) => {
+        const filler = lists[i];
+        filler.add(rows);
+        const blocks = filler.build(FIRST_ROWS, Infinity, make);
+        filler.list.replaceChildren(...(rows.length ? blocks : [emptyItem()]));
+      });
+      objGetStatement.transactionsShown();
+    },
+    /** A later page of one list. */
+    add(listIndex: number, rows: SqlRow[]): void {
+      lists[listIndex].add(rows);
+      schedule();
+    },
+  };
 }
 
 function reducedMotion(): boolean {
@@ -204,9 +255,13 @@ function setExpanded(open: boolean, animate: boolean): void {
   };
 }
 
+/** Whether the area is open, or opening; a second tap during a slide turns it back. */
+function isExpanded(): boolean {
+  return document.getElementById('btnToggleTransactions')?.getAttribute('aria-expanded') === 'true';
+}
+
 function toggleTransactions(): void {
-  const area = document.getElementById('transactionlist');
-  if (area) setExpanded(Boolean(area.hidden), true);
+  setExpanded(!isExpanded(), true);
 }
 
 export const objGetStatement = {
@@ -237,9 +292,9 @@ export const objGetStatement = {
         'div',
         { class: 'card statement-area', id: 'transactionlist' },
         h('h2', { class: 'list-row list-row--heading statement-heading' }, 'Pending'),
-        h('ul', { class: 'list statement-list', id: 'pendingList' }),
+        h('div', { class: 'list statement-list', id: 'pendingList', role: 'list', 'aria-label': 'Pending' }),
         h('h2', { class: 'list-row list-row--heading statement-heading' }, 'Completed'),
-        h('ul', { class: 'list statement-list', id: 'completedList' }),
+        h('div', { class: 'list statement-list', id: 'completedList', role: 'list', 'aria-label': 'Completed' }),
       ),
     );
     const pages = platform().pages;
@@ -259,9 +314,8 @@ export const objGetStatement = {
   pageHide(): void {
     try {
       document.getElementById('btnToggleTransactions')?.removeEventListener('click', toggleTransactions);
-      const area = document.getElementById('transactionlist');
       // Out of sight: no slide. The next gathering opens the area in any case.
-      if (area) setExpanded(Boolean(area.hidden), false);
+      setExpanded(!isExpanded(), false);
     } catch (e) {
       console.log('Error in pageHide: ' + errorMessage(e));
     }
@@ -299,7 +353,10 @@ export const objGetStatement = {
     }
   },
 
-  /** Gathers the account's activity and fills both lists; a later gathering stops an earlier one's filling. */
+  /**
+   * Gathers the account's activity and fills both lists. All pages are read in one transaction, so the
+   * lists show one moment of the ledger; a later gathering stops an earlier one.
+   */
   async getStatement(): Promise<void> {
     const run = ++gathering;
     try {
@@ -307,15 +364,28 @@ export const objGetStatement = {
       const sign = currencySign();
       const db = objSqliteOpenDB.openDB();
       if (!db) return PStop();
-      let rows: SqlRow[];
+      const listed = [id, id, id, id];
       try {
-        rows = await db.transaction(async (tx) => (await tx.executeSql(STATEMENT_SQL, [id, id, id])).rows);
+        await db.transaction(async (tx) => {
+          const page = async (status: string, after: number, limit: number) =>
+            (await tx.executeSql(STATEMENT_PAGE_SQL, [status, after, ...listed, limit])).rows;
+          const labels = accountLabels((await tx.executeSql(ACCOUNTS_SQL, [])).rows);
+          const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
+          if (run !== gathering) return;
+          const filler = statementFiller(id, sign, labels, run);
+          filler.open(firstPages[0], firstPages[1]);
+          for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
+            let rows = firstPages[index];
+            let limit = FIRST_ROWS;
+            while (rows.length === limit && run === gathering) {
+              rows = await page(status, Number(rows[rows.length - 1].id), (limit = PAGE_ROWS));
+              filler.add(index, rows);
+            }
+          }
+        });
       } catch (e) {
         objGetStatement.onFailGetTransaction(e);
-        return;
       }
-      if (run !== gathering) return;
-      showStatement(rows, id, sign, run);
     } catch (e) {
       console.log('Error in getStatement: ' + errorMessage(e));
       PStop();

@@ -96,6 +96,16 @@ test('the first key pressed on the prefilled name is typed into an emptied field
   await expect(page.locator('#txtUsername')).toHaveValue('x');
 });
 
+test('text put in without a key press (a paste, dictation) also replaces the masked name', async ({ page }) => {
+  await openApp(page);
+  await login(page, 'abcdefghij');
+  await logOut(page, 'Yes');
+  await onScreen(page, 'loginPage');
+  await page.locator('#txtUsername').focus();
+  await page.keyboard.insertText('pasted-name');
+  await expect(page.locator('#txtUsername')).toHaveValue('pasted-name');
+});
+
 test('"Last logged in" shows the moment of the last logout, and the next logout updates the same row', async ({ page }) => {
   await page.clock.setFixedTime(newYork('2024-06-10T09:05:00'));
   await openApp(page);

@@ -38,13 +38,13 @@ export async function openActivity(page: Page, tail: string): Promise<void> {
   await page.locator('#myAccountList .account-row', { hasText: '...' + tail }).click();
   await onScreen(page, 'availableBalancePage');
   await expect(page.locator('#headerAvailBal')).toContainText('...' + tail);
-  await expect(page.locator('#pendingList > li').first()).toBeVisible();
-  await expect(page.locator('#completedList > li').first()).toBeVisible();
+  await expect(page.locator('#pendingList [role=listitem]').first()).toBeVisible();
+  await expect(page.locator('#completedList [role=listitem]').first()).toBeVisible();
 }
 
 /** The items of an activity list, each as [label, amount, date, status], or the one "No data available." text. */
 export async function activityItems(page: Page, listId: 'pendingList' | 'completedList'): Promise<string[][]> {
-  return page.locator(`#${listId} > li`).evaluateAll((items) => items.map((li) => (li.children.length ? Array.from(li.children, (c) => c.textContent ?? '') : [li.textContent ?? ''])));
+  return page.locator(`#${listId} [role=listitem]`).evaluateAll((items) => items.map((item) => (item.children.length ? Array.from(item.children, (c) => c.textContent ?? '') : [item.textContent ?? ''])));
 }
 
 /** The back arrow of the activity screen, back to My Accounts. */

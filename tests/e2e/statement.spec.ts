@@ -61,7 +61,7 @@ test('movements stand oldest first with their descriptions; the arrow slides the
   await expect(arrow).toHaveAttribute('aria-expanded', 'false');
   await arrow.click();
   await expect(page.locator('#transactionlist')).toBeVisible();
-  await expect(page.locator('#completedList > li')).toHaveCount(3);
+  await expect(page.locator('#completedList .statement-item')).toHaveCount(3);
 
   // Shut when left, the lists are open again at the next showing.
   await arrow.click();

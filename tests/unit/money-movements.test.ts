@@ -11,10 +11,11 @@ import { DATABASE_NAME } from '../../src/common/globals';
 import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
+import { numberWithCommas } from '../../src/common/amounts';
 import { objTransfer } from '../../src/screens/transfer';
 import { objSendMoney } from '../../src/screens/sendMoney';
 import { objDeposit } from '../../src/screens/deposit';
-import { objGetStatement, statementItem } from '../../src/screens/statement';
+import { accountLabels, objGetStatement, statementItem } from '../../src/screens/statement';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -431,6 +432,11 @@ describe('a movement that cannot be stored', () => {
 describe('the account activity', () => {
   const CHECKING = 1;
   const SAVINGS = 2;
+  const labels = accountLabels([
+    { id: 1, account_name: 'Checking', account_number: '6513714887' },
+    { id: 2, account_name: 'Savings', account_number: '8458745536' },
+    { id: 5, account_name: 'Everyday Joint Checking', account_number: '1234' },
+  ]);
   function row(values: Partial<Record<string, SqlValue>>): SqlRow {
     return {
       id: 1,
@@ -438,14 +444,9 @@ describe('the account activity', () => {
       tblaccount_to_id: SAVINGS,
       tblaccount_type_id: 1,
       amount: '25.00',
-      transfer_desc: '',
+      description: '',
       transaction_status: 'Completed',
       created_on: '2018-03-05 14:07:09',
-      from_name: 'Checking',
-      from_number: '6513714887',
-      to_name: 'Savings',
-      to_number: '8458745536',
-      sendmoney_desc: null,
       ...values,
     };
   }
@@ -453,22 +454,23 @@ describe('the account activity', () => {
   it.each([
     ['a transfer out', row({}), CHECKING, 'Transfer from Checking...4887 to Savings...5536', '-$25.00'],
     ['a transfer in', row({}), SAVINGS, 'Transfer to Savings...5536 from Checking...4887', '+$25.00'],
-    ['a described transfer', row({ transfer_desc: 'Rent' }), SAVINGS, 'Rent', '+$25.00'],
-    ['a description of blanks', row({ transfer_desc: '   ' }), CHECKING, 'Transfer from Checking...4887 to Savings...5536', '-$25.00'],
-    ['a deposit', row({ tblaccount_from_id: 0, tblaccount_type_id: 2, amount: '1234.50', from_name: null, from_number: null }), SAVINGS, 'Deposit to Savings...5536', '+$1,234.50'],
-    ['money sent', row({ tblaccount_type_id: 3, transaction_status: 'Pending', to_name: null, to_number: null, sendmoney_desc: '' }), CHECKING, 'Send Money from Checking...4887', '-$25.00'],
-    ['money sent with a note', row({ tblaccount_type_id: 3, sendmoney_desc: ' gift ', transfer_desc: 'x' }), CHECKING, ' gift ', '-$25.00'],
-    ['a full name in the label', row({ to_name: 'Everyday Joint Checking', to_number: '1234' }), CHECKING, 'Transfer from Checking...4887 to Everyday Joint Checking...1234', '-$25.00'],
+    ['a described transfer', row({ description: 'Rent' }), SAVINGS, 'Rent', '+$25.00'],
+    ['a description of blanks', row({ description: ' \t ' }), CHECKING, 'Transfer from Checking...4887 to Savings...5536', '-$25.00'],
+    ['a deposit', row({ tblaccount_from_id: 0, tblaccount_type_id: 2, amount: '1234.50', description: null }), SAVINGS, 'Deposit to Savings...5536', '+$1,234.50'],
+    ['money sent', row({ tblaccount_type_id: 3, transaction_status: 'Pending', tblaccount_to_id: 1 }), CHECKING, 'Send Money from Checking...4887', '-$25.00'],
+    ['money sent with a note, kept as stored', row({ tblaccount_type_id: 3, description: ' gift ' }), CHECKING, ' gift ', '-$25.00'],
+    ['a full name in the label', row({ tblaccount_to_id: 5 }), CHECKING, 'Transfer from Checking...4887 to Everyday Joint Checking...1234', '-$25.00'],
   ])('lists %s with its label and sign', (_case, r, account, label, amount) => {
-    expect(statementItem(r, account, '$')).toMatchObject({ label, amount, date: '03/05/2018' });
+    expect(statementItem(r, account, '$', labels)).toMatchObject({ label, amount, date: '03/05/2018', status: r.transaction_status });
   });
 
   it.each([
     ['a deposit seen from its source', row({ tblaccount_from_id: CHECKING, tblaccount_type_id: 2 }), CHECKING],
     ['an unknown status', row({ transaction_status: 'Failed' }), CHECKING],
     ['an unknown type', row({ tblaccount_type_id: 7 }), CHECKING],
+    ['money sent seen from the details row it points to', row({ tblaccount_type_id: 3 }), SAVINGS],
   ])('skips %s', (_case, r, account) => {
-    expect(statementItem(r, account, '$')).toBeNull();
+    expect(statementItem(r, account, '$', labels)).toBeNull();
   });
 
   async function showActivity(account: number): Promise<void> {
@@ -477,7 +479,8 @@ describe('the account activity', () => {
     await settle();
   }
 
-  const texts = (id: string) => Array.from(document.querySelectorAll(`#${id} > li`)).map((li) => Array.from(li.children).map((c) => c.textContent));
+  const texts = (id: string) =>
+    Array.from(document.querySelectorAll(`#${id} .statement-item`)).map((item) => Array.from(item.children).map((c) => c.textContent));
 
   it('shows the title, the balance and "No data available." under both headings for a quiet account', async () => {
     SetLocalStorage(SettingKey.currencySign, '&#8377;');
@@ -513,18 +516,24 @@ describe('the account activity', () => {
     expect(texts('completedList')).toEqual([['Transfer to Savings...5536 from Checking...4887', '+$5.35', '03/05/2018', 'Completed']]);
   });
 
-  it('reaches every row of a long history, built in slices', async () => {
+  it('reaches every row of a long history, read in pages and built in slices, each list oldest first', async () => {
+    // 2,400 rows: every third one money sent (pending), the others deposits, more than a page of each.
     raw.exec(
-      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ' +
-        "INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, transaction_status, created_on) " +
-        "SELECT 0, 2, 2, i || '.00', '', 'row ' || i, 'Completed', '2024-06-10 09:00:00' FROM n",
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2400) ' +
+        'INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, transaction_status, created_on) ' +
+        "SELECT CASE WHEN i % 3 = 0 THEN 2 ELSE 0 END, 2, CASE WHEN i % 3 = 0 THEN 3 ELSE 2 END, i || '.00', '', 'row ' || i, " +
+        "CASE WHEN i % 3 = 0 THEN 'Pending' ELSE 'Completed' END, '2024-06-10 09:00:00' FROM n",
     );
     await showActivity(SAVINGS);
-    const items = () => document.querySelectorAll('#completedList > li').length;
-    expect(items()).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(items()).toBe(500));
-    const labels = Array.from(document.querySelectorAll('#completedList .statement-item__label')).map((l) => l.textContent);
-    expect(labels).toEqual(Array.from({ length: 500 }, (_, i) => 'row ' + (i + 1)));
+    const count = (id: string) => document.querySelectorAll(`#${id} .statement-item`).length;
+    expect(count('pendingList') + count('completedList')).toBeGreaterThan(0);
+    await vi.waitFor(() => expect([count('pendingList'), count('completedList')]).toEqual([800, 1600]));
+    const amounts = (id: string) => Array.from(document.querySelectorAll(`#${id} .statement-item__amount`)).map((a) => a.textContent);
+    const all = Array.from({ length: 2400 }, (_, i) => i + 1);
+    expect(amounts('pendingList')).toEqual(all.filter((i) => i % 3 === 0).map((i) => `-$${numberWithCommas(i + '.00')}`));
+    expect(amounts('completedList')).toEqual(all.filter((i) => i % 3 !== 0).map((i) => `+$${numberWithCommas(i + '.00')}`));
+    // Money sent shows its details row's description, and there is none here.
+    expect(document.querySelector('#pendingList .statement-item__label')?.textContent).toBe('Send Money from Savings...5536');
   });
 
   it('keeps the lists and says "Error: " and the message when the activity cannot be read', async () => {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DatabaseHandle, DatabaseService } from '../database';
+import { DatabaseErrorName, databaseMovedError, markDamage, type DatabaseHandle, type DatabaseService } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../transactionRunner';
 
@@ -13,11 +13,24 @@ export interface MemoryDatabaseService extends DatabaseService {
   raw(name: string): Promise<Database>;
   /** Closes every connection this service opened. */
   close(): Promise<void>;
+  /** Puts these bytes in place of the database behind a name, as a file on disk would hold them (damaged ones too). */
+  load(name: string, bytes: Uint8Array): Promise<void>;
+  /** The database behind a name as the bytes of its file. */
+  image(name: string): Promise<Uint8Array>;
+  /**
+   * Plays another tab taking the database over: new transactions are refused at once, the running one
+   * may finish, then the handlers of `onLostToAnotherTab` run. The rows stay readable through `raw`.
+   */
+  loseToAnotherTab(name: string): Promise<void>;
+  /** How often `takeOver` was asked for. */
+  takeOvers: number;
 }
 
 export interface MemoryDatabaseOptions {
-  /** Makes every open fail with this error, as a damaged or locked file would. */
+  /** Makes every open fail with this error, as a damaged or locked file would. An in-use error lasts until a take-over. */
   openError?: WireError;
+  /** Makes `takeOver` fail with this error, as a holder that does not let go would. */
+  takeOverError?: WireError;
 }
 
 let engineModule: Promise<Sqlite3Static> | undefined;
@@ -34,6 +47,11 @@ interface OpenDatabase {
   handle: DatabaseHandle;
   opened: Promise<void>;
   connection: Promise<Database>;
+  /** Refuses new transactions: another tab is taking the file. */
+  leaving: boolean;
+  moved: boolean;
+  running: number | undefined;
+  ended: (() => void) | undefined;
 }
 
 // Errors cross this channel as they cross the worker's: plain data turned back into an Error.
@@ -41,12 +59,15 @@ async function relay<T>(step: () => T): Promise<T> {
   try {
     return step();
   } catch (e) {
-    throw fromWireError(toWireError(e));
+    throw fromWireError(toWireError(markDamage(e)));
   }
 }
 
 export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): MemoryDatabaseService {
   const open = new Map<string, OpenDatabase>();
+  let openError = options.openError;
+  const lostHandlers: (() => void)[] = [];
+  let lost = false;
 
   function openDatabase(name: string): OpenDatabase {
     const known = open.get(name);
@@ -54,8 +75,9 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
 
     let engine: SqlEngine | undefined;
     let description = name + ' (in memory, opening)';
+    const failure = openError;
     const connection = loadEngine().then((sqlite3) => {
-      if (options.openError) throw fromWireError(options.openError);
+      if (failure) throw fromWireError(failure);
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       engine = createSqlEngine(sqlite3, db);
       description = describeConnection(sqlite3, db, name + ' in memory');
@@ -66,25 +88,40 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     opened.catch(() => undefined);
 
     const live = (): SqlEngine => {
+      if (entry.moved) throw databaseMovedError();
       if (!engine) throw new Error('The database is not open.');
       return engine;
     };
+    const ended = (txId: number) => {
+      if (entry.running !== txId) return;
+      entry.running = undefined;
+      entry.ended?.();
+    };
     const channel: SqlChannel = {
-      begin: (txId) => relay(() => live().begin(txId)),
+      begin: (txId) =>
+        relay(() => {
+          if (entry.leaving) throw databaseMovedError();
+          live().begin(txId);
+          entry.running = txId;
+        }),
       exec: (txId, sql, values) => relay(() => live().exec(txId, sql, values)),
-      commit: (txId) => relay(() => live().commit(txId)),
-      rollback: (txId) => relay(() => live().rollback(txId)),
+      commit: (txId) => relay(() => live().commit(txId)).finally(() => ended(txId)),
+      rollback: (txId) => relay(() => live().rollback(txId)).finally(() => ended(txId)),
     };
     const entry: OpenDatabase = {
       handle: createTransactionRunner(channel, opened, () => description),
       opened,
       connection,
+      leaving: false,
+      moved: false,
+      running: undefined,
+      ended: undefined,
     };
     open.set(name, entry);
     return entry;
   }
 
-  return {
+  const service: MemoryDatabaseService = {
     open(name: string) {
       const { handle, opened } = openDatabase(name);
       return { handle, opened };
@@ -100,5 +137,43 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
         db?.close();
       }
     },
+    takeOvers: 0,
+    async takeOver(name: string) {
+      service.takeOvers += 1;
+      if (options.takeOverError) throw fromWireError(options.takeOverError);
+      // The other holder let go; any other fault of the file stays.
+      if (openError?.name === DatabaseErrorName.inUse) openError = undefined;
+      const known = open.get(name);
+      if (known && (await known.opened.then(() => true, () => false)) && !known.moved) return;
+      open.delete(name);
+      await openDatabase(name).opened;
+      lost = false;
+    },
+    onLostToAnotherTab(handler: () => void) {
+      lostHandlers.push(handler);
+      if (lost) handler();
+    },
+    async loseToAnotherTab(name: string) {
+      const entry = open.get(name);
+      if (!entry || entry.leaving) return;
+      entry.leaving = true;
+      if (entry.running !== undefined) await new Promise<void>((resolve) => (entry.ended = resolve));
+      entry.moved = true;
+      lost = true;
+      for (const h of lostHandlers) h();
+    },
+    async load(name: string, bytes: Uint8Array) {
+      const sqlite3 = await loadEngine();
+      const db = await openDatabase(name).connection;
+      const { capi, wasm } = sqlite3;
+      const data = wasm.allocFromTypedArray(bytes);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(capi.sqlite3_deserialize(db, 'main', data, bytes.length, bytes.length, flags));
+    },
+    async image(name: string) {
+      const sqlite3 = await loadEngine();
+      return sqlite3.capi.sqlite3_js_db_export(await openDatabase(name).connection);
+    },
   };
+  return service;
 }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from '../database';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
 import { toWireError, type WireError } from '../transactionRunner';
 
@@ -20,7 +20,8 @@ export interface DatabaseTuning {
 }
 
 export interface WorkerOps {
-  open: { name: string; tuning?: Partial<DatabaseTuning> };
+  /** `takeOver`: ask the tab or window that holds the file to let go of it, and wait for it. */
+  open: { name: string; tuning?: Partial<DatabaseTuning>; takeOver?: boolean };
   begin: { txId: number };
   exec: { txId: number; sql: string; values: SqlValue[] };
   commit: { txId: number };
@@ -37,6 +38,17 @@ export interface WorkerAnswers {
 
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
 export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: WireError };
+/** Sent unasked: another tab or window took the file over, and this connection is closed for good. */
+export interface WorkerNotice {
+  event: 'lost';
+}
+export type WorkerMessage = WorkerReply | WorkerNotice;
+
+/** What one tab of the app says to the others about the file, on the channel named after its lock. */
+export interface LetGoMessage {
+  type: 'let-go';
+  name: string;
+}
 
 /** The file the app keeps, and the in-memory database kept for measuring. */
 export const FILE_DATABASE = 'Quillmoor.db';
@@ -47,33 +59,60 @@ const DEFAULT_TUNING: DatabaseTuning = { journalMode: 'wal', synchronous: 'full'
 
 // A reloaded page may start before the worker of the page it replaces has let go of the file.
 const LOCK_WAIT_MS = 2500;
+// Taking over waits for the other tab to finish its transaction and let go; past this it gives up rather than hang.
+const TAKE_OVER_WAIT_MS = 10_000;
+// How long a holder that was asked to let go gives its running transaction; after that it is rolled back.
+const RUNNING_TX_WAIT_MS = 5_000;
 const LOCK_NAME = 'brindlecrest:' + FILE_DATABASE;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 const JOURNAL_MODES: readonly JournalMode[] = ['wal', 'delete', 'truncate', 'persist'];
 const SYNC_LEVELS: readonly SyncLevel[] = ['full', 'normal', 'extra'];
 
 function inUseError(detail: string): Error {
-  const e = new Error('The database is in use by another tab or window of the app (' + detail + ').');
-  e.name = 'DatabaseInUseError';
-  return e;
+  return databaseError(DatabaseErrorName.inUse, 'The database is in use by another tab or window of the app (' + detail + ').');
 }
 
-/** Takes the app's lock on the file for the life of this worker; false when another holder keeps it past the wait. */
-function holdFileLock(): Promise<boolean> {
+/**
+ * The file's lock, held for as long as this worker uses the file: while it is being waited for, a tab that
+ * takes over makes the wait give up; once held, it is let go only after the file's handles are closed.
+ */
+const fileLock = {
+  waiting: undefined as AbortController | undefined,
+  release: undefined as (() => void) | undefined,
+};
+
+/** Takes the app's lock on the file; false when another holder keeps it past the wait or a taking-over tab comes first. */
+function holdFileLock(waitMs: number): Promise<boolean> {
   const locks = (self.navigator as Navigator | undefined)?.locks;
   if (!locks) return Promise.resolve(true);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('The lock was not given in time.', 'TimeoutError')), waitMs);
+  fileLock.waiting = abort;
   return new Promise<boolean>((resolve, reject) => {
     locks
-      .request(LOCK_NAME, { mode: 'exclusive', signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+      .request(LOCK_NAME, { mode: 'exclusive', signal: abort.signal }, () => {
+        clearTimeout(timer);
+        fileLock.waiting = undefined;
         resolve(true);
-        return new Promise<never>(() => undefined);
+        return new Promise<void>((release) => {
+          fileLock.release = release;
+        });
       })
       .catch((e: unknown) => {
+        clearTimeout(timer);
+        fileLock.waiting = undefined;
         const name = e instanceof Error || e instanceof DOMException ? e.name : '';
         if (name === 'TimeoutError' || name === 'AbortError') resolve(false);
         else reject(e instanceof Error ? e : new Error(String(e)));
       });
   });
+}
+
+function releaseFileLock(): void {
+  fileLock.release?.();
+  fileLock.release = undefined;
 }
 
 function tuned(tuning: Partial<DatabaseTuning> | undefined): DatabaseTuning {
@@ -91,30 +130,62 @@ function applyTuning(db: Database, t: DatabaseTuning): void {
   db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
 }
 
-async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning): Promise<Database> {
-  if (!(await holdFileLock())) throw inUseError('its lock is held');
-  let pool;
+interface OpenConnection {
+  engine: SqlEngine;
+  description: string;
+  name: string;
+  db: Database;
+  pool?: SAHPoolUtil;
+}
+
+let channel: BroadcastChannel | undefined;
+
+/** Listens for tabs that take over, and when this one takes over, tells the holder to let go. */
+function joinChannel(): BroadcastChannel | undefined {
+  if (channel || typeof BroadcastChannel !== 'function') return channel;
+  channel = new BroadcastChannel(LOCK_NAME);
+  channel.onmessage = (event: MessageEvent<LetGoMessage>) => {
+    if (event.data?.type === 'let-go' && event.data.name === FILE_DATABASE) letGo();
+  };
+  return channel;
+}
+
+async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+  const tabs = joinChannel();
+  // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
+  if (takeOver) tabs?.postMessage({ type: 'let-go', name: FILE_DATABASE } satisfies LetGoMessage);
+  if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
+    throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
+  }
+  let pool: SAHPoolUtil | undefined;
   try {
     // On a failed start the pool must keep its files as they are, never clear or remove them.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+    try {
+      applyTuning(db, t);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return { db, pool };
   } catch (e) {
+    // This worker cannot use the file: let go of it so that another tab can.
+    try {
+      pool?.pauseVfs();
+    } catch {
+      // The worker ends with the page; its handles go with it.
+    }
+    releaseFileLock();
     const name = e instanceof Error || e instanceof DOMException ? e.name : '';
     if (name === 'NoModificationAllowedError') throw inUseError('its files are held open');
     throw e;
   }
-  const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
-  try {
-    applyTuning(db, t);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return db;
 }
 
-let opening: Promise<{ engine: SqlEngine; description: string; name: string }> | undefined;
+let opening: Promise<OpenConnection> | undefined;
 
-function open(name: string, tuning: Partial<DatabaseTuning> | undefined) {
+function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean) {
   if (opening) {
     return opening.then((o) => {
       if (o.name !== name) throw new Error('This connection already holds ' + o.name + '.');
@@ -129,38 +200,100 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined) {
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
-      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name };
+      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db };
     }
-    const db = await openFile(sqlite3, t);
+    const { db, pool } = await openFile(sqlite3, t, takeOver);
     return {
       engine: createSqlEngine(sqlite3, db),
       description: describeConnection(sqlite3, db, FILE_DATABASE + ' on opfs-sahpool'),
       name,
+      db,
+      pool,
     };
   })();
   return opening;
 }
 
+/** The transaction the page has begun and not yet ended, and who waits for its end. */
+const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
+let leaving = false;
+let closed = false;
+
+/**
+ * Another tab takes over. A tab still waiting for the lock stands aside; the holder refuses new
+ * transactions, lets the running one finish (for a while), closes the file, gives up the pool's handles
+ * and only then the lock, and tells its page.
+ */
+function letGo(): void {
+  if (fileLock.waiting) {
+    fileLock.waiting.abort();
+    return;
+  }
+  if (!fileLock.release || leaving) return;
+  leaving = true;
+  const idle =
+    running.txId === undefined
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          running.ended = resolve;
+          setTimeout(resolve, RUNNING_TX_WAIT_MS);
+        });
+  void idle.then(closeForGood);
+}
+
+async function closeForGood(): Promise<void> {
+  const o = await opening?.catch(() => undefined);
+  closed = true;
+  try {
+    // Closing with a transaction still open rolls it back.
+    o?.db.close();
+    o?.pool?.pauseVfs();
+  } catch (e) {
+    console.warn('The database was not closed cleanly: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  releaseFileLock();
+  channel?.close();
+  scope.postMessage({ event: 'lost' } satisfies WorkerNotice);
+}
+
+function endOfTransaction(txId: number): void {
+  if (running.txId !== txId) return;
+  running.txId = undefined;
+  running.ended?.();
+  running.ended = undefined;
+}
+
 async function answer(request: WorkerRequest): Promise<unknown> {
+  if (leaving && (request.op === 'open' || request.op === 'begin')) throw databaseMovedError();
   if (request.op === 'open') {
-    const { description } = await open(request.name, request.tuning);
+    const { description } = await open(request.name, request.tuning, request.takeOver === true);
     return { description } satisfies WorkerAnswers['open'];
   }
   if (!opening) throw new Error('The database is not open.');
   const { engine } = await opening;
+  if (closed) throw databaseMovedError();
   switch (request.op) {
     case 'begin':
-      return engine.begin(request.txId);
+      engine.begin(request.txId);
+      running.txId = request.txId;
+      return;
     case 'exec':
       return engine.exec(request.txId, request.sql, request.values);
     case 'commit':
-      return engine.commit(request.txId);
+      try {
+        return engine.commit(request.txId);
+      } finally {
+        endOfTransaction(request.txId);
+      }
     case 'rollback':
-      return engine.rollback(request.txId);
+      try {
+        return engine.rollback(request.txId);
+      } finally {
+        endOfTransaction(request.txId);
+      }
   }
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
 let queue: Promise<void> = Promise.resolve();
 
 // One message at a time, in the order sent: the transaction order of the page is the order here.
@@ -171,7 +304,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, value: await answer(request) };
     } catch (e) {
-      reply = { id: request.id, ok: false, error: toWireError(e) };
+      reply = { id: request.id, ok: false, error: toWireError(markDamage(e)) };
     }
     try {
       scope.postMessage(reply);

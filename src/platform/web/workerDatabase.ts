@@ -1,42 +1,89 @@
-import type { DatabaseHandle, DatabaseService } from '../database';
+import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
-import type { DatabaseTuning, WorkerAnswers, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
+import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerRequest } from './databaseWorker';
 
-/** The browser's database service: each named database has its own worker holding its one connection. */
+type ConnectionState = 'opening' | 'open' | 'failed' | 'lost';
+
+interface Connection {
+  handle: DatabaseHandle;
+  opened: Promise<void>;
+  state(): ConnectionState;
+  /** Ends the worker; only for a connection that holds nothing (its open failed). */
+  stop(): void;
+}
+
+/**
+ * The browser's database service: each named database has its own worker holding its one connection.
+ * One tab or window of the app holds the file at a time; another may take it over (see databaseWorker.ts).
+ */
 export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): DatabaseService {
-  const open = new Map<string, { handle: DatabaseHandle; opened: Promise<void> }>();
+  const open = new Map<string, Connection>();
+  const lostHandlers: (() => void)[] = [];
+  let lost = false;
+
+  const tellLost = () => {
+    lost = true;
+    for (const h of lostHandlers) h();
+  };
+
   return {
     open(name: string) {
       let entry = open.get(name);
       if (!entry) {
-        entry = startConnection(name, tuning);
+        entry = startConnection(name, tuning, false, tellLost);
         open.set(name, entry);
       }
-      return entry;
+      return { handle: entry.handle, opened: entry.opened };
+    },
+
+    async takeOver(name: string) {
+      const known = open.get(name);
+      if (known?.state() === 'opening') await known.opened.catch(() => undefined);
+      if (known?.state() === 'open') return;
+      known?.stop();
+      const fresh = startConnection(name, tuning, true, tellLost);
+      open.set(name, fresh);
+      await fresh.opened;
+      lost = false;
+    },
+
+    onLostToAnotherTab(handler: () => void) {
+      lostHandlers.push(handler);
+      if (lost) handler();
     },
   };
 }
 
-function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefined) {
+function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean, onLost: () => void): Connection {
   const worker = new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
   let broken: Error | undefined;
+  let state: ConnectionState = 'opening';
 
-  // A worker that cannot start or that dies answers every call with an error, so nothing waits for ever.
+  // A worker that cannot start, that dies or that gave the file up answers every call with an error, so nothing waits for ever.
   const breakAll = (error: Error) => {
     broken ??= error;
     for (const w of waiting.values()) w.reject(broken);
     waiting.clear();
   };
 
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const w = waiting.get(reply.id);
+  worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+    const message = event.data;
+    if ('event' in message) {
+      if (message.event !== 'lost' || state === 'lost') return;
+      state = 'lost';
+      description = name + ' (now used by another tab or window)';
+      breakAll(databaseMovedError());
+      worker.terminate();
+      onLost();
+      return;
+    }
+    const w = waiting.get(message.id);
     if (!w) return;
-    waiting.delete(reply.id);
-    if (reply.ok) w.resolve(reply.value);
-    else w.reject(fromWireError(reply.error));
+    waiting.delete(message.id);
+    if (message.ok) w.resolve(message.value);
+    else w.reject(fromWireError(message.error));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
@@ -62,10 +109,12 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
   }
 
   let description = name + ' (opening)';
-  const opened = call('open', { name, tuning }).then((answer) => {
+  const opened = call('open', takeOver ? { name, tuning, takeOver } : { name, tuning }).then((answer) => {
+    if (state === 'opening') state = 'open';
     description = answer.description;
   });
   opened.catch((e: unknown) => {
+    if (state === 'opening') state = 'failed';
     description = name + ' (not open: ' + (e instanceof Error ? e.message : String(e)) + ')';
   });
 
@@ -75,5 +124,13 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
     commit: (txId) => call('commit', { txId }),
     rollback: (txId) => call('rollback', { txId }),
   };
-  return { handle: createTransactionRunner(channel, opened, () => description), opened };
+  return {
+    handle: createTransactionRunner(channel, opened, () => description),
+    opened,
+    state: () => state,
+    stop() {
+      breakAll(new Error('This connection was replaced.'));
+      worker.terminate();
+    },
+  };
 }

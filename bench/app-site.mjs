@@ -1,0 +1,73 @@
+// A measuring build of the app: the production build, the probe page beside it (same origin, so it opens the
+// app's own database file) and the static copy of the login screen, served from localhost on a given port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/** The static floor of the login screen: the built page with every script taken out, markup and styles kept. */
+export const STATIC_LOGIN = 'static-login.html';
+/** Where the probe page is put inside the build. */
+export const PROBE = 'probe/index.html';
+
+function vite(args) {
+  const r = spawnSync(process.execPath, [VITE, ...args], { cwd: ROOT, encoding: 'utf8' });
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr);
+    throw new Error('build failed: vite ' + args.join(' '));
+  }
+}
+
+/** The page as the browser gets it, less what would run: module and classic scripts, their preloads, the manifest. */
+export function staticCopy(html) {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/gi, '')
+    .replace(/<link\b[^>]*rel="(?:modulepreload|manifest)"[^>]*>\s*/gi, '');
+}
+
+export function buildSite(outDir) {
+  const dir = resolve(ROOT, outDir);
+  vite(['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn']);
+  vite(['build', '--config', 'bench/vite.probe.config.ts', '--outDir', join(dir, 'probe'), '--emptyOutDir']);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const copy = staticCopy(html);
+  if (/<script\b/i.test(copy) || !copy.includes('id="loginPage"')) throw new Error('the static login page came out wrong');
+  writeFileSync(join(dir, STATIC_LOGIN), copy);
+  return dir;
+}
+
+/** Serves the folder with the app's own static server; resolves once it answers. */
+export async function serveSite(dir, port) {
+  const server = spawn(process.execPath, [join(ROOT, 'scripts', 'serve.mjs'), '--dir', dir, '--port', String(port), '--quiet'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((r) => server.once('exit', r));
+  const url = `http://localhost:${port}/`;
+  for (let i = 0; i < 150; i++) {
+    if (server.exitCode !== null) break;
+    try {
+      if ((await fetch(url)).ok) {
+        return {
+          url,
+          close: async () => {
+            server.kill();
+            await exited;
+          },
+        };
+      }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error(`the server did not start on port ${port}`);
+}
+
+export function removeSite(dir) {
+  if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
+}

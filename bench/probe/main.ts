@@ -1,0 +1,92 @@
+import Big from 'big.js';
+import { createWorkerDatabase } from '../../src/platform/web/workerDatabase';
+import type { DatabaseHandle, SqlRow } from '../../src/platform/database';
+import { DATABASE_NAME, StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
+
+/**
+ * Driven from the measuring scripts and the reliability suite through page.evaluate. It lives on the app's
+ * origin and opens the app's own file through the app's own worker, so what it reads is what the app
+ * would find at its next start. Only one connection may hold the file: the app must not be open meanwhile.
+ */
+
+async function openFile(): Promise<DatabaseHandle> {
+  // The worker of the page before may still hold the file for a moment after it was left.
+  for (let attempt = 1; ; attempt++) {
+    const { handle, opened } = createWorkerDatabase().open(DATABASE_NAME);
+    try {
+      await opened;
+      return handle;
+    } catch (e) {
+      if (attempt >= 6 || !(e instanceof Error) || e.name !== 'DatabaseInUseError') throw e;
+    }
+  }
+}
+
+let database: Promise<DatabaseHandle> | undefined;
+const db = () => (database ??= openFile());
+
+const rowsOf = async (handle: DatabaseHandle, sql: string) => handle.transaction(async (tx) => (await tx.executeSql(sql)).rows);
+
+export interface BankState {
+  description: string;
+  integrity: string[];
+  accounts: SqlRow[];
+  ledger: SqlRow[];
+  sendMoney: SqlRow[];
+}
+
+/** The whole state that money depends on, and whether the file is sound. */
+async function readBank(): Promise<BankState> {
+  const handle = await db();
+  const integrity = (await rowsOf(handle, 'PRAGMA integrity_check')).map((r) => String(r.integrity_check));
+  return {
+    description: handle.describe(),
+    integrity,
+    accounts: await rowsOf(handle, 'SELECT id, account_name, account_number, current_balance, IsActive FROM tblaccount ORDER BY id'),
+    ledger: await rowsOf(handle, 'SELECT * FROM tbltransaction ORDER BY id'),
+    sendMoney: await rowsOf(handle, 'SELECT * FROM tblsendmoney ORDER BY id'),
+  };
+}
+
+export interface PendingSeed {
+  count: number;
+  fromId: number;
+  amount: string;
+  /** YYYY-MM-DD HH:MM:SS, as the app writes its moments. */
+  createdOn: string;
+}
+
+/**
+ * Money sent to outside accounts, `count` times, still pending: the details rows, the ledger rows and the
+ * debit of the source account, in one transaction, as Send Money leaves them.
+ */
+async function seedPendingSendMoney(seed: PendingSeed): Promise<{ pending: number; balance: string }> {
+  const handle = await db();
+  return handle.transaction(async (tx) => {
+    const before = Number((await tx.executeSql('SELECT COALESCE(MAX(id), 0) AS m FROM tblsendmoney')).rows[0].m);
+    await tx.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        'INSERT INTO tblsendmoney (account_number, rounting_number, amount, tblaccount_from_id, sendmoney_desc, created_on) ' +
+        "SELECT '1234567890', 1234567890, ?, ?, 'Rent ' || i, ? FROM n",
+      [seed.count, seed.amount, seed.fromId, seed.createdOn],
+    );
+    await tx.executeSql(
+      'INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, ' +
+        "transaction_status, created_on) SELECT ?, id, ?, ?, '', '', ?, ? FROM tblsendmoney WHERE id > ? ORDER BY id",
+      [seed.fromId, TransactionTypeSendMoney, new Big(seed.amount).toFixed(2), StatusPending, seed.createdOn, before],
+    );
+    const current = (await tx.executeSql('SELECT current_balance FROM tblaccount WHERE id = ?', [seed.fromId])).rows[0];
+    const balance = new Big(String(current.current_balance)).minus(new Big(seed.amount).times(seed.count)).toFixed(2);
+    await tx.executeSql('UPDATE tblaccount SET current_balance = ? WHERE id = ?', [balance, seed.fromId]);
+    const pending = Number((await tx.executeSql('SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = ?', [StatusPending])).rows[0].n);
+    return { pending, balance };
+  });
+}
+
+interface ProbeWindow {
+  readBank: typeof readBank;
+  seedPendingSendMoney: typeof seedPendingSendMoney;
+}
+const probe = window as unknown as ProbeWindow;
+probe.readBank = readBank;
+probe.seedPendingSendMoney = seedPendingSendMoney;
