@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults';
+import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
 function tileOriginInPolicy(tileUrl: string): Plugin {

@@ -4,18 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { readFile, stat } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-
-const args = process.argv.slice(2);
-const flag = (name) => args.includes(name);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-
-const root = resolve(option('--dir', 'dist'));
-const port = Number(option('--port', process.env.PORT ?? 4173));
-const quiet = flag('--quiet');
-const https = flag('--https');
+import { pathToFileURL } from 'node:url';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +20,10 @@ const types = {
   '.jpg': 'image/jpeg',
 };
 
-async function handle(req, res) {
+/** Serves the files under root; `onSent(path, bytes)` hears of every file sent. */
+export function staticHandler(rootDir, onSent = () => {}) {
+  const root = resolve(rootDir);
+  return async function handle(req, res) {
   try {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let path = decodeURIComponent(url.pathname);
@@ -53,12 +45,25 @@ async function handle(req, res) {
       'cache-control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable',
     });
     res.end(body);
+    onSent(path, body.length);
   } catch {
     res.writeHead(500).end();
   }
+  };
 }
 
 async function start() {
+  const args = process.argv.slice(2);
+  const flag = (name) => args.includes(name);
+  const option = (name, fallback) => {
+    const i = args.indexOf(name);
+    return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+  };
+  const root = resolve(option('--dir', 'dist'));
+  const port = Number(option('--port', process.env.PORT ?? 4173));
+  const quiet = flag('--quiet');
+  const https = flag('--https');
+  const handle = staticHandler(root);
   let server;
   if (https) {
     const { certificate } = await import('./certificate.mjs');
@@ -82,4 +87,4 @@ async function start() {
   });
 }
 
-start();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) start();
