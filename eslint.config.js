@@ -31,8 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    // Test fixtures may lay out static markup in one line.
-    files: ['tests/**/*.ts'],
+    // Test fixtures may lay out static markup in one line; the benchmark copies a screen as static HTML.
+    files: ['tests/**/*.ts', 'bench/**/*.mjs'],
     rules: { 'no-restricted-properties': 'off' },
   },
 );

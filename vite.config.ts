@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => {
     strictPort: false,
   },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
+    include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'tests/reliability/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   } satisfies InlineConfig,

@@ -10,8 +10,8 @@ export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-comp
 export function startBrowser(profile, args = []) {
   const child = spawn(
     CHROMIUM,
-    // Playwright's own launches also run without the sandbox (chromiumSandbox is off by default).
-    [...CHROMIUM_ARGS, ...args, '--no-sandbox', '--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
+    // Chromium will not start its sandbox as root; everyone else keeps it.
+    [...CHROMIUM_ARGS, ...args, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const exited = new Promise((resolve) => child.on('exit', resolve));

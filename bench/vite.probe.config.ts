@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-// The probe page: built into a sub-folder of a measuring build of the app (same origin, same database file),
+// The probe pages (the database probe and the bare start floor): built into a sub-folder of a measuring build of the app (same origin, same database file),
 // never into the app's own dist/.
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -15,6 +15,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rollupOptions: { input: { index: here + 'probe/index.html', bare: here + 'probe/bare.html' } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -83,10 +83,67 @@ async function seedPendingSendMoney(seed: PendingSeed): Promise<{ pending: numbe
   });
 }
 
+const LEDGER_COLUMNS = 'tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, transaction_status, created_on';
+
+/**
+ * A long history: the ledger's first `patternRows` rows (made through the app's screens) copied over and
+ * over up to `total` rows, in one INSERT ... SELECT. Gives the rows in all and those the account lists.
+ */
+async function seedActivity(patternRows: number, total: number, accountId: number): Promise<{ rows: number; listed: number }> {
+  const handle = await db();
+  return handle.transaction(async (tx) => {
+    await tx.executeSql('DELETE FROM tbltransaction WHERE id > ?', [patternRows]);
+    await tx.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        `INSERT INTO tbltransaction (${LEDGER_COLUMNS}) SELECT ${LEDGER_COLUMNS.split(', ').map((c) => 'b.' + c).join(', ')} ` +
+        'FROM n JOIN tbltransaction b ON b.id = (n.i - 1) % ? + 1 ORDER BY n.i',
+      [total - patternRows, patternRows],
+    );
+    const rows = Number((await tx.executeSql('SELECT COUNT(*) AS n FROM tbltransaction')).rows[0].n);
+    const listed = Number(
+      (
+        await tx.executeSql(
+          'SELECT COUNT(*) AS n FROM tbltransaction WHERE (tblaccount_type_id IN (1, 2) AND (tblaccount_from_id = ? OR tblaccount_to_id = ?)) ' +
+            'OR (tblaccount_type_id = 3 AND tblaccount_from_id = ?)',
+          [accountId, accountId, accountId],
+        )
+      ).rows[0].n,
+    );
+    return { rows, listed };
+  });
+}
+
+/**
+ * The floor of a movement: `count` bare durable commits through the app's own worker on the app's file,
+ * each one write in its own transaction. Gives each commit's time in ms.
+ */
+async function timeCommits(count: number): Promise<number[]> {
+  const handle = await db();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await handle.transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'));
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** Rows of the ledger still pending. */
+async function countPending(): Promise<number> {
+  const rows = await rowsOf(await db(), `SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = '${StatusPending}'`);
+  return Number(rows[0].n);
+}
+
 interface ProbeWindow {
   readBank: typeof readBank;
   seedPendingSendMoney: typeof seedPendingSendMoney;
+  seedActivity: typeof seedActivity;
+  timeCommits: typeof timeCommits;
+  countPending: typeof countPending;
 }
 const probe = window as unknown as ProbeWindow;
 probe.readBank = readBank;
 probe.seedPendingSendMoney = seedPendingSendMoney;
+probe.seedActivity = seedActivity;
+probe.timeCommits = timeCommits;
+probe.countPending = countPending;

@@ -1,4 +1,4 @@
-import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../platform/database';
+import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction, type SqlValue } from '../platform/database';
 import { objSqliteOpenDB } from './database';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from './seed';
 import { SetLocalStorage, SettingKey } from './settings';
@@ -34,6 +34,14 @@ async function createTable(tx: SqlTransaction, sql: string): Promise<void> {
   objSqlite.successTableCreate();
 }
 
+/**
+ * One statement for each set of values, all sent before the first answer comes back: they still run in
+ * order inside the transaction, but the first start does not wait for each seed row in turn.
+ */
+function inOneGo(tx: SqlTransaction, sql: string, rows: SqlValue[][]): Promise<unknown> {
+  return Promise.all(rows.map((values) => tx.executeSql(sql, values)));
+}
+
 /** The database could not be used: the splash must not stay up, and nothing is created over it. */
 function unavailable(error: unknown): void {
   try {
@@ -52,28 +60,26 @@ export const objSqlite = {
     await createTable(tx, tableDefinitions.tbluser);
 
     await createTable(tx, tableDefinitions.tblaccount);
-    for (const a of seedAccounts) {
-      await tx.executeSql(
-        'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive],
-      );
-    }
+    await inOneGo(
+      tx,
+      'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+      seedAccounts.map((a) => [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive]),
+    );
 
     await createTable(tx, tableDefinitions.tblcurrency);
-    for (const c of seedCurrencies) {
-      await tx.executeSql('INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected) VALUES (?, ?, ?, ?)', [
-        c.id,
-        c.currency_name,
-        c.currency_sign,
-        c.is_selected,
-      ]);
-    }
+    await inOneGo(
+      tx,
+      'INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected) VALUES (?, ?, ?, ?)',
+      seedCurrencies.map((c) => [c.id, c.currency_name, c.currency_sign, c.is_selected]),
+    );
 
     await createTable(tx, tableDefinitions.tblaccounttype);
-    for (const t of seedTransactionTypes) {
-      await tx.executeSql('INSERT OR REPLACE INTO tblaccounttype (id, account_type) VALUES (?, ?)', [t.id, t.account_type]);
-    }
+    await inOneGo(
+      tx,
+      'INSERT OR REPLACE INTO tblaccounttype (id, account_type) VALUES (?, ?)',
+      seedTransactionTypes.map((t) => [t.id, t.account_type]),
+    );
 
     await createTable(tx, tableDefinitions.tbltransaction);
     await createTable(tx, tableDefinitions.tblsendmoney);

@@ -20,15 +20,20 @@ export const objSettleTransactions = {
             [StatusPending],
           );
           const now = new Date();
+          const arrived: number[] = [];
           for (const row of pending.rows) {
             if (Number(row.tblaccount_type_id) !== TransactionTypeSendMoney) continue;
             // A moment that cannot be read has no age: the row stays pending.
             const createdOn = parseDbDateTime(row.created_on === null ? '' : String(row.created_on));
             if (!createdOn) continue;
-            if (getDateDiffInHours(now, createdOn) >= 1) {
-              await tx.executeSql('UPDATE tbltransaction SET transaction_status = ? WHERE id = ?', [StatusCompleted, row.id]);
-            }
+            if (getDateDiffInHours(now, createdOn) >= 1) arrived.push(Number(row.id));
           }
+          if (arrived.length === 0) return;
+          // One statement for them all: a long list of pending rows must not hold the database for seconds.
+          await tx.executeSql('UPDATE tbltransaction SET transaction_status = ? WHERE id IN (SELECT value FROM json_each(?))', [
+            StatusCompleted,
+            JSON.stringify(arrived),
+          ]);
         })
         .then(undefined, errorQuery);
     } catch (e) {

@@ -88,8 +88,11 @@ export const objDeposit = {
     return carryOut(async (tx): Promise<MovementOutcome> => {
       const account = await readAccount(tx, accountId);
       if (!account) return 'missing';
-      await setBalance(tx, accountId, depositBalance(columnText(account, 'current_balance'), amount));
-      await objTransaction.insTransaction(tx, 0, accountId, TransactionTypeDeposit, roundMoney(amount), '', description, StatusCompleted);
+      // Sent together, run in order, committed as one.
+      await Promise.all([
+        setBalance(tx, accountId, depositBalance(columnText(account, 'current_balance'), amount)),
+        objTransaction.insTransaction(tx, 0, accountId, TransactionTypeDeposit, roundMoney(amount), '', description, StatusCompleted),
+      ]);
       return 'done';
     }, DepostiSuccessfully);
   },

@@ -124,8 +124,11 @@ export const objSendMoney = {
         [accountNumber, routingNumber, amount, fromId, description, toDbDateTime(new Date())],
       );
       if (details.insertId === undefined) throw new Error('The details of the outside account were not stored.');
-      await setBalance(tx, fromId, debitBalance(balance, amount));
-      await objTransaction.insTransaction(tx, fromId, details.insertId, TransactionTypeSendMoney, roundMoney(amount), '', '', StatusPending);
+      // Sent together, run in order, committed as one.
+      await Promise.all([
+        setBalance(tx, fromId, debitBalance(balance, amount)),
+        objTransaction.insTransaction(tx, fromId, details.insertId, TransactionTypeSendMoney, roundMoney(amount), '', '', StatusPending),
+      ]);
       return 'done';
     }, SendMoneySuccessfully);
   },

@@ -140,16 +140,22 @@ export const objTransfer = {
    */
   fundTransfer(fromId: number, toId: number, typeCode: number, amount: string, date: string, description: string): Promise<MovementOutcome | 'failed'> {
     return carryOut(async (tx): Promise<MovementOutcome> => {
-      const source = await readAccount(tx, fromId);
+      // Statements are sent without waiting for the one before where nothing depends on its answer: they
+      // still run in order and commit or roll back as one, and the tap is answered sooner.
+      const [source, activeResult] = await Promise.all([
+        readAccount(tx, fromId),
+        tx.executeSql("SELECT id, current_balance FROM tblaccount WHERE IsActive = 'true'", []),
+      ]);
       if (!source) return 'missing';
       if (!hasSufficientBalance(columnText(source, 'current_balance'), amount)) return 'insufficient';
-      const active = (await tx.executeSql("SELECT id, current_balance FROM tblaccount WHERE IsActive = 'true'", [])).rows;
-      const from = active.find((a) => Number(a.id) === fromId);
-      const to = active.find((a) => Number(a.id) === toId);
+      const from = activeResult.rows.find((a) => Number(a.id) === fromId);
+      const to = activeResult.rows.find((a) => Number(a.id) === toId);
       if (!from || !to) return 'missing';
-      await setBalance(tx, fromId, debitBalance(columnText(from, 'current_balance'), amount));
-      await setBalance(tx, toId, creditBalance(columnText(to, 'current_balance'), amount));
-      await objTransaction.insTransaction(tx, fromId, toId, typeCode, roundMoney(amount), date, description, StatusCompleted);
+      await Promise.all([
+        setBalance(tx, fromId, debitBalance(columnText(from, 'current_balance'), amount)),
+        setBalance(tx, toId, creditBalance(columnText(to, 'current_balance'), amount)),
+        objTransaction.insTransaction(tx, fromId, toId, typeCode, roundMoney(amount), date, description, StatusCompleted),
+      ]);
       return 'done';
     }, TransferSuccessfully);
   },

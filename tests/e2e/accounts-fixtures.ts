@@ -1,12 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, login, onScreen, openApp, openFromMenu } from './fixtures';
+import { acceptAlert, appDialog, onScreen, openFromMenu } from './fixtures';
 
-/** Opens the app, logs in and waits for My Accounts. */
-export async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
-}
+export { signIn } from './fixtures';
 
 /** Picks a side-menu entry of the screen on show and waits for the target screen's loads. */
 export async function menuTo(page: Page, fromPageId: string, entry: string, toPageId: string): Promise<void> {

@@ -16,6 +16,13 @@ export async function login(page: Page, userName = 'customer050', password = 'se
   await expect(page.locator('#divProgress')).toBeHidden();
 }
 
+/** Opens the app on a fresh profile, logs in and waits for My Accounts. */
+export async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+}
+
 /** The app's dialog on top. */
 export function appDialog(page: Page) {
   return page.getByRole('alertdialog');

@@ -1,12 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { login, onScreen, openApp, openFromMenu } from './fixtures';
 
-/** Opens the app on a fresh profile, logs in and waits for My Accounts. */
-export async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
-}
+export { signIn } from './fixtures';
 
 /** From the screen on show, opens a money screen through the side menu and waits for its lists. */
 export async function openMoneyScreen(page: Page, fromPageId: string, entry: 'Transfers' | 'Send Money' | 'Deposits'): Promise<void> {

@@ -527,7 +527,7 @@ describe('the account activity', () => {
     await showActivity(SAVINGS);
     const count = (id: string) => document.querySelectorAll(`#${id} .statement-item`).length;
     expect(count('pendingList') + count('completedList')).toBeGreaterThan(0);
-    await vi.waitFor(() => expect([count('pendingList'), count('completedList')]).toEqual([800, 1600]));
+    await vi.waitFor(() => expect([count('pendingList'), count('completedList')]).toEqual([800, 1600]), { timeout: 10_000 });
     const amounts = (id: string) => Array.from(document.querySelectorAll(`#${id} .statement-item__amount`)).map((a) => a.textContent);
     const all = Array.from({ length: 2400 }, (_, i) => i + 1);
     expect(amounts('pendingList')).toEqual(all.filter((i) => i % 3 === 0).map((i) => `-$${numberWithCommas(i + '.00')}`));

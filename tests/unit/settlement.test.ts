@@ -74,6 +74,24 @@ describe('settlement of money sent', () => {
     expect([await statusOf(old), await statusOf(fresh), await statusOf(older)]).toEqual(['Completed', 'Pending', 'Completed']);
   });
 
+  it('settles a long list of rows at once, old ones only', async () => {
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 3_000; i++) {
+        await tx.executeSql(
+          'INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, ' +
+            "transfer_desc, transaction_status, created_on) VALUES (1, ?, 3, '1.00', '', '', 'Pending', ?)",
+          [i + 1, i % 3 === 0 ? '2024-06-10 12:00:00' : '2024-06-01 12:00:00'],
+        );
+      }
+    });
+    await settleAt(new Date(2024, 5, 10, 18, 0, 0));
+    const counts = await query('SELECT transaction_status AS s, COUNT(*) AS n FROM tbltransaction GROUP BY s ORDER BY s');
+    expect(counts).toEqual([
+      { s: 'Completed', n: 2_000 },
+      { s: 'Pending', n: 1_000 },
+    ]);
+  });
+
   it.each([
     ['a transfer', 1],
     ['a deposit', 2],

@@ -35,7 +35,8 @@ export interface MemoryDatabaseOptions {
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
-function loadEngine(): Promise<Sqlite3Static> {
+/** The engine for databases in memory, loaded once for the whole test run. */
+export function loadEngine(): Promise<Sqlite3Static> {
   if (!engineModule) {
     quietEngineConfig();
     engineModule = sqlite3InitModule();
