@@ -12,8 +12,8 @@ import { objLocation } from './location';
 import { objSupport } from './support';
 import { objHelp } from './help';
 
-const screens = [
-  objLogin,
+/** Every screen but the login screen, which is built first. */
+const laterScreens = [
   objMyAccount,
   objTransfer,
   objSendMoney,
@@ -28,8 +28,15 @@ const screens = [
   objHelp,
 ];
 
-/** Builds every screen and shows the first one: the login screen, whose showing starts the app. */
-export function startScreens(): void {
-  for (const screen of screens) screen.mount();
+/**
+ * Builds the login screen and shows it, which starts the app, then builds the other screens: at once, or
+ * when `buildLater` runs them (the browser lets the login screen paint first). No other screen can be
+ * reached before the start-up has hidden the splash, and that waits for the database.
+ */
+export function startScreens(buildLater: (build: () => void) => void = (build) => build()): void {
+  objLogin.mount();
   objLogin.pageShow();
+  buildLater(() => {
+    for (const screen of laterScreens) screen.mount();
+  });
 }
