@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlRow, SqlValue } from './database';
 
 /**
@@ -78,10 +78,14 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
 
       const totalBefore = db.changes(true);
       const rows: SqlRow[] = [];
+      // Column names read once, not for every row: a long history is read thousands of rows at a time.
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      const cells: EngineValue[] = [];
       while (stmt.step()) {
-        const raw = stmt.get({}) as Record<string, unknown>;
+        stmt.get(cells);
         const row: SqlRow = {};
-        for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
+        // A later column of the same name wins, as it would in an object built by name.
+        for (let i = 0; i < names.length; i++) row[names[i]] = toSqlValue(cells[i]);
         rows.push(row);
       }
       // changes() keeps the count of the last INSERT/UPDATE/DELETE; only trust it when this statement changed something.
