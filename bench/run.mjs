@@ -207,6 +207,23 @@ function openActivity({ tail, expected }) {
   });
 }
 
+/** Scrolls the activity to its end, as a long fling would, until the last row stands in view. */
+async function scrollToEnd() {
+  const scroller = document.querySelector('#availableBalancePage .page__content');
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const lastRow = () => document.querySelector('#completedList .statement-block:last-child .statement-item:last-child');
+  const inView = () => {
+    const rect = lastRow().getBoundingClientRect();
+    return rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+  };
+  // Blocks coming into sight are laid out a frame later and may change the height: jump again until it holds.
+  for (let jumps = 0; jumps < 50 && !(scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && inView()); jumps++) {
+    scroller.scrollTop = scroller.scrollHeight;
+    await nextFrame();
+  }
+  return inView();
+}
+
 /** The same rows as plain HTML: from navigation to the first paint, and to the first frame once all is parsed. */
 async function openStaticActivity(page, file) {
   await page.goto(url + file, { waitUntil: 'domcontentloaded' });
@@ -321,6 +338,7 @@ const activityRun = () =>
       await startUp(page);
       await logIn(page);
       const app = await withLongestTask(page, () => page.evaluate(openActivity, { tail: SAVINGS.tail, expected: size }));
+      if (!(await page.evaluate(scrollToEnd))) throw new Error(`${size} rows: the last row could not be scrolled into view`);
       if (size === SIZES.at(-1)) figures.heap = await heapAfterCollection(page);
       const file = `static-activity-${size}.html`;
       writeFileSync(join(site, file), staticCopy(await page.evaluate(() => '<!doctype html>\n' + document.documentElement.outerHTML)));
