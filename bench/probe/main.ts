@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { createWorkerDatabase } from '../../src/platform/web/workerDatabase';
-import type { DatabaseHandle, SqlRow } from '../../src/platform/database';
+import type { DatabaseHandle, SqlRow, SqlValue } from '../../src/platform/database';
 import { DATABASE_NAME, StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
 
 /**
@@ -25,7 +25,8 @@ async function openFile(): Promise<DatabaseHandle> {
 let database: Promise<DatabaseHandle> | undefined;
 const db = () => (database ??= openFile());
 
-const rowsOf = async (handle: DatabaseHandle, sql: string) => handle.transaction(async (tx) => (await tx.executeSql(sql)).rows);
+const rowsOf = async (handle: DatabaseHandle, sql: string, values: SqlValue[] = []) =>
+  handle.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
 
 export interface BankState {
   description: string;
@@ -130,7 +131,7 @@ async function timeCommits(count: number): Promise<number[]> {
 
 /** Rows of the ledger still pending. */
 async function countPending(): Promise<number> {
-  const rows = await rowsOf(await db(), `SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = '${StatusPending}'`);
+  const rows = await rowsOf(await db(), 'SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = ?', [StatusPending]);
   return Number(rows[0].n);
 }
 

@@ -60,3 +60,15 @@ export function icon(path: string, className = 'icon'): SVGSVGElement {
   svg.appendChild(p);
   return svg;
 }
+
+/** Runs the task once, at the next frame; after 100 ms at the latest, as a page in the background draws no frames. */
+export function atNextFrame(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(run);
+  setTimeout(run, 100);
+}

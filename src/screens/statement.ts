@@ -11,7 +11,7 @@ import { accountLabel, dispAccountNumber, getFormatedDateTime, shortAccountName 
 import { NoDataAvailable } from '../common/messages';
 import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
-import { byId, h, icon } from '../common/dom';
+import { atNextFrame, byId, h, icon } from '../common/dom';
 import { buildPlainPage, backButton } from './shell';
 import { columnText } from './header';
 import './statement.css';
@@ -135,18 +135,6 @@ const ROW_HEIGHT_GUESS = 70;
 
 let gathering = 0;
 
-function nextSlice(step: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    step();
-  };
-  // Frames do not come while the page is in the background; the timer carries on there.
-  requestAnimationFrame(run);
-  setTimeout(run, 100);
-}
-
 /** Builds one list's rows into blocks, as they are read. */
 function listFiller(list: HTMLElement) {
   let waiting: SqlRow[] = [];
@@ -204,7 +192,7 @@ function statementFiller(accountId: number, sign: string, labels: AccountLabels,
   const schedule = () => {
     if (sliceWaiting) return;
     sliceWaiting = true;
-    nextSlice(more);
+    atNextFrame(more);
   };
 
   return {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { login, onScreen, openApp, openFromMenu } from './fixtures';
+import { login, onScreen, openApp, openFromMenu, openProfile } from './fixtures';
 
 /** Serious and critical violations on the screen on show. */
 async function seriousViolations(page: Page, pageId: string) {
@@ -60,9 +60,7 @@ test('every signed-in screen passes axe, with its side menu open', async ({ page
   await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
   await onScreen(page, 'settingPage');
 
-  await page.locator('#settingPage').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('#settingPage .side-menu__profile').click();
-  await onScreen(page, 'profilePage');
+  await openProfile(page, 'settingPage');
   expect(await seriousViolations(page, 'profilePage')).toEqual([]);
 
   await openFromMenu(page, 'profilePage', 'My Accounts');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, login, onScreen, openApp } from './fixtures';
+import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import {
   cancelPicker,
   decoded,
@@ -18,24 +18,8 @@ const TEN_MB = 10 * 1024 * 1024;
 const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;
 const defaultBrand = { image: true, text: false, src: 'images/logo-s.png', name: '' };
 
-async function openSheet(page: Page): Promise<void> {
-  const brand = (await page.locator('#headerAccountText').isVisible()) ? '#headerAccountText' : '#headerAccountImage';
-  await page.locator(brand).click();
-  await expect(appDialog(page).getByRole('heading')).toHaveText('Change Logo');
-}
-
-async function chooseName(page: Page, name: string, button: 'Ok' | 'Cancel' = 'Ok'): Promise<void> {
-  await openSheet(page);
-  await appDialog(page).getByRole('button', { name: 'Text' }).click();
-  const prompt = appDialog(page);
-  await expect(prompt.locator('.app-dialog__message')).toHaveText('Please enter bank name.');
-  await prompt.getByRole('textbox').fill(name);
-  await prompt.getByRole('button', { name: button }).click();
-  await expect(appDialog(page)).toHaveCount(0);
-}
-
 async function chooseLogo(page: Page, buffer: Buffer, mimeType = 'image/jpeg', name = 'logo.jpg'): Promise<void> {
-  await openSheet(page);
+  await openBrandSheet(page);
   await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name, mimeType, buffer });
 }
 
@@ -73,7 +57,7 @@ test.afterEach(() => {
 });
 
 test('the sheet offers "Select Logo" and "Text" with "Cancel", and "Cancel" changes nothing', async ({ page }) => {
-  await openSheet(page);
+  await openBrandSheet(page);
   const sheet = appDialog(page);
   await expect(sheet.getByRole('button')).toHaveText(['Select Logo', 'Text', 'Cancel']);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
@@ -84,7 +68,7 @@ test('the sheet offers "Select Logo" and "Text" with "Cancel", and "Cancel" chan
 
 test('a bank name that looks like markup shows at once as those characters, and again after a restart', async ({ page }) => {
   const name = '<img src=x onerror=alert(1)>';
-  await chooseName(page, name);
+  await chooseBankName(page, name);
   expect(await myAccountsBrand(page)).toMatchObject({ image: false, text: true, name });
   await expect(page.locator('#headerAccountText img')).toHaveCount(0);
   // The first choice made the user row.
@@ -99,13 +83,13 @@ test('a bank name that looks like markup shows at once as those characters, and 
 });
 
 test('"Cancel" in the prompt and "Ok" with an empty name change nothing; a name of blanks is taken as typed', async ({ page }) => {
-  await chooseName(page, 'Acme Bank', 'Cancel');
+  await chooseBankName(page, 'Acme Bank', 'Cancel');
   expect(await myAccountsBrand(page)).toEqual(defaultBrand);
-  await chooseName(page, '');
+  await chooseBankName(page, '');
   expect(await myAccountsBrand(page)).toEqual(defaultBrand);
   expect(await setting(page, 'user_id')).toBeNull();
 
-  await chooseName(page, '   ');
+  await chooseBankName(page, '   ');
   expect(await myAccountsBrand(page)).toMatchObject({ text: true, image: false, name: '   ' });
 });
 
@@ -154,7 +138,7 @@ test('a picture of exactly 10 MB is refused and one byte less is taken; the refu
 });
 
 test('a name after a logo, and a logo after a name: the newest choice wins everywhere', async ({ page }) => {
-  await chooseName(page, 'Acme Bank');
+  await chooseBankName(page, 'Acme Bank');
   await chooseLogo(page, await jpegOfSize(page, 50_000));
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
   expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false });
@@ -162,7 +146,7 @@ test('a name after a logo, and a logo after a name: the newest choice wins every
   await login(page);
   expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false, src: expect.stringMatching(/^blob:/) });
 
-  await chooseName(page, 'Zenith Savings');
+  await chooseBankName(page, 'Zenith Savings');
   await restart(page);
   await expect(page.locator('#scanPhoto')).toHaveAttribute('src', 'images/logo.png');
   await login(page);
@@ -170,7 +154,7 @@ test('a name after a logo, and a logo after a name: the newest choice wins every
 });
 
 test('a cancelled pick and an unreadable picture switch the busy indicator off and change nothing', async ({ page }) => {
-  await openSheet(page);
+  await openBrandSheet(page);
   await cancelPicker(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click());
   await expect(page.locator('#divProgress')).toBeHidden();
   expect(await myAccountsBrand(page)).toEqual(defaultBrand);

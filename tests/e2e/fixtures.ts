@@ -49,3 +49,31 @@ export async function onScreen(page: Page, pageId: string): Promise<void> {
   await expect(page.locator(`#${pageId}`)).not.toHaveClass(/slide-in/);
   await expect(page.locator('#divProgress')).toBeHidden();
 }
+
+/** Opens Profile from the side-menu profile entry of the screen on show. */
+export async function openProfile(page: Page, fromPageId: string): Promise<void> {
+  const screen = page.locator(`#${fromPageId}`);
+  await screen.getByRole('button', { name: 'Menu' }).click();
+  await screen.locator('.side-menu__profile').click();
+  await onScreen(page, 'profilePage');
+}
+
+/** On My Accounts, taps the bank's logo or name for the "Change Logo" sheet. */
+export async function openBrandSheet(page: Page): Promise<void> {
+  const brand = (await page.locator('#headerAccountText').isVisible()) ? '#headerAccountText' : '#headerAccountImage';
+  await page.locator(brand).click();
+  await expect(appDialog(page).getByRole('heading')).toHaveText('Change Logo');
+}
+
+/** Types a bank name into the prompt of the sheet's "Text"; gives the text the field held when it was closed. */
+export async function chooseBankName(page: Page, name: string, button: 'Ok' | 'Cancel' = 'Ok'): Promise<string> {
+  await openBrandSheet(page);
+  await appDialog(page).getByRole('button', { name: 'Text' }).click();
+  const prompt = appDialog(page);
+  await expect(prompt.locator('.app-dialog__message')).toHaveText('Please enter bank name.');
+  await prompt.getByRole('textbox').fill(name);
+  const typed = await prompt.getByRole('textbox').inputValue();
+  await prompt.getByRole('button', { name: button }).click();
+  await expect(appDialog(page)).toHaveCount(0);
+  return typed;
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, login, onScreen, openApp, openFromMenu } from './fixtures';
+import { chooseBankName, login, onScreen, openApp, openFromMenu } from './fixtures';
 
 async function openHelp(page: Page, fromPageId: string): Promise<void> {
   await openFromMenu(page, fromPageId, 'Help');
@@ -39,12 +39,7 @@ test('Help shows the header with the default logo, the title and two paragraphs 
 test('Help shows the bank name chosen on My Accounts in its header', async ({ page }) => {
   await openApp(page);
   await login(page);
-  await page.locator('#myAccountPage').getByRole('button', { name: 'Change bank logo or name' }).first().click();
-  await appDialog(page).getByRole('button', { name: 'Text' }).click();
-  await expect(appDialog(page).locator('.app-dialog__message')).toHaveText('Please enter bank name.');
-  await appDialog(page).getByRole('textbox').fill('Harbor Savings');
-  await appDialog(page).getByRole('button', { name: 'Ok' }).click();
-  await expect(appDialog(page)).toHaveCount(0);
+  await chooseBankName(page, 'Harbor Savings');
 
   await openHelp(page, 'myAccountPage');
   await expect(page.locator('#imgHelpPageBankText')).toHaveText('Harbor Savings');

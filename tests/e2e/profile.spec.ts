@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, onScreen } from './fixtures';
+import { acceptAlert, appDialog, onScreen, openProfile } from './fixtures';
 import { menuTo, signIn } from './accounts-fixtures';
 
 const DEFAULT_PICTURE = 'images/pic-default.png';
-
-/** Opens Profile from the side-menu profile entry of the screen on show. */
-async function openProfile(page: Page, fromPageId: string): Promise<void> {
-  const screen = page.locator(`#${fromPageId}`);
-  await screen.getByRole('button', { name: 'Menu' }).click();
-  await screen.locator('.side-menu__profile').click();
-  await onScreen(page, 'profilePage');
-}
 
 async function submitProfile(page: Page, first: string, last: string): Promise<void> {
   await page.locator('#txtFirstName').fill(first);

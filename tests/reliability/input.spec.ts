@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, login, onScreen, openApp, openFromMenu } from '../e2e/fixtures';
+import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openFromMenu, openProfile } from '../e2e/fixtures';
 import { shortAccountName } from '../../src/common/dates';
 import { counts } from './counts';
 import { hardInputs } from './inputs';
@@ -55,9 +55,7 @@ for (const [n, input] of hardInputs.slice(0, counts.browserInputs).entries()) {
     await onScreen(page, 'myAccountPage');
 
     // Profile: blank names are refused, others kept trimmed and greeted in the side menu.
-    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
-    await page.locator('#myAccountPage .side-menu__profile').click();
-    await onScreen(page, 'profilePage');
+    await openProfile(page, 'myAccountPage');
     await page.locator('#txtFirstName').fill(text);
     await page.locator('#txtLastName').fill(text);
     await submitIn(page, 'profilePage', 'Submit');
@@ -122,13 +120,7 @@ for (const [n, input] of hardInputs.slice(0, counts.browserInputs).entries()) {
     await nothingRan(page);
 
     // The bank name: shown in the header as the very characters typed.
-    await page.locator('#myAccountPage .header-brand, #headerAccountImage, #headerAccountText').first().click();
-    await appDialog(page).getByRole('button', { name: 'Text' }).click();
-    const prompt = appDialog(page);
-    await prompt.getByRole('textbox').fill(text);
-    const typedBank = await prompt.getByRole('textbox').inputValue();
-    await prompt.getByRole('button', { name: 'Ok' }).click();
-    await expect(appDialog(page)).toHaveCount(0);
+    const typedBank = await chooseBankName(page, text);
     if (typedBank !== '') await expect(page.locator('#headerAccountText')).toHaveText(typedBank, { useInnerText: false });
     await nothingRan(page);
 
