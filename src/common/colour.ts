@@ -92,10 +92,13 @@ function isBackground(r: number, g: number, b: number, a: number): boolean {
   return lo >= 232 || hi <= 28;
 }
 
+/** How far, a channel, a shade may lie from its ink's colour and still count as that ink. */
+const NEAR = 20;
+
 /**
  * The colour most of a logo is painted in. Pixels are counted in coarse boxes of colour (16 steps a
  * channel) so that the shades of one ink, JPEG noise included, count together; the answer is the mean of
- * the fullest box. Null when less than 1 % of the opaque pixels carry a colour (a black-and-white logo).
+ * the pixels near the fullest box. Null when less than 1 % of the opaque pixels carry a colour (a black-and-white logo).
  */
 export function dominantColour(pixels: PixelData): Rgb | null {
   const boxes = new Map<number, { n: number; r: number; g: number; b: number }>();
@@ -122,7 +125,21 @@ export function dominantColour(pixels: PixelData): Rgb | null {
   let best: { n: number; r: number; g: number; b: number } | undefined;
   for (const box of boxes.values()) if (!best || box.n > best.n) best = box;
   if (!best) return null;
-  return rounded({ r: best.r / best.n, g: best.g / best.n, b: best.b / best.n });
+  // A shade split off by a box's edge still belongs to the ink: take the mean of everything near the box's.
+  const centre = { r: best.r / best.n, g: best.g / best.n, b: best.b / best.n };
+  let n = 0;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    if (isBackground(pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3])) continue;
+    if (Math.abs(pixels[i] - centre.r) > NEAR || Math.abs(pixels[i + 1] - centre.g) > NEAR || Math.abs(pixels[i + 2] - centre.b) > NEAR) continue;
+    n++;
+    r += pixels[i];
+    g += pixels[i + 1];
+    b += pixels[i + 2];
+  }
+  return rounded({ r: r / n, g: g / n, b: b / n });
 }
 
 /** The mean colour of the outermost ring of pixels: what a logo stands on. Null when it is see-through. */
@@ -169,17 +186,21 @@ export interface BrandPalette {
   textDark: string;
 }
 
+/** White text stays on a colour it reaches this contrast with before any shift. */
+const WHITE_INK_FROM = 3;
+
 function againstAll(colour: Rgb, surfaces: readonly Rgb[]): Rgb {
   return surfaces.reduce((c, s) => shiftForContrast(c, s), colour);
 }
 
 /**
- * The palette of a logo's colour. The ink (white, or a dark ink on a light colour) is the one that reads
- * better; the colour moves only as far as it must for that ink to reach 4.5 : 1. The gradient stop, the
- * pressed button and the menu go a little further from the ink, so their contrast only grows.
+ * The palette of a logo's colour. The ink is white, as on a bank's bar, unless the colour is so light
+ * (yellow, light orange) that white would need it muddied: then a dark ink. The colour moves only as far
+ * as it must for that ink to reach 4.5 : 1. The gradient stop, the pressed button and the menu go a
+ * little further from the ink, so their contrast only grows.
  */
 export function brandPalette(colour: Rgb): BrandPalette {
-  const ink = contrastRatio(WHITE, colour) >= contrastRatio(DARK_INK, colour) ? WHITE : DARK_INK;
+  const ink = contrastRatio(WHITE, colour) >= WHITE_INK_FROM ? WHITE : DARK_INK;
   const brand = shiftForContrast(colour, ink);
   const away = farPole(ink);
   return {

@@ -6,6 +6,7 @@ import type { ActionSheetOptions, DatePickerOptions, PromptAnswer } from '../dia
 import type { ConnectionType } from '../network';
 import type { PickedPicture, PictureSource, StoredFile } from '../files';
 import type { DatabaseService } from '../database';
+import type { PixelSample } from '../pixels';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -46,6 +47,8 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
+  /** The pixels of a picture by the address it is shown from; any other picture cannot be decoded. */
+  pixelsData: Map<string, PixelSample>;
 }
 
 function unsupportedDatabase(): DatabaseService {
@@ -73,6 +76,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const answers: MemoryPlatform['answers'] = { confirm: [], prompt: [], sheet: [], datePicker: [], picture: [] };
   const settingsData = new Map<string, string>();
   const filesData = new Map<string, StoredFile & { data: Blob }>();
+  const pixelsData = new Map<string, PixelSample>();
   const pageLog: MemoryPlatform['pageLog'] = [];
 
   const add = (map: Map<string, (() => void)[]>, id: string, h: () => void) => {
@@ -127,6 +131,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
+    pixelsData,
     bridge: {
       onDeviceReady(h) {
         if (isReady) h();
@@ -242,6 +247,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     map: {
       async create() {
         throw new Error('no map in tests');
+      },
+    },
+    pixels: {
+      async read(url) {
+        const sample = pixelsData.get(url);
+        if (!sample) throw new Error('The picture cannot be decoded.');
+        return sample;
       },
     },
   };
