@@ -119,3 +119,17 @@ test('in the dark look a logo colour keeps every screen text readable (axe)', as
   const results = await new AxeBuilder({ page }).include('#myAccountPage').analyze();
   expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });
+
+test('a logo picked on the login screen colours the login screen at once, and the headers after login', async ({ page }) => {
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+  await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await onScreen(page, 'loginPage');
+  const buffer = await jpegOfSize(page, 30_000, '#c8102e');
+  await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+  const kept = await keptColour(page, '#c8102e');
+  const brand = css(parseHex(brandPalette(kept).brand)!);
+  await expect.poll(() => page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(brand);
+  await expect(page.locator('#scanPhoto')).toHaveClass(/own-logo/);
+  await login(page);
+  expect((await headerColours(page)).background).toBe(brand);
+});

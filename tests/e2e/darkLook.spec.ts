@@ -23,7 +23,7 @@ test('the phone bar, the splash and the busy indicator follow the dark look', as
   expect(header).toBe('rgb(16, 38, 77)');
 
   // The wash is the dark ground, not white; the spinner stands out from it.
-  const busy = await page.locator('#divProgress').evaluate((el) => {
+  const busy = await page.locator('#divProgress').evaluate((el: HTMLElement) => {
     el.hidden = false;
     const spinner = getComputedStyle(el.firstElementChild as Element);
     const out = { wash: getComputedStyle(el).backgroundColor, spinner: spinner.borderTopColor };
