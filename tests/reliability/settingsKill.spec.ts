@@ -8,6 +8,7 @@ import { acceptAlert, appDialog, chooseBankName, login, onScreen, openBrandSheet
 import { answerConfirm } from '../e2e/accounts-fixtures';
 import { pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
+import { seedCurrencies } from '../../src/common/seed';
 
 /**
  * What the user sets outside the money: the currency, the profile names, the bank name or logo and the
@@ -23,12 +24,12 @@ interface Expected {
   brand?: { kind: 'name'; name: string } | { kind: 'logo' };
 }
 
-const CURRENCIES = [
-  ['EURO', '€'],
-  ['JPY', '&#165;'],
-  ['INR', '&#8377;'],
-  ['USD', '$'],
-] as const;
+// Plain signs and signs kept as character references alike, as the seed holds them.
+const CURRENCIES = ['EURO', 'JPY', 'INR', 'USD'].map((name) => {
+  const row = seedCurrencies.find((c) => c.currency_name === name);
+  if (!row) throw new Error('no seeded currency ' + name);
+  return [name, row.currency_sign] as const;
+});
 const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;
 const random = (n: number) => Math.floor(Math.random() * n);
 const word = () => Math.random().toString(36).slice(2, 8);

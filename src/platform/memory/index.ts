@@ -7,6 +7,7 @@ import type { ConnectionType } from '../network';
 import type { PickedPicture, PictureSource, StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import { createDatabaseSettings } from '../databaseSettings';
+import type { PixelSample } from '../pixels';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -47,6 +48,8 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
+  /** The pixels of a picture by the address it is shown from; any other picture cannot be decoded. */
+  pixelsData: Map<string, PixelSample>;
 }
 
 function unsupportedDatabase(): DatabaseService {
@@ -74,6 +77,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const answers: MemoryPlatform['answers'] = { confirm: [], prompt: [], sheet: [], datePicker: [], picture: [] };
   const settingsData = new Map<string, string>();
   const filesData = new Map<string, StoredFile & { data: Blob }>();
+  const pixelsData = new Map<string, PixelSample>();
   const pageLog: MemoryPlatform['pageLog'] = [];
 
   const add = (map: Map<string, (() => void)[]>, id: string, h: () => void) => {
@@ -128,6 +132,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
+    pixelsData,
     bridge: {
       onDeviceReady(h) {
         if (isReady) h();
@@ -239,6 +244,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     map: {
       async create() {
         throw new Error('no map in tests');
+      },
+    },
+    pixels: {
+      async read(url) {
+        const sample = pixelsData.get(url);
+        if (!sample) throw new Error('The picture cannot be decoded.');
+        return sample;
       },
     },
   };

@@ -10,6 +10,7 @@ import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
 import { createWebMap } from './map';
+import { createWebPixels } from './pixels';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     camera: createWebCamera(),
     map: createWebMap(),
+    pixels: createWebPixels(),
   };
 }
