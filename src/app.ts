@@ -6,6 +6,7 @@ import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from './common/settings';
 import { errorMessage } from './common/busy';
+import { checkPlaceToKeepData } from './common/startup';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -46,6 +47,7 @@ export const app = {
   },
 
   onDeviceReady(): void {
+    if (!checkPlaceToKeepData()) return;
     const p = platform();
     if (!bindingsMade) p.touch.attachFastTap();
     getLocalPath();

@@ -218,6 +218,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         device.persistAsked += 1;
         return true;
       },
+      noPlaceToKeepData: () => null,
     },
     database: unsupportedDatabase(),
     files: {
