@@ -65,3 +65,23 @@ test('two taps on Transfer sent without waiting for the screen still move the mo
   await expect(myAccountBalance(page, '4887')).toHaveText('$ 9.70');
   expect(errors).toEqual([]);
 });
+
+test('a double tap on "Yes" deletes the account once, and one on "OK" closes its message without opening an account', async ({ page }) => {
+  await signIn(page);
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await settingsRow(page, 'Savings...5536').locator('.settings-account__delete').click();
+  await expect(appDialog(page).locator('.app-dialog__message')).toHaveText('Are you sure you want to delete this account?');
+  await doubleTap(appDialog(page).getByRole('button', { name: 'Yes', exact: true }));
+  // The message that follows is not answered by the second tap.
+  await expect(appDialog(page).locator('.app-dialog__message')).toHaveText('Account has been delete successfully.');
+  await page.waitForTimeout(400);
+  await expect(appDialog(page)).toHaveCount(1);
+  await doubleTap(appDialog(page).getByRole('button', { name: 'OK' }));
+  await page.waitForTimeout(400);
+  await expect(appDialog(page)).toHaveCount(0);
+  // Neither tap fell through onto the rows beneath.
+  await expect(page.locator('#settingPage')).toBeVisible();
+  await expect(page.locator('#editAccountPage')).toBeHidden();
+  await expect(settingsRows(page)).toHaveCount(3);
+  await expect(settingsRow(page, 'Savings...5536')).toHaveCount(0);
+});
