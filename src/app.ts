@@ -4,6 +4,7 @@ import { getLocalPath } from './common/pictures';
 import { objSqlite } from './common/schema';
 import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
+import { checkPlaceToKeepData } from './common/startup';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -33,6 +34,7 @@ export const app = {
   },
 
   onDeviceReady(): void {
+    if (!checkPlaceToKeepData()) return;
     const p = platform();
     if (!bindingsMade) p.touch.attachFastTap();
     getLocalPath();

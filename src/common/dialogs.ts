@@ -12,21 +12,23 @@ export function showAlert(message: string): void {
 
 export function alertDismissed(): void {}
 
-/** The confirmation with "Yes" and "No"; the handler gets 1, 2, or 0 when dismissed. Returns at once. */
-export function showConfirm(message: string, handler: (buttonIndex: number) => void): void {
-  platform()
+/**
+ * The confirmation with "Yes" and "No"; the handler gets 1, 2, or 0 when dismissed. Returns at once; the
+ * promise settles once the handler (and what it gives back) has.
+ */
+export function showConfirm(message: string, handler: (buttonIndex: number) => unknown): Promise<void> {
+  return platform()
     .dialogs.confirm(message, APP_TITLE, ['Yes', 'No'])
-    .then(handler, (e) => console.log('Error in showConfirm: ' + errorMessage(e)));
+    .then(async (buttonIndex) => void (await handler(buttonIndex)))
+    .catch((e: unknown) => console.log('Error in showConfirm: ' + errorMessage(e)));
 }
 
-/** The prompt with one empty field and "Ok" / "Cancel". Returns at once. */
-export function showAlertWithText(message: string, handler: (buttonIndex: number, text: string) => void): void {
-  platform()
+/** The prompt with one empty field and "Ok" / "Cancel". Returns at once; the promise settles once the handler has. */
+export function showAlertWithText(message: string, handler: (buttonIndex: number, text: string) => unknown): Promise<void> {
+  return platform()
     .dialogs.prompt(message, APP_TITLE, ['Ok', 'Cancel'], '')
-    .then(
-      (answer) => handler(answer.buttonIndex, answer.input1),
-      (e) => console.log('Error in showAlertWithText: ' + errorMessage(e)),
-    );
+    .then(async (answer) => void (await handler(answer.buttonIndex, answer.input1)))
+    .catch((e: unknown) => console.log('Error in showAlertWithText: ' + errorMessage(e)));
 }
 
 /** The platform's blocking alert, for unexpected errors. */

@@ -1,4 +1,4 @@
-import type { PickedPicture, PictureSource, StoredFile } from '../platform/files';
+import { isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
 import { platform } from './platform';
 import { PStart, PStop, errorMessage } from './busy';
 import { errorQuery, showAlert } from './dialogs';
@@ -17,6 +17,9 @@ const KIND_FOLDER: Record<PictureKind, string> = { bankLogo: 'BankLogo', profile
 export const DEFAULT_LOGIN_LOGO = 'images/logo.png';
 export const DEFAULT_HEADER_LOGO = 'images/logo-s.png';
 export const DEFAULT_PROFILE_PICTURE = 'images/pic-default.png';
+
+/** Said when the picked file is no picture the app can show: not a picture, empty, damaged, or a drawing. */
+export const PictureUnreadableMsg = 'This file is not a photo that can be shown. Please choose another picture.';
 
 /** A copy of this many bytes or more is refused: 10 MB. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -103,7 +106,7 @@ export interface PictureIntake {
   onPhotoDataSuccess(picked: PickedPicture): Promise<void>;
   createFileEntry(picked: PickedPicture): Promise<void>;
   copyPhoto(picked: PickedPicture): Promise<void>;
-  onCopySuccess(copy: StoredFile): void;
+  onCopySuccess(copy: StoredFile): Promise<void>;
   onFFail(report: unknown): void;
 }
 
@@ -114,7 +117,8 @@ function isReadable(picked: PickedPicture | undefined): picked is PickedPicture 
 /**
  * The intake of one kind. An accepted copy (under 10 MB) goes to `onAccepted` with its bare file name and a
  * location to show it from; a cancel, an unreadable picture, a failed copy or a refusal changes nothing
- * and always leaves the busy indicator off.
+ * and always leaves the busy indicator off. A file that is no picture, and a copy of 10 MB or more, are
+ * refused with a message and leave nothing behind in the folder.
  */
 export function createPictureIntake(kind: PictureKind, onAccepted: (copy: StoredFile) => void): PictureIntake {
   const intake: PictureIntake = {
@@ -152,16 +156,19 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
       } catch (e) {
         return intake.onFFail(e);
       }
-      intake.onCopySuccess(copy);
+      await intake.onCopySuccess(copy);
     },
 
-    onCopySuccess(copy) {
+    async onCopySuccess(copy) {
       if (!copy || !Number.isFinite(copy.size) || !isBareFileName(String(copy.name ?? ''))) {
         intake.onFFail(new Error('the copy cannot be read'));
         return;
       }
       if (isTooBig(copy.size)) {
-        // The copy stays in the folder, unreferenced.
+        // A refused copy is not kept: nothing would ever show it, and it would only take up the phone's room.
+        await platform()
+          .files.remove(pictureFolder(kind), copy.name)
+          .catch((e: unknown) => console.log('Error in onCopySuccess: ' + errorMessage(e)));
         showAlert(FileSizeMsg);
         PStop();
         return;
@@ -176,6 +183,8 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
 
     onFFail(report) {
       console.log('onFFail ' + errorMessage(report));
+      // A cancel says nothing; a file that is no picture must not look as if the tap did nothing.
+      if (isPictureUnreadable(report)) showAlert(PictureUnreadableMsg);
       PStop();
     },
   };

@@ -54,6 +54,15 @@ export const DatabaseDamagedMessage =
 export const DatabaseUnavailableMessage =
   'Brindlecrest could not open its data on this device. Nothing has been changed. Please close the app and try again.';
 
+export const NoSecureContextMessage =
+  'Brindlecrest cannot keep your accounts here: this page was opened over plain http, and a browser gives such a page ' +
+  "no storage of its own. Nothing has been stored. To use it, open it over HTTPS or on this device's localhost " +
+  '(the README says how, under "On a phone").';
+export const NoPrivateFileSystemMessage =
+  'Brindlecrest cannot keep your accounts here: this browser gives the page no private storage for its files. ' +
+  "Nothing has been stored. To use it, open it over HTTPS or on this device's localhost, in a current browser " +
+  '(the README says how, under "On a phone").';
+
 const NOTICE_ID = 'databaseNotice';
 
 /**
@@ -86,6 +95,20 @@ function showStandingNotice(message: string): void {
   });
   document.body.append(notice);
   notice.showModal();
+}
+
+/**
+ * Whether the browser gives the app a place to keep its data. Where it does not, nothing could ever be
+ * saved, so the start-up goes no further and says so for good: no screen may look as if it worked.
+ */
+export function checkPlaceToKeepData(): boolean {
+  const cause = platform().storage.noPlaceToKeepData();
+  if (cause === null) return true;
+  console.log('No place to keep data: ' + cause);
+  platform().splash.hide();
+  PStop();
+  showStandingNotice(cause === 'insecureContext' ? NoSecureContextMessage : NoPrivateFileSystemMessage);
+  return false;
 }
 
 let reported = false;

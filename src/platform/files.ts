@@ -22,14 +22,31 @@ export interface FileSystemService {
   lookup(folder: string[], fileName: string): Promise<StoredFile | null>;
   /** Copies the picture into the folder (made when missing) under the given name. */
   copyInto(picture: PickedPicture, folder: string[], fileName: string): Promise<StoredFile>;
+  /** Removes a file of the folder; a missing one is no error. Only for a copy that was refused. */
+  remove(folder: string[], fileName: string): Promise<void>;
 }
 
 export type PictureSource = 'camera' | 'gallery';
 
 export interface CameraService {
   /**
-   * One picture at full quality with its orientation applied, as JPEG (a JPEG passes through byte for byte).
-   * Rejects when the user cancels or the picture cannot be read.
+   * One picture at full quality with its orientation applied, as JPEG (a JPEG that decodes passes through
+   * byte for byte). Rejects when the user cancels or the picture cannot be read; a file that cannot be
+   * decoded as a picture (not a picture, empty, damaged, or a drawing that could carry script) rejects with
+   * an error named PictureUnreadableError.
    */
   getPicture(source: PictureSource): Promise<PickedPicture>;
+}
+
+/** The name of the error of a picked file that is no picture the app can show. */
+export const PictureUnreadableName = 'PictureUnreadableError';
+
+export function pictureUnreadable(detail: string): Error {
+  const e = new Error('The picture cannot be read: ' + detail + '.');
+  e.name = PictureUnreadableName;
+  return e;
+}
+
+export function isPictureUnreadable(e: unknown): boolean {
+  return e instanceof Error && e.name === PictureUnreadableName;
 }

@@ -16,8 +16,13 @@ export interface StatusBar {
   show(): void;
 }
 
-/** Asks the browser to keep the app's storage under storage pressure. */
+/** Why a browser gives the app no place to keep its data: a page that is not secure, or no private file system. */
+export type NoPlaceToKeepData = 'insecureContext' | 'noPrivateFileSystem';
+
+/** The app's storage: asks the browser to keep it under storage pressure, and says whether there is any. */
 export interface StorageService {
   /** True when the storage is (now) persistent. */
   persist(): Promise<boolean>;
+  /** Why the database and the pictures cannot be kept here at all, or null when they can. */
+  noPlaceToKeepData(): NoPlaceToKeepData | null;
 }

@@ -2,6 +2,7 @@ import './accounts.css';
 import { platform } from '../common/platform';
 import { StatusCompleted, TransactionTypeDeposit, appState, max_chars } from '../common/globals';
 import { h } from '../common/dom';
+import { onSubmitOnce } from '../common/oneTap';
 import { PStart, errorMessage } from '../common/busy';
 import { errorQuery, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
@@ -38,9 +39,10 @@ export interface AccountFormIds {
 /**
  * The account form of Add and Edit Account: name, number (50 characters, cleaned up as a number on
  * leaving) and balance (telephone keypad, separators while typing, emptied on leaving when no number).
- * Submitting first leaves the field in use, so its clean-up runs before the checks, as a tap would.
+ * Submitting first leaves the field in use, so its clean-up runs before the checks, as a tap would; a tap
+ * while the save is under way does nothing, so `onSubmit` gives back the save's promise.
  */
-export function buildAccountForm(ids: AccountFormIds, buttonLabel: string, onSubmit: () => void): HTMLFormElement {
+export function buildAccountForm(ids: AccountFormIds, buttonLabel: string, onSubmit: () => Promise<unknown>): HTMLFormElement {
   const input = (id: string, extra: Record<string, string | number> = {}) =>
     h('input', { class: 'field__input', id, type: 'text', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', ...extra });
   const name = input(ids.nameId, { autocapitalize: 'words' });
@@ -58,12 +60,7 @@ export function buildAccountForm(ids: AccountFormIds, buttonLabel: string, onSub
     row('Current Balance:', balance),
     h('button', { type: 'submit', class: 'button button--primary button--block' }, buttonLabel),
   );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && form.contains(focused)) focused.blur();
-    onSubmit();
-  });
+  onSubmitOnce(form, ids.formId, onSubmit);
   return form;
 }
 
@@ -146,7 +143,7 @@ export const objAddAccount = {
     const form = buildAccountForm(
       { formId: 'frmAddAccount', nameId: 'txtAccountName', numberId: 'txtAccountNumber', balanceId: 'txtCurrBalance' },
       'Submit',
-      () => void objAddAccount.addAccount(),
+      () => objAddAccount.addAccount(),
     );
     content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Add Account'), h('div', { class: 'card' }, form));
     const pages = platform().pages;

@@ -47,7 +47,7 @@ export const objDeposit = {
           formField('depositMoneyDesc', 'Description:', descriptionInput('depositMoneyDesc')),
         ],
         'Deposit',
-        () => void objDeposit.depositClicked(),
+        () => objDeposit.depositClicked(),
       ),
     );
     platform().pages.onPageShow('depositPage', objDeposit.pageShow);

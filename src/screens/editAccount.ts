@@ -120,7 +120,7 @@ export const objEditAccount = {
     const form = buildAccountForm(
       { formId: 'frmEditAccount', nameId: 'txtActName', numberId: 'txtActNumber', balanceId: 'txtEditCurrBalance' },
       'Update',
-      () => void objEditAccount.editAccount(),
+      () => objEditAccount.editAccount(),
     );
     content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Update Account'), h('div', { class: 'card' }, form));
     const pages = platform().pages;

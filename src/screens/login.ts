@@ -10,6 +10,7 @@ import { slideFromNavigate, slideToNavigate } from '../common/navigation';
 import { toDbDateTime } from '../common/dates';
 import { saveUserRow } from '../common/userRow';
 import { imageCapture } from '../common/pictures';
+import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -82,11 +83,10 @@ export const objLogin = {
     userName.addEventListener('beforeinput', () => {
       if (appState.firstKeyPress) objLogin.txtUsernameKeyDown();
     });
-    document.getElementById('loginBrand')?.addEventListener('click', () => void imageCapture.getPicture());
-    document.getElementById('loginForm')?.addEventListener('submit', (e) => {
-      e.preventDefault();
-      objLogin.checkLogin();
-    });
+    const brand = document.getElementById('loginBrand');
+    brand?.addEventListener('click', oneAtATime('getPicture', () => imageCapture.getPicture(), () => [brand]));
+    const form = document.getElementById('loginForm');
+    if (form instanceof HTMLFormElement) onSubmitOnce(form, 'checkLogin', () => objLogin.checkLogin());
     document.getElementById('btnLocations')?.addEventListener('click', () => slideFromNavigate('locationPage'));
     document.getElementById('btnSupport')?.addEventListener('click', () => slideFromNavigate('supportPage'));
   },

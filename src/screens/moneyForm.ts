@@ -9,6 +9,7 @@ import { objValidation } from '../common/validation';
 import { isPositiveAmount } from '../common/money';
 import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
 import { h, type Child } from '../common/dom';
+import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from './header';
 import './money.css';
 
@@ -151,22 +152,17 @@ export function descriptionInput(id: string): HTMLTextAreaElement {
 }
 
 /**
- * The screen's card: a title, its fields and the action button. Enter in a field submits too; the field
- * is left first so its clean-up has run, as a tap on the button would do.
+ * The screen's card: a title, its fields and the action button. Enter in a field submits too; a tap while
+ * the movement is under way does nothing, so `submit` gives back the movement's promise.
  */
-export function moneyForm(title: string, intro: string, fields: HTMLElement[], buttonLabel: string, submit: () => void): HTMLElement {
+export function moneyForm(title: string, intro: string, fields: HTMLElement[], buttonLabel: string, submit: () => Promise<unknown>): HTMLElement {
   const form = h(
     'form',
     { class: 'form money-form', novalidate: true, 'aria-label': title },
     ...fields,
     h('button', { type: 'submit', class: 'button button--primary button--block money-form__submit' }, buttonLabel),
   );
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && form.contains(focused)) focused.blur();
-    submit();
-  });
+  onSubmitOnce(form, title, submit);
   return h(
     'div',
     { class: 'money' },

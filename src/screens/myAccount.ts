@@ -15,6 +15,7 @@ import { objSqliteOpenDB } from '../common/database';
 import { createPictureIntake } from '../common/pictures';
 import { saveUserRow } from '../common/userRow';
 import { h, icon } from '../common/dom';
+import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { buildSignedInPage } from './shell';
 import { chromes, columnText, createHeaderMember } from './header';
@@ -109,27 +110,30 @@ export const objMyAccount = {
     }
   },
 
-  /** A tap on the brand: logo from the gallery, a bank name, or nothing. */
-  getBankLogoOrText(): void {
+  /** A tap on the brand: logo from the gallery, a bank name, or nothing. Resolves when the choice has ended. */
+  getBankLogoOrText(): Promise<void> {
     try {
-      platform()
+      return platform()
         .actionSheet.show({ title: 'Change Logo', buttonLabels: ['Select Logo', 'Text'], cancelLabel: 'Cancel' })
         .then(objMyAccount.brandSheetAnswer, (e: unknown) => console.log('Error in getBankLogoOrText: ' + errorMessage(e)));
     } catch (e) {
       console.log('Error in getBankLogoOrText: ' + errorMessage(e));
+      return Promise.resolve();
     }
   },
 
-  brandSheetAnswer(buttonIndex: number): void {
-    if (buttonIndex === 1) void logoIntake.takePicture('gallery');
-    else if (buttonIndex === 2) showAlertWithText(BankText, objMyAccount.bankNameAnswer);
+  brandSheetAnswer(buttonIndex: number): Promise<void> {
+    if (buttonIndex === 1) return logoIntake.takePicture('gallery');
+    if (buttonIndex === 2) return showAlertWithText(BankText, objMyAccount.bankNameAnswer);
+    return Promise.resolve();
   },
 
   /** "Ok" with a name, taken exactly as typed (blanks too): shown at once, the user row written behind it. */
-  bankNameAnswer(buttonIndex: number, text: string): void {
-    if (buttonIndex !== 1 || text === '') return;
-    saveUserRow({ bank_name: text, bank_logo: '' }).catch(errorQuery);
+  bankNameAnswer(buttonIndex: number, text: string): Promise<void> {
+    if (buttonIndex !== 1 || text === '') return Promise.resolve();
+    const saved = saveUserRow({ bank_name: text, bank_logo: '' }).then(() => undefined, errorQuery);
     header.showBankName(text);
+    return saved;
   },
 
   pageShow(): void {
@@ -142,7 +146,11 @@ export const objMyAccount = {
   },
 
   mount(): void {
-    const content = buildSignedInPage({ ...chromes.myAccountPage, onBrandTap: () => objMyAccount.getBankLogoOrText() });
+    // One choice at a time: a tap while the sheet, the prompt or the intake is still open does nothing.
+    const chooseBrand = oneAtATime('getBankLogoOrText', () => objMyAccount.getBankLogoOrText(), () =>
+      document.querySelectorAll('#myAccountPage .brand__button'),
+    );
+    const content = buildSignedInPage({ ...chromes.myAccountPage, onBrandTap: () => void chooseBrand() });
     content.classList.add('my-accounts');
     content.append(
       h(

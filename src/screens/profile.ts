@@ -4,6 +4,7 @@ import type { StoredFile } from '../platform/files';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
 import { h, icon } from '../common/dom';
+import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { PStart, PStop, errorMessage } from '../common/busy';
 import { errorQuery, showAlert } from '../common/dialogs';
@@ -83,14 +84,15 @@ export const objMyProfile = {
     objMyProfile.fileDoesNotExist();
   },
 
-  /** "Change Picture": a new photo from the camera or one from the gallery. */
-  openActionsheet(): void {
+  /** "Change Picture": a new photo from the camera or one from the gallery. Resolves when the intake has ended. */
+  openActionsheet(): Promise<void> {
     try {
-      platform()
+      return platform()
         .actionSheet.show({ title: 'Take Photo', buttonLabels: ['Capture Photo', 'Choose From Gallery'], cancelLabel: 'Cancel' })
         .then(objMyProfile.actionsheetCallback, (e) => console.log('Error in openActionsheet: ' + errorMessage(e)));
     } catch (e) {
       console.log('Error in openActionsheet: ' + errorMessage(e));
+      return Promise.resolve();
     }
   },
 
@@ -137,6 +139,8 @@ export const objMyProfile = {
         h('label', { class: 'field__label', for: id }, label),
         h('input', { class: 'field__input', id, type: 'text', maxlength: 30, autocomplete, autocapitalize: 'words', spellcheck: 'false' }),
       );
+    // One picture at a time: a second tap while the sheet or the intake is open does nothing.
+    const changePicture = oneAtATime('openActionsheet', () => objMyProfile.openActionsheet(), () => [document.getElementById('btnChangePicture')]);
     const form = h(
       'form',
       { class: 'form', id: 'frmProfile', novalidate: true },
@@ -147,7 +151,7 @@ export const objMyProfile = {
         h('img', { class: 'profile-picture__photo', id: 'profilePhoto', src: DEFAULT_PROFILE_PICTURE, alt: 'Your profile picture' }),
         h(
           'button',
-          { type: 'button', class: 'button button--secondary button--small', id: 'btnChangePicture', onclick: () => objMyProfile.openActionsheet() },
+          { type: 'button', class: 'button button--secondary button--small', id: 'btnChangePicture', onclick: changePicture },
           icon(icons.camera, 'icon icon--sm'),
           'Change Picture',
         ),
@@ -156,10 +160,7 @@ export const objMyProfile = {
       nameField('txtLastName', 'Last Name:', 'family-name'),
       h('button', { type: 'submit', class: 'button button--primary button--block' }, 'Submit'),
     );
-    form.addEventListener('submit', (e) => {
-      e.preventDefault();
-      void objMyProfile.submitProfileData();
-    });
+    onSubmitOnce(form, 'submitProfileData', () => objMyProfile.submitProfileData());
     content.append(h('h2', { class: 'title-bar profile-heading' }, 'Profile'), h('div', { class: 'card' }, form));
     platform().pages.onPageShow('profilePage', objMyProfile.pageShow);
   },

@@ -68,7 +68,7 @@ export const objSendMoney = {
           formField('sendMoneyDesc', 'Description:', descriptionInput('sendMoneyDesc')),
         ],
         'Send',
-        () => void objSendMoney.sendMoneyClicked(),
+        () => objSendMoney.sendMoneyClicked(),
       ),
     );
     platform().pages.onPageShow('sendMoneyPage', objSendMoney.pageShow);

@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from '../platform/database';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
 import { h, icon, replaceChildren } from '../common/dom';
+import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { PStart, PStop, errorMessage } from '../common/busy';
 import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
@@ -48,6 +49,18 @@ function accountRow(row: SqlRow): HTMLElement {
     h('button', { type: 'button', class: 'icon-button settings-account__delete', 'aria-label': 'Delete', onclick: tap('deleteAccount') }, icon(icons.trash)),
   );
 }
+
+/** The confirmation and the deletion it leads to are one submission: a tap while it runs does nothing. */
+const askDeletion = oneAtATime(
+  'deleteAccount',
+  (id: number) =>
+    showConfirm(fillMessage(ConfirmMessage, 'delete this account'), (buttonIndex) => {
+      if (buttonIndex !== 1) return;
+      SetLocalStorage(SettingKey.deleteAccountId, id);
+      return objSettingPage.deleteAccount(id);
+    }),
+  () => document.querySelectorAll('#listOfAccounts .settings-account__delete'),
+);
 
 export const objSettingPage = {
   ...header,
@@ -159,13 +172,7 @@ export const objSettingPage = {
         slideFromNavigate('editAccountPage');
         return;
       }
-      if (control === 'deleteAccount') {
-        showConfirm(fillMessage(ConfirmMessage, 'delete this account'), (buttonIndex) => {
-          if (buttonIndex !== 1) return;
-          SetLocalStorage(SettingKey.deleteAccountId, id);
-          void objSettingPage.deleteAccount(id);
-        });
-      }
+      if (control === 'deleteAccount') void askDeletion(id);
     } catch (e) {
       console.log('Error in edit_account: ' + errorMessage(e));
     }

@@ -62,7 +62,7 @@ export const objTransfer = {
           formField('transferDesc', 'Description:', descriptionInput('transferDesc')),
         ],
         'Transfer',
-        () => void objTransfer.submitTransfer(),
+        () => objTransfer.submitTransfer(),
       ),
     );
     platform().pages.onPageShow('transferPage', objTransfer.pageShow);

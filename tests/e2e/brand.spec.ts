@@ -116,7 +116,7 @@ test('a picked logo under 10 MB shows in the header, and on the login screen and
   expect(await decoded(page, '#imgAccountBankLogo')).toBe(true);
 });
 
-test('a picture of exactly 10 MB is refused and one byte less is taken; the refused copy stays unreferenced', async ({ page }) => {
+test('a picture of exactly 10 MB is refused and one byte less is taken; the refused copy is not kept', async ({ page }) => {
   await chooseLogo(page, await jpegOfSize(page, TEN_MB));
   await acceptAlert(page, 'File size should be less then 10MB.');
   await expect(page.locator('#divProgress')).toBeHidden();
@@ -129,8 +129,8 @@ test('a picture of exactly 10 MB is refused and one byte less is taken; the refu
   await expect(appDialog(page)).toHaveCount(0);
   await expect.poll(() => setting(page, 'user_id')).toBe('1');
 
-  const sizes = (await storedFiles(page, ['BankLogo'])).map((f) => f.size).sort();
-  expect(sizes).toEqual([TEN_MB - 1, TEN_MB]);
+  const sizes = (await storedFiles(page, ['BankLogo'])).map((f) => f.size);
+  expect(sizes).toEqual([TEN_MB - 1]);
   // After a restart the accepted one is the logo.
   await restart(page);
   await login(page);
@@ -160,6 +160,7 @@ test('a cancelled pick and an unreadable picture switch the busy indicator off a
   expect(await myAccountsBrand(page)).toEqual(defaultBrand);
 
   await chooseLogo(page, Buffer.from('this is no picture at all'), 'image/png', 'broken.png');
+  await acceptAlert(page, 'This file is not a photo that can be shown. Please choose another picture.');
   await expect(page.locator('#divProgress')).toBeHidden();
   expect(await myAccountsBrand(page)).toEqual(defaultBrand);
   expect(await storedFiles(page, ['BankLogo'])).toEqual([]);

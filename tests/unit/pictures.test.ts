@@ -15,6 +15,7 @@ import {
   imageCapture,
   isBareFileName,
   lookupPicture,
+  PictureUnreadableMsg,
   pictureFolder,
   type PictureKind,
 } from '../../src/common/pictures';
@@ -167,22 +168,61 @@ describe('taking a picture in', () => {
   ])('a copy of %s is %s taken into use; the busy indicator ends off', async (_case, bytes, accepted) => {
     start('iOS');
     p.answers.picture.push(picture(bytes));
+    const copied = vi.spyOn(p.files, 'copyInto');
     const onAccepted = vi.fn();
     await createPictureIntake('profilePhoto', onAccepted).takePicture('camera');
 
-    // Either way the copy is in the folder under a new name of its own.
-    const keys = [...p.filesData.keys()];
-    expect(keys).toHaveLength(1);
-    expect(keys[0]).toMatch(/^ProfilePhoto\//);
-    expect(keys[0].split('/')[1]).toMatch(PICTURE_NAME);
+    // The copy is made in the folder under a new name of its own, and measured there.
+    expect(copied).toHaveBeenCalledWith(expect.anything(), ['ProfilePhoto'], expect.stringMatching(PICTURE_NAME));
+    const name = copied.mock.calls[0][2];
     expect(isBusy()).toBe(false);
     if (accepted) {
-      expect(onAccepted).toHaveBeenCalledWith(expect.objectContaining({ name: keys[0].split('/')[1], size: bytes }));
+      expect([...p.filesData.keys()]).toEqual(['ProfilePhoto/' + name]);
+      expect(onAccepted).toHaveBeenCalledWith(expect.objectContaining({ name, size: bytes }));
       expect(p.shown).toEqual([]);
     } else {
+      // A refused copy is not left behind.
+      expect([...p.filesData.keys()]).toEqual([]);
       expect(onAccepted).not.toHaveBeenCalled();
       expect(p.shown).toEqual([{ kind: 'alert', message: FileSizeMsg, title: 'Brindlecrest' }]);
     }
+  });
+
+  it.each([
+    ['a text file', () => new Blob(['just some words'], { type: 'text/plain' })],
+    ['an empty file', () => new Blob([], { type: 'image/jpeg' })],
+    ['a drawing with a script', () => new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' })],
+  ])('%s is refused with a plain message, and nothing is stored', async (_case, data) => {
+    start('iOS');
+    p.answers.picture.push({ data: data(), name: 'picked' });
+    const onAccepted = vi.fn();
+    await createPictureIntake('bankLogo', onAccepted).takePicture('gallery');
+    expect(p.shown).toEqual([{ kind: 'alert', message: PictureUnreadableMsg, title: 'Brindlecrest' }]);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(p.filesData.size).toBe(0);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('a JPEG that does not decode is refused the same way, however it begins', async () => {
+    start('Android');
+    p.device.pictureDecodes = () => false;
+    p.answers.picture.push(picture(47));
+    await imageCapture.getPicture();
+    expect(p.shown.map((d) => d.message)).toEqual([PictureUnreadableMsg]);
+    expect(p.filesData.size).toBe(0);
+    expect(document.getElementById('scanPhoto')?.getAttribute('src')).toBe('images/logo.png');
+  });
+
+  it('a refused copy that cannot be removed is logged, and still refused', async () => {
+    start('iOS');
+    vi.spyOn(p.files, 'remove').mockRejectedValue(new Error('busy file'));
+    p.answers.picture.push(picture(10 * 1024 * 1024));
+    const onAccepted = vi.fn();
+    await createPictureIntake('bankLogo', onAccepted).takePicture('gallery');
+    expect(log).toContain('Error in onCopySuccess: busy file');
+    expect(p.shown.map((d) => d.message)).toEqual([FileSizeMsg]);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(isBusy()).toBe(false);
   });
 
   it('asks the source it is given and shows the busy indicator while it waits', async () => {

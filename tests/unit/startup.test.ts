@@ -4,7 +4,13 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { resetStartupReport, DatabaseInUseMessage, DatabaseUnavailableMessage } from '../../src/common/startup';
+import {
+  resetStartupReport,
+  DatabaseInUseMessage,
+  DatabaseUnavailableMessage,
+  NoPrivateFileSystemMessage,
+  NoSecureContextMessage,
+} from '../../src/common/startup';
 
 function loginMarkup() {
   document.body.innerHTML = `
@@ -88,6 +94,46 @@ describe('start-up sequence', () => {
     await vi.waitFor(() => expect(p.shown.map((s) => s.message)).toContain(message));
     expect(p.device.splashHidden).toBe(true);
     expect(document.getElementById('date')?.textContent).toBe('');
+  });
+});
+
+describe('a browser with no place to keep data', () => {
+  it.each([
+    ['a page that is not secure', 'insecureContext', NoSecureContextMessage],
+    ['no private file system', 'noPrivateFileSystem', NoPrivateFileSystemMessage],
+  ] as const)('with %s says why and how to get on, for good, and starts nothing', async (_case, cause, message) => {
+    loginMarkup();
+    resetBindings();
+    resetStartupReport();
+    const db = createMemoryDatabase();
+    const opened = vi.spyOn(db, 'open');
+    const p = createMemoryPlatform({ database: db });
+    p.storage.noPlaceToKeepData = () => cause;
+    installPlatform(p);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    p.device.ready();
+    app.initialize();
+
+    const notice = document.getElementById('databaseNotice') as HTMLDialogElement;
+    expect(notice.textContent).toContain(message);
+    expect(message).toContain("open it over HTTPS or on this device's localhost");
+    expect(message).toContain('README');
+    expect(notice.querySelector('button')).toBeNull();
+    // It cannot be sent away.
+    const escape = new Event('cancel', { cancelable: true });
+    notice.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(p.device.splashHidden).toBe(true);
+
+    // Nothing behind it starts: no database, no folders, no bindings, no question about storage.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).not.toHaveBeenCalled();
+    expect(p.device.fastTapAttached).toBe(0);
+    expect(p.device.persistAsked).toBe(0);
+    expect(p.settingsData.has('localDerictoryPath')).toBe(false);
+    expect(p.shown).toEqual([]);
+    vi.restoreAllMocks();
+    await db.close();
   });
 });
 

@@ -4,7 +4,7 @@ import type { Slide } from '../pages';
 import type { TouchNotice } from '../touch';
 import type { ActionSheetOptions, DatePickerOptions, PromptAnswer } from '../dialogs';
 import type { ConnectionType } from '../network';
-import type { PickedPicture, PictureSource, StoredFile } from '../files';
+import { pictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import { createDatabaseSettings } from '../databaseSettings';
 import type { PixelSample } from '../pixels';
@@ -43,6 +43,8 @@ export interface MemoryPlatform extends Platform {
     fastTapAttached: number;
     statusBarVisible: boolean;
     persistAsked: number;
+    /** Whether a picked file decodes as a picture; by default a non-empty file of a picture type other than a drawing. */
+    pictureDecodes: (data: Blob) => boolean;
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -123,6 +125,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     fastTapAttached: 0,
     statusBarVisible: true,
     persistAsked: 0,
+    pictureDecodes: (data) => data.size > 0 && /^image\//.test(data.type) && !/svg/.test(data.type),
   };
 
   const memory: MemoryPlatform = {
@@ -217,6 +220,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         device.persistAsked += 1;
         return true;
       },
+      noPlaceToKeepData: () => null,
     },
     database: unsupportedDatabase(),
     files: {
@@ -232,12 +236,16 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         filesData.set([...folder, fileName].join('/'), stored);
         return stored;
       },
+      async remove(folder, fileName) {
+        filesData.delete([...folder, fileName].join('/'));
+      },
     },
     camera: {
       async getPicture(_source: PictureSource) {
         const next = answers.picture.shift();
         if (!next) throw new Error('Selection cancelled.');
         if (next instanceof Error) throw next;
+        if (next.data instanceof Blob && !device.pictureDecodes(next.data)) throw pictureUnreadable('the test says it does not decode');
         return next;
       },
     },

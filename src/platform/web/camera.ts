@@ -1,11 +1,12 @@
-import type { CameraService, PickedPicture, PictureSource } from '../files';
+import { pictureUnreadable, type CameraService, type PickedPicture, type PictureSource } from '../files';
 
 /** How long a picker that gave focus back without a file may still take to report one. */
 const CANCEL_GRACE_MS = 1000;
 
 /**
- * The camera and the gallery through <input type="file">. A JPEG is handed over byte for byte; any other
- * picture is drawn with its orientation applied and encoded as JPEG at full quality.
+ * The camera and the gallery through <input type="file">. Every file must first decode as a picture; a
+ * JPEG is then handed over byte for byte, and any other picture is drawn with its orientation applied and
+ * encoded as JPEG at full quality.
  */
 export function createWebCamera(): CameraService {
   return {
@@ -63,9 +64,25 @@ function pickFile(source: PictureSource): Promise<File> {
   });
 }
 
+async function head(file: Blob, bytes: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+}
+
 async function isJpeg(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
-  return head.length === 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  const start = await head(file, 3);
+  return start.length === 3 && start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
+}
+
+/**
+ * A drawing written as text (SVG, or any markup): it can carry script and links to elsewhere, and no
+ * camera or photo makes one, so it is never taken in. Every picture format starts with bytes of its own.
+ */
+async function isMarkup(file: File): Promise<boolean> {
+  if (/svg|xml|html/i.test(file.type)) return true;
+  const start = await head(file, 512);
+  let i = start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf ? 3 : 0;
+  while (i < start.length && (start[i] === 0x20 || start[i] === 0x09 || start[i] === 0x0a || start[i] === 0x0d)) i++;
+  return i < start.length && start[i] === 0x3c;
 }
 
 function jpegName(name: string): string {
@@ -73,14 +90,24 @@ function jpegName(name: string): string {
   return (stem || 'picture') + '.jpg';
 }
 
-async function asJpeg(file: File): Promise<PickedPicture> {
-  if (await isJpeg(file)) return { data: file, name: file.name };
-  let bitmap: ImageBitmap;
+/** The picture decoded, or the refusal of a file that is none: empty, not a picture, or damaged. */
+async function decode(file: File, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  if (file.size === 0) throw pictureUnreadable('the file is empty');
+  if (await isMarkup(file)) throw pictureUnreadable('a drawing, not a photo');
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return await createImageBitmap(file, options);
   } catch {
-    throw new Error('The picture cannot be read.');
+    throw pictureUnreadable('the browser cannot decode it');
   }
+}
+
+async function asJpeg(file: File): Promise<PickedPicture> {
+  if (await isJpeg(file)) {
+    // Kept byte for byte, so it only has to decode to the end; a small decode is enough to know that.
+    (await decode(file, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' })).close();
+    return { data: file, name: file.name };
+  }
+  const bitmap = await decode(file, { imageOrientation: 'from-image' });
   try {
     return { data: await encodeJpeg(bitmap), name: jpegName(file.name) };
   } finally {

@@ -82,10 +82,30 @@ function frame(kind: string, title: string, message: string): { dialog: HTMLDial
   return { dialog, body, actions };
 }
 
+// A double tap on a dialog's button answers the dialog once. The dialog is gone before the second tap
+// lands, which must then neither act on the screen beneath nor answer the dialog that follows unread.
+const REPEAT_TAP_MS = 600;
+let answeredAt = Number.NEGATIVE_INFINITY;
+let repeatTapsWatched = false;
+
+function swallowRepeatTap(e: MouseEvent): void {
+  if (e.detail >= 2 && performance.now() - answeredAt < REPEAT_TAP_MS) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  }
+}
+
 function button(label: string, onClick: () => void, primary = false): HTMLButtonElement {
   const b = el('button', primary ? 'app-dialog__button app-dialog__button--primary' : 'app-dialog__button', label);
   b.type = 'button';
-  b.addEventListener('click', onClick);
+  if (!repeatTapsWatched) {
+    repeatTapsWatched = true;
+    document.addEventListener('click', swallowRepeatTap, true);
+  }
+  b.addEventListener('click', () => {
+    answeredAt = performance.now();
+    onClick();
+  });
   return b;
 }
 

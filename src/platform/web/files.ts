@@ -67,6 +67,19 @@ export function createWebFiles(): FileSystemService {
       // The size reported is the copy's own, read back from the store.
       return show([...path, fileName].join('/'), await handle.getFile(), fileName);
     },
+
+    async remove(path, fileName) {
+      checkName(fileName);
+      const key = [...path, fileName].join('/');
+      const known = shownUrls.get(key);
+      if (known) URL.revokeObjectURL(known.url);
+      shownUrls.delete(key);
+      try {
+        await (await folder(path, false)).removeEntry(fileName);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    },
   };
 }
 

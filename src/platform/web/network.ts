@@ -54,5 +54,12 @@ export function createWebStorage(): StorageService {
       if (await navigator.storage.persisted()) return true;
       return navigator.storage.persist();
     },
+    // The origin's private file system, which holds the database and the pictures, is only given to a
+    // secure page: HTTPS, or localhost on the device itself.
+    noPlaceToKeepData() {
+      if (!window.isSecureContext) return 'insecureContext';
+      if (typeof navigator.storage?.getDirectory !== 'function') return 'noPrivateFileSystem';
+      return null;
+    },
   };
 }

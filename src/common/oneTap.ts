@@ -1,0 +1,53 @@
+import { errorMessage } from './busy';
+
+/**
+ * One tap, one answer. A submission still under way ignores every further tap: a double tap on Submit
+ * makes one account or one movement, and the user reads one message. Its controls carry aria-disabled
+ * meanwhile, so a screen reader says the button cannot be used yet.
+ */
+export function oneAtATime<A extends unknown[]>(
+  name: string,
+  submission: (...args: A) => unknown,
+  controls: () => Iterable<Element | null | undefined> = () => [],
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A): Promise<void> => {
+    if (running) return;
+    running = true;
+    const marked: Element[] = [];
+    for (const control of controls()) {
+      if (control && control.getAttribute('aria-disabled') !== 'true') {
+        control.setAttribute('aria-disabled', 'true');
+        marked.push(control);
+      }
+    }
+    try {
+      await submission(...args);
+    } catch (e) {
+      console.log('Error in ' + name + ': ' + errorMessage(e));
+    } finally {
+      running = false;
+      for (const control of marked) control.removeAttribute('aria-disabled');
+    }
+  };
+}
+
+/**
+ * A form's submission, by its button or by Enter in a field, one at a time. The field in use is left first,
+ * so its clean-up has run before the checks, as a tap on the button would do.
+ */
+export function onSubmitOnce(form: HTMLFormElement, name: string, submission: () => unknown): void {
+  const once = oneAtATime(
+    name,
+    () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && form.contains(focused)) focused.blur();
+      return submission();
+    },
+    () => form.querySelectorAll('button[type="submit"]'),
+  );
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void once();
+  });
+}
