@@ -6,6 +6,7 @@ import type { ActionSheetOptions, DatePickerOptions, PromptAnswer } from '../dia
 import type { ConnectionType } from '../network';
 import type { PickedPicture, PictureSource, StoredFile } from '../files';
 import type { DatabaseService } from '../database';
+import type { OfferedFile } from '../share';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends Platform {
     touchStart(points: { pageX: number; pageY: number }[]): void;
     touchMove(points: { pageX: number; pageY: number }[]): { defaultPrevented: boolean };
     exited: number;
+    restarted: number;
     splashHidden: boolean;
     fastTapAttached: number;
     statusBarVisible: boolean;
@@ -46,6 +48,8 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
+  /** Files handed to the user, in order. */
+  offered: OfferedFile[];
 }
 
 function unsupportedDatabase(): DatabaseService {
@@ -74,6 +78,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const settingsData = new Map<string, string>();
   const filesData = new Map<string, StoredFile & { data: Blob }>();
   const pageLog: MemoryPlatform['pageLog'] = [];
+  const offered: OfferedFile[] = [];
 
   const add = (map: Map<string, (() => void)[]>, id: string, h: () => void) => {
     const list = map.get(id) ?? [];
@@ -114,6 +119,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       return { defaultPrevented: n.defaultPrevented };
     },
     exited: 0,
+    restarted: 0,
     splashHidden: false,
     fastTapAttached: 0,
     statusBarVisible: true,
@@ -127,6 +133,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
+    offered,
     bridge: {
       onDeviceReady(h) {
         if (isReady) h();
@@ -136,6 +143,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       onBackButton: (h) => backHandlers.push(h),
       exitApp: () => {
         device.exited += 1;
+      },
+      restart: () => {
+        device.restarted += 1;
       },
       onPause: (h) => pauseHandlers.push(h),
       onResume: (h) => resumeHandlers.push(h),
@@ -225,6 +235,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       async lookup(folder, fileName) {
         return filesData.get([...folder, fileName].join('/')) ?? null;
       },
+      async read(folder, fileName) {
+        return filesData.get([...folder, fileName].join('/'))?.data ?? null;
+      },
       async copyInto(picture, folder, fileName) {
         const stored = { name: fileName, size: picture.data.size, url: `memory:///${[...folder, fileName].join('/')}`, data: picture.data };
         filesData.set([...folder, fileName].join('/'), stored);
@@ -237,6 +250,12 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         if (!next) throw new Error('Selection cancelled.');
         if (next instanceof Error) throw next;
         return next;
+      },
+    },
+    share: {
+      async offer(file) {
+        offered.push(file);
+        return 'downloaded';
       },
     },
     map: {
