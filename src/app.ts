@@ -4,8 +4,6 @@ import { getLocalPath } from './common/pictures';
 import { objSqlite } from './common/schema';
 import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
-import { GetLocalStorage, SetLocalStorage, SettingKey } from './common/settings';
-import { errorMessage } from './common/busy';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -24,17 +22,6 @@ export function createTouchRule() {
       start = null;
     },
   };
-}
-
-/** Asks once, at the first start, that the browser keep the app's data; the answer is kept. */
-function askForPersistentStorage(): void {
-  if (GetLocalStorage(SettingKey.storagePersisted) !== '') return;
-  platform()
-    .storage.persist()
-    .then(
-      (granted) => SetLocalStorage(SettingKey.storagePersisted, granted),
-      (e) => console.log('Error in persist: ' + errorMessage(e)),
-    );
 }
 
 let bindingsMade = false;
@@ -63,7 +50,6 @@ export const app = {
       const rule = createTouchRule();
       p.touch.onTouchStart(rule.touchStart);
       p.touch.onTouchMove(rule.touchMove);
-      askForPersistentStorage();
     }
     bindingsMade = true;
   },

@@ -1,10 +1,14 @@
 import './styles/base.css';
-import { installPlatform } from './common/platform';
+import { installPlatform, platform } from './common/platform';
 import { atNextFrame } from './common/dom';
 import { createWebPlatform } from './platform/web';
 import { startScreens } from './screens';
 
 // The only place that picks the browser's adapters.
 installPlatform(createWebPlatform());
+// A browser under automation (the end-to-end tests) may read the stored settings; nothing writes them this way.
+if (navigator.webdriver) {
+  Object.defineProperty(window, 'storedSetting', { value: (key: string) => platform().settings.get(key) });
+}
 // The other screens are built just after the first frame, so the login screen paints without waiting for them.
 startScreens((build) => atNextFrame(() => setTimeout(build, 0)));

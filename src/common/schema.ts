@@ -1,7 +1,8 @@
 import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction, type SqlValue } from '../platform/database';
 import { objSqliteOpenDB } from './database';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from './seed';
-import { SetLocalStorage, SettingKey } from './settings';
+import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settings';
+import { platform } from './platform';
 import { finishLoginStartup, reportDatabaseUnavailable } from './startup';
 import { errorMessage } from './busy';
 
@@ -42,6 +43,16 @@ function inOneGo(tx: SqlTransaction, sql: string, rows: SqlValue[][]): Promise<u
   return Promise.all(rows.map((values) => tx.executeSql(sql, values)));
 }
 
+/**
+ * A user row whose id was never kept (an older install lost it in a kill) is the one user row all the
+ * same: name it under user_id, so that the next save does not make a second one.
+ */
+async function adoptUserRow(tx: SqlTransaction): Promise<void> {
+  if (storedUserId() !== null) return;
+  const rows = (await tx.executeSql('SELECT id FROM tbluser ORDER BY id ASC LIMIT 1', [])).rows;
+  if (rows.length > 0) await SetLocalStorageInTransaction(tx, SettingKey.userId, String(rows[0].id));
+}
+
 /** The database could not be used: the splash must not stay up, and nothing is created over it. */
 function unavailable(error: unknown): void {
   try {
@@ -54,8 +65,8 @@ function unavailable(error: unknown): void {
 export const objSqlite = {
   /** The body of the first run's transaction: tables if missing, and the seed rows under their fixed ids. */
   async createSchema(tx: SqlTransaction): Promise<void> {
-    // Kept in the settings store, so it stays even when the transaction is rolled back.
-    SetLocalStorage(SettingKey.currencySign, '$');
+    // The first sign is kept with the schema: a first run that does not commit leaves neither behind.
+    await SetLocalStorageInTransaction(tx, SettingKey.currencySign, '$');
 
     await createTable(tx, tableDefinitions.tbluser);
 
@@ -116,7 +127,11 @@ export const objSqlite = {
         .transaction(async (tx) => {
           objSqlite.checkIntegrity(await tx.executeSql(INTEGRITY_SQL, []));
           detection = tx;
-          return tx.executeSql(DETECT_SQL, []);
+          // Only a file that passed its check is written to; nothing reads a setting before this.
+          await platform().settings.load(tx, db);
+          const found = await tx.executeSql(DETECT_SQL, []);
+          if (found.rows.length > 0) await adoptUserRow(tx);
+          return found;
         })
         .then(
           (result) => objSqlite.onSuccessExists(detection as SqlTransaction, result),

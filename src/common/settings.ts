@@ -1,3 +1,4 @@
+import type { SqlTransaction } from '../platform/database';
 import { platform } from './platform';
 
 /** Every key the app keeps in the settings store. */
@@ -19,6 +20,11 @@ export const SettingKey = {
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */
 export function SetLocalStorage(key: string, value: string | number | boolean): void {
   platform().settings.set(key, String(value));
+}
+
+/** Stores the value's text form as part of a database transaction: kept exactly when it commits. */
+export function SetLocalStorageInTransaction(tx: SqlTransaction, key: string, value: string | number | boolean): Promise<void> {
+  return platform().settings.setInTransaction(tx, key, String(value));
 }
 
 /** The stored text; empty text when the key is absent. */

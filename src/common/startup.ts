@@ -1,7 +1,7 @@
 import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
 import { APP_TITLE, DATABASE_NAME, appState } from './globals';
-import { GetLocalStorage, SettingKey } from './settings';
+import { GetLocalStorage, SetLocalStorage, SettingKey } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
 import { objSettleTransactions } from './settlement';
@@ -25,7 +25,20 @@ export function finishLoginStartup(settle: boolean): void {
   getCurrentYear();
   prefillUserName();
   if (settle) void objSettleTransactions.objSettleTransactions();
+  askForPersistentStorage();
   platform().splash.hide();
+}
+
+/** Asks once, at the first start, that the browser keep the app's data; the answer is kept. */
+function askForPersistentStorage(): void {
+  // Read once the stored settings are loaded: before that every start would look like the first.
+  if (GetLocalStorage(SettingKey.storagePersisted) !== '') return;
+  platform()
+    .storage.persist()
+    .then(
+      (granted) => SetLocalStorage(SettingKey.storagePersisted, granted),
+      (e) => console.log('Error in persist: ' + errorMessage(e)),
+    );
 }
 
 export const DatabaseInUseMessage =

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/database';
 import { objSqliteOpenDB } from './database';
-import { GetLocalStorage, SetLocalStorage, SettingKey, storedUserId } from './settings';
+import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settings';
 
 /** The one row of tbluser: names, picture, brand and last logout. Its id lives under user_id. */
 export type UserColumn = 'first_name' | 'last_name' | 'profile_picture' | 'bank_logo' | 'bank_name' | 'logout_time';
@@ -53,31 +53,23 @@ export async function saveUserRow(fields: UserFields, alsoOnInsert: UserFields =
   const db = objSqliteOpenDB.openDB();
   if (!db) throw new Error('database unavailable');
 
-  let previousId: string | null = null;
-  try {
-    return await db.transaction(async (tx) => {
-      // Read inside the transaction: an earlier save queued before this one may just have made the row.
-      const id = storedUserId();
-      if (id !== null) {
-        const updated = await tx.executeSql(
-          `UPDATE tbluser SET ${updates.map((c) => c + ' = ?').join(', ')} WHERE id = ?`,
-          [...updates.map((c) => fields[c] as string), id],
-        );
-        if (updated.rowsAffected > 0) return { id, inserted: false };
-      }
-      const inserted = await tx.executeSql(
-        `INSERT INTO tbluser (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')})`,
-        insertColumns.map((c) => inserts[c] as string),
+  return db.transaction(async (tx) => {
+    // Read inside the transaction: an earlier save queued before this one may just have made the row.
+    const id = storedUserId();
+    if (id !== null) {
+      const updated = await tx.executeSql(
+        `UPDATE tbluser SET ${updates.map((c) => c + ' = ?').join(', ')} WHERE id = ?`,
+        [...updates.map((c) => fields[c] as string), id],
       );
-      if (inserted.insertId === undefined) throw new Error('the new user row has no id');
-      // Kept at once so that a save queued behind this one updates this row instead of making another.
-      previousId = GetLocalStorage(SettingKey.userId);
-      SetLocalStorage(SettingKey.userId, inserted.insertId);
-      return { id: inserted.insertId, inserted: true };
-    });
-  } catch (e) {
-    // The insert was rolled back: the id kept for it names no row.
-    if (previousId !== null) SetLocalStorage(SettingKey.userId, previousId);
-    throw e;
-  }
+      if (updated.rowsAffected > 0) return { id, inserted: false };
+    }
+    const inserted = await tx.executeSql(
+      `INSERT INTO tbluser (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')})`,
+      insertColumns.map((c) => inserts[c] as string),
+    );
+    if (inserted.insertId === undefined) throw new Error('the new user row has no id');
+    // Kept with the row it names; a save queued behind this one reads it and updates this row.
+    await SetLocalStorageInTransaction(tx, SettingKey.userId, inserted.insertId);
+    return { id: inserted.insertId, inserted: true };
+  });
 }

@@ -16,6 +16,8 @@ export interface SqlResult {
 export interface SqlTransaction {
   /** Runs one statement; values fill the ? placeholders in order. Rejects with an Error whose message is the database's. */
   executeSql(sql: string, values?: SqlValue[]): Promise<SqlResult>;
+  /** Runs `undo` if this transaction ends without its COMMIT, after the rollback. */
+  onRollback(undo: () => void): void;
 }
 
 export interface DatabaseHandle {

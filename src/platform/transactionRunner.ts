@@ -54,6 +54,7 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
     let open = true;
     let failure: { error: Error } | undefined;
     const queued: Promise<unknown>[] = [];
+    const undos: (() => void)[] = [];
 
     const tx: SqlTransaction = {
       executeSql(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
@@ -65,6 +66,9 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
           }),
         );
         return result;
+      },
+      onRollback(undo) {
+        undos.push(undo);
       },
     };
 
@@ -84,6 +88,7 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
       open = false;
       await drain();
       await channel.rollback(txId).catch(() => undefined);
+      for (const undo of undos.reverse()) undo();
       // The first statement failure is the cause even when the body threw something of its own after it.
       throw failure ? failure.error : asError(e);
     }

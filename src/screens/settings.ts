@@ -7,7 +7,7 @@ import { h, icon, replaceChildren } from '../common/dom';
 import { icons } from '../common/icons';
 import { PStart, PStop, errorMessage } from '../common/busy';
 import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
-import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
+import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
 import { accountLabel, shortAccountName } from '../common/dates';
@@ -109,16 +109,19 @@ export const objSettingPage = {
   /** Keeps the chosen currency's id and sign; the amounts themselves are never converted. */
   async getSelectedCurrency(id: string | number): Promise<void> {
     try {
-      let rows: SqlRow[];
+      const db = objSqliteOpenDB.openDB();
+      if (!db) throw new Error('The database could not be opened.');
       try {
-        rows = await readRows('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)]);
+        // The id and the sign are kept together, with the read that found them.
+        await db.transaction(async (tx) => {
+          const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
+          if (rows.length === 0) return;
+          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, columnText(rows[0], 'id'));
+          await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
+        });
       } catch (e) {
         errorQuery(e);
-        return;
       }
-      if (rows.length === 0) return;
-      SetLocalStorage(SettingKey.currencyId, columnText(rows[0], 'id'));
-      SetLocalStorage(SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
     } catch (e) {
       console.log('Error in getSelectedCurrency: ' + errorMessage(e));
     }

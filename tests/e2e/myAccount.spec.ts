@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { login, onScreen, openApp } from './fixtures';
+import { menuTo } from './accounts-fixtures';
 import { longestTask, newYork, setting, watchLongTasks } from './signin-fixtures';
 
 const seedRows = [
@@ -66,17 +67,19 @@ test('the side menu opens with "Close", lists its entries, does nothing for My A
   await expect(screen).not.toHaveClass(/menu-open/);
 });
 
-test('account names and the currency sign from the database reach the screen only as text', async ({ page }) => {
+test('a currency sign stored as character references reaches the screen as its character, and only as text', async ({ page }) => {
   let alerted = false;
   page.on('dialog', (d) => {
     alerted = true;
     void d.dismiss();
   });
   await openApp(page);
-  await page.evaluate(() => localStorage.setItem('currency_sign', '<b>&#8377;</b>'));
   await login(page);
-  await expect(page.locator('#myAccountList .account-row__balance').first()).toHaveText('<b>₹</b> 10.70');
-  await expect(page.locator('#myAccountList b')).toHaveCount(0);
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await page.locator('#cmbCurrency').selectOption({ label: 'INR' });
+  expect(await setting(page, 'currency_sign')).toBe('&#8377;');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await expect(page.locator('#myAccountList .account-row__balance').first()).toHaveText('₹ 10.70');
   expect(alerted).toBe(false);
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { acceptAlert, appDialog, onScreen, openProfile } from './fixtures';
 import { menuTo, signIn } from './accounts-fixtures';
+import { setting } from './signin-fixtures';
 
 const DEFAULT_PICTURE = 'images/pic-default.png';
 
@@ -28,7 +29,7 @@ const sheet = (page: Page) => appDialog(page);
 test('Profile refuses blank names, saves them trimmed, and every side menu greets the first name', async ({ page }) => {
   await signIn(page);
   await openProfile(page, 'myAccountPage');
-  expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
+  expect(await setting(page, 'user_id')).toBeNull();
 
   await submitProfile(page, '   ', '   ');
   await acceptAlert(page, 'Please enter first name.');
@@ -45,7 +46,7 @@ test('Profile refuses blank names, saves them trimmed, and every side menu greet
   // Back where Profile was opened from, with the message over it.
   await expect(page.locator('#myAccountPage')).toBeVisible();
   await acceptAlert(page, 'Profile has been updated successfully.');
-  expect(await page.evaluate(() => localStorage.getItem('user_id'))).toMatch(/^[1-9][0-9]*$/);
+  expect(await setting(page, 'user_id')).toMatch(/^[1-9][0-9]*$/);
 
   const visits: [string, string][] = [
     ['myAccountPage', 'Transfers'],
@@ -89,7 +90,7 @@ test('a picked picture shows in the side menus after Submit, not before; Cancel 
   await expect(sheet(page)).toHaveCount(0);
   await expect(photo).toHaveAttribute('src', DEFAULT_PICTURE);
   await expect(page.locator('#divProgress')).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('profile_picture_val'))).toBeNull();
+  expect(await setting(page, 'profile_picture_val')).toBeNull();
 
   await page.getByRole('button', { name: 'Change Picture' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -97,7 +98,7 @@ test('a picked picture shows in the side menus after Submit, not before; Cancel 
   await (await chooser).setFiles(await jpeg(page, '#c0392b'));
   await expect(photo).toHaveAttribute('src', /^blob:/);
   await expect(page.locator('#divProgress')).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('profile_picture_val'))).toMatch(/^[0-9]{6}_[0-9]+\.jpg$/);
+  expect(await setting(page, 'profile_picture_val')).toMatch(/^[0-9]{6}_[0-9]+\.jpg$/);
   await page.screenshot({ path: test.info().outputPath('profile.png') });
 
   // Not saved yet: the side menus keep the default, and the next visit shows the saved picture.

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { acceptAlert, appDialog, login, onScreen, openApp } from './fixtures';
+import { setting } from './signin-fixtures';
 import {
   answerConfirm,
   menuTo,
@@ -25,7 +26,7 @@ test('first use shows USD; EURO changes every sign on My Accounts, not the numbe
   const currency = page.locator('#cmbCurrency');
   await expect(currency.locator('option')).toHaveCount(73);
   await expect(currency.locator('option:checked')).toHaveText('USD');
-  expect(await page.evaluate(() => [localStorage.getItem('currency_id'), localStorage.getItem('currency_sign')])).toEqual([null, '$']);
+  expect([await setting(page, 'currency_id'), await setting(page, 'currency_sign')]).toEqual([null, '$']);
 
   await currency.selectOption({ label: 'EURO' });
   await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
@@ -74,7 +75,7 @@ test('the row and its Edit button open Edit Account; the Delete button never doe
   await settingsRow(page, 'Checking...4887').getByRole('button', { name: 'Edit', exact: true }).click();
   await onScreen(page, 'editAccountPage');
   await expect(page.locator('#txtActName')).toHaveValue('Checking');
-  expect(await page.evaluate(() => [localStorage.getItem('account_id'), localStorage.getItem('account_type')])).toEqual(['1', 'Current']);
+  expect([await setting(page, 'account_id'), await setting(page, 'account_type')]).toEqual(['1', 'Current']);
   await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
   await onScreen(page, 'settingPage');
 

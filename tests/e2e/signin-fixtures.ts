@@ -6,9 +6,9 @@ export function newYork(dateTime: string): Date {
   return new Date(dateTime + '-04:00');
 }
 
-/** The settings store's value, or null when the key was never written. */
+/** The settings store's value as the app holds it, or null when the key was never written. */
 export function setting(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
+  return page.evaluate((k) => (window as unknown as { storedSetting: (key: string) => string | null }).storedSetting(k), key);
 }
 
 /**

@@ -58,7 +58,7 @@ async function makeBank(one: Phone): Promise<void> {
     INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, transaction_status, created_on)
       VALUES (1, 1, 3, '12.50', '', '', 'Pending', '2027-03-04 18:00:00'),
              (0, 5, 2, '250.00', '', '', 'Completed', '2027-03-01 08:00:00');
-    CREATE TABLE tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
     INSERT INTO tblsetting VALUES ('currency_sign', '€'), ('loggedin_user_name', 'ada.quill.1'), ('profile_picture_val', '222222_1700000000.jpg');
   `);
   SetLocalStorage(SettingKey.userId, 1);

@@ -4,6 +4,7 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
+import { SetLocalStorage } from '../../src/common/settings';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { finishLoginStartup, reportDatabaseUnavailable } from '../../src/common/startup';
 
@@ -56,7 +57,8 @@ describe('the first run', () => {
   beforeEach(() => objSqlite.checkDBEntry());
 
   it('creates the six tables with the seed rows and nothing else', async () => {
-    expect(await tables()).toEqual(['tblaccount', 'tblaccounttype', 'tblcurrency', 'tblsendmoney', 'tbltransaction', 'tbluser']);
+    // The six tables, and the settings store's own.
+    expect(await tables()).toEqual(['tblaccount', 'tblaccounttype', 'tblcurrency', 'tblsendmoney', 'tblsetting', 'tbltransaction', 'tbluser']);
     expect(await count('tblaccount')).toBe(4);
     expect(await count('tblcurrency')).toBe(73);
     expect(await count('tblaccounttype')).toBe(3);
@@ -178,7 +180,7 @@ describe('a later run', () => {
     await objSqlite.checkDBEntry();
     await query("UPDATE tblaccount SET current_balance = '1.00' WHERE id = 1");
     await query("UPDATE tblcurrency SET currency_sign = '?' WHERE id = 7");
-    memory.settingsData.set('currency_sign', '&#8377;');
+    SetLocalStorage('currency_sign', '&#8377;');
     vi.mocked(finishLoginStartup).mockClear();
     logged.length = 0;
 
@@ -194,7 +196,7 @@ describe('a later run', () => {
   it('takes a database holding only tbluser as a later run, whatever else is missing', async () => {
     await query('CREATE TABLE tbluser (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, first_name VARCHAR)');
     await objSqlite.checkDBEntry();
-    expect(await tables()).toEqual(['tbluser']);
+    expect(await tables()).toEqual(['tblsetting', 'tbluser']);
     expect(vi.mocked(finishLoginStartup).mock.calls).toEqual([[true]]);
   });
 });
@@ -228,19 +230,20 @@ describe('when the database cannot be used', () => {
     expect(finishLoginStartup).not.toHaveBeenCalled();
   });
 
-  it('rolls the whole schema back when a seed row cannot be written, keeping only the "$"', async () => {
+  it('rolls the whole schema back when a seed row cannot be written, the "$" with it', async () => {
     // A leftover table of another shape: the seed accounts do not fit it.
     await query('CREATE TABLE tblaccount (id INTEGER PRIMARY KEY, other TEXT)');
 
     await objSqlite.checkDBEntry();
 
-    expect(await tables()).toEqual(['tblaccount']);
+    expect(await tables()).toEqual(['tblaccount', 'tblsetting']);
     expect(logged).toContain('Error to schema creation');
     expect(vi.mocked(reportDatabaseUnavailable).mock.calls).toEqual([
       [expect.objectContaining({ message: expect.stringMatching(/no column named account_name/) })],
     ]);
     expect(finishLoginStartup).not.toHaveBeenCalled();
-    expect(memory.settingsData.get('currency_sign')).toBe('$');
+    expect(memory.settingsData.has('currency_sign')).toBe(false);
+    expect(await query("SELECT key FROM tblsetting WHERE key = 'currency_sign'")).toEqual([]);
   });
 });
 

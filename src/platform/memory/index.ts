@@ -7,6 +7,7 @@ import type { ConnectionType } from '../network';
 import type { PickedPicture, PictureSource, StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
+import { createDatabaseSettings } from '../databaseSettings';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -198,12 +199,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         return answers.datePicker.length ? (answers.datePicker.shift() ?? null) : null;
       },
     },
-    settings: {
-      get: (key) => (settingsData.has(key) ? (settingsData.get(key) as string) : null),
-      set: (key, value) => {
-        settingsData.set(key, value);
-      },
-    },
+    // The durable store itself, over this test's own map: values a test puts there count as set before the first load.
+    settings: createDatabaseSettings({ memory: settingsData }),
     network: {
       connectionType: () => connection,
       onOnline: (h) => onlineHandlers.push(h),

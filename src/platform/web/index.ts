@@ -3,7 +3,8 @@ import { createWebBridge } from './bridge';
 import { createWebPages } from './pages';
 import { createWebTouch } from './touch';
 import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './dialogs';
-import { createWebSettings } from './settings';
+import { webLegacySettings } from './settings';
+import { createDatabaseSettings } from '../databaseSettings';
 import { createWebNetwork, createWebSplash, createWebStatusBar, createWebStorage } from './network';
 import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
@@ -20,7 +21,7 @@ export function createWebPlatform(): Platform {
     dialogs: createWebDialogs(),
     actionSheet: createWebActionSheet(),
     datePicker: createWebDatePicker(),
-    settings: createWebSettings(),
+    settings: createDatabaseSettings({ legacy: webLegacySettings() }),
     network: createWebNetwork(),
     splash: createWebSplash(),
     statusBar: createWebStatusBar(),

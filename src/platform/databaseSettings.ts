@@ -1,0 +1,84 @@
+import type { DatabaseHandle, SqlTransaction, SqlValue } from './database';
+import type { LegacySettings, SettingsStore } from './settings';
+
+export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
+
+// Set once an older install's values are in the file, so they are never read there again.
+const CARRIED_OVER = 'settings_carried_over';
+
+function upsert(tx: SqlTransaction, entries: [string, string][]): Promise<unknown> {
+  if (entries.length === 0) return Promise.resolve();
+  const values: SqlValue[] = entries.flat();
+  return tx.executeSql(`INSERT OR REPLACE INTO tblsetting (key, value) VALUES ${entries.map(() => '(?, ?)').join(', ')}`, values);
+}
+
+/**
+ * The settings store on the app's database. `memory` is the copy reads come from (a test may hand in its
+ * own map, whose values count as set before the first load).
+ */
+export function createDatabaseSettings(options: { legacy?: LegacySettings; memory?: Map<string, string> } = {}): SettingsStore {
+  const memory = options.memory ?? new Map<string, string>();
+  let handle: DatabaseHandle | undefined;
+  let everLoaded = false;
+  // Set while no file was loaded: the file does not have them yet.
+  const unsaved = new Map<string, string>();
+
+  const logFailure = (key: string) => (e: unknown) =>
+    console.log('Error in query: the setting ' + key + ' was not stored: ' + (e instanceof Error ? e.message : String(e)));
+
+  return {
+    get: (key) => (memory.has(key) ? (memory.get(key) as string) : null),
+
+    set(key, value) {
+      memory.set(key, value);
+      if (!handle) {
+        unsaved.set(key, value);
+        return;
+      }
+      handle.transaction((tx) => upsert(tx, [[key, value]])).catch(logFailure(key));
+    },
+
+    async setInTransaction(tx, key, value) {
+      const before = memory.get(key);
+      memory.set(key, value);
+      tx.onRollback(() => {
+        if (memory.get(key) !== value) return;
+        if (before === undefined) memory.delete(key);
+        else memory.set(key, before);
+      });
+      if (!handle) {
+        unsaved.set(key, value);
+        return;
+      }
+      await upsert(tx, [[key, value]]);
+    },
+
+    async load(tx, nextHandle) {
+      if (!everLoaded) for (const [key, value] of memory) unsaved.set(key, value);
+      await tx.executeSql(SETTINGS_TABLE_SQL, []);
+      const stored = new Map<string, string>();
+      for (const row of (await tx.executeSql('SELECT key, value FROM tblsetting', [])).rows) stored.set(String(row.key), String(row.value));
+
+      const writes = new Map<string, string>();
+      if (!stored.has(CARRIED_OVER)) {
+        for (const [key, value] of options.legacy?.entries() ?? []) if (!stored.has(key)) writes.set(key, value);
+        writes.set(CARRIED_OVER, 'true');
+      }
+      for (const [key, value] of unsaved) if (stored.get(key) !== value) writes.set(key, value);
+      await upsert(tx, [...writes]);
+
+      const loaded = new Map([...stored, ...writes]);
+      loaded.delete(CARRIED_OVER);
+      memory.clear();
+      for (const [key, value] of loaded) memory.set(key, value);
+      const written = new Map(unsaved);
+      unsaved.clear();
+      tx.onRollback(() => {
+        // The file has none of it: keep what this run set, and try again at the next load.
+        for (const [key, value] of written) if (!unsaved.has(key)) unsaved.set(key, value);
+      });
+      handle = nextHandle;
+      everLoaded = true;
+    },
+  };
+}
