@@ -34,6 +34,7 @@ export interface BankState {
   accounts: SqlRow[];
   ledger: SqlRow[];
   sendMoney: SqlRow[];
+  users: SqlRow[];
 }
 
 /** The whole state that money depends on, and whether the file is sound. */
@@ -46,6 +47,7 @@ async function readBank(): Promise<BankState> {
     accounts: await rowsOf(handle, 'SELECT id, account_name, account_number, current_balance, IsActive FROM tblaccount ORDER BY id'),
     ledger: await rowsOf(handle, 'SELECT * FROM tbltransaction ORDER BY id'),
     sendMoney: await rowsOf(handle, 'SELECT * FROM tblsendmoney ORDER BY id'),
+    users: await rowsOf(handle, 'SELECT * FROM tbluser ORDER BY id'),
   };
 }
 
