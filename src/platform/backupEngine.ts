@@ -296,7 +296,8 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
     },
 
     echo({ bytes }) {
-      return { bytes };
+      // One copy, as a save or a restore makes at the least.
+      return { bytes: bytes.slice() };
     },
   };
 
