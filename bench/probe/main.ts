@@ -54,6 +54,20 @@ async function readBank(): Promise<BankState> {
   };
 }
 
+export interface StoredChoices {
+  integrity: string[];
+  settings: Record<string, string>;
+  users: SqlRow[];
+}
+
+/** What the user set outside the money: the settings store and the user row. */
+async function readChoices(): Promise<StoredChoices> {
+  const handle = await db();
+  const integrity = (await rowsOf(handle, 'PRAGMA integrity_check')).map((r) => String(r.integrity_check));
+  const settings = Object.fromEntries((await rowsOf(handle, 'SELECT key, value FROM tblsetting')).map((r) => [String(r.key), String(r.value)]));
+  return { integrity, settings, users: await rowsOf(handle, 'SELECT * FROM tbluser ORDER BY id') };
+}
+
 export interface PendingSeed {
   count: number;
   fromId: number;
@@ -179,6 +193,7 @@ async function timeWorkerCopy(bytes: number, count: number): Promise<number[]> {
 
 interface ProbeWindow {
   readBank: typeof readBank;
+  readChoices: typeof readChoices;
   seedPendingSendMoney: typeof seedPendingSendMoney;
   seedActivity: typeof seedActivity;
   timeCommits: typeof timeCommits;
@@ -188,6 +203,7 @@ interface ProbeWindow {
 }
 const probe = window as unknown as ProbeWindow;
 probe.readBank = readBank;
+probe.readChoices = readChoices;
 probe.seedPendingSendMoney = seedPendingSendMoney;
 probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;

@@ -6,6 +6,7 @@ import { FileSizeMsg } from './messages';
 import { generateRandomNumber } from './dates';
 import { SetLocalStorage, SettingKey } from './settings';
 import { columnText, readUserRow, saveUserRow } from './userRow';
+import { markOwnLogo, showLogoColours, showOwnColours } from './brandColour';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */
 export type PictureKind = 'bankLogo' | 'profilePhoto';
@@ -234,6 +235,8 @@ export const imageCapture = {
     if (!img) return;
     img.src = file.url;
     img.alt = 'Bank logo';
+    markOwnLogo(img, true);
+    void showLogoColours(file);
   },
 
   fileDoesNotExist(): void {
@@ -241,5 +244,7 @@ export const imageCapture = {
     if (!img) return;
     img.src = DEFAULT_LOGIN_LOGO;
     img.alt = 'Brindlecrest';
+    markOwnLogo(img, false);
+    showOwnColours();
   },
 };

@@ -15,6 +15,8 @@ export const SettingKey = {
   profilePictureVal: 'profile_picture_val',
   /** The browser's answer to the request for persistent storage, asked once. */
   storagePersisted: 'storage_persisted',
+  /** The colour taken from the bank logo in use, with the logo's file name; empty with a bank name or the default logo. */
+  brandColour: 'brand_colour',
 } as const;
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */

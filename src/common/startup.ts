@@ -4,6 +4,7 @@ import { APP_TITLE, DATABASE_NAME, appState } from './globals';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
+import { paintStoredBrand } from './brandColour';
 import { objSettleTransactions } from './settlement';
 import { showAlert, showConfirm } from './dialogs';
 import { PStart, PStop, errorMessage } from './busy';
@@ -21,6 +22,8 @@ export function prefillUserName(): void {
 /** The end of every start-up once the database answered: logo, year, user name, settlement, splash. */
 export function finishLoginStartup(settle: boolean): void {
   watchForTakeOver();
+  // The settings can be read from here on: the colours of the logo last shown, before the logo itself is found.
+  paintStoredBrand();
   imageCapture.checkFileExists();
   getCurrentYear();
   prefillUserName();

@@ -5,6 +5,7 @@ import { PStop } from '../common/busy';
 import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../common/pictures';
 import { columnText, readUserRow } from '../common/userRow';
 import { slideFromNavigate } from '../common/navigation';
+import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
 import type { SignedInChrome } from './shell';
 
 // The user row's readers live with its writer; the screens have always found them here.
@@ -35,11 +36,12 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
   const el = (id: string) => document.getElementById(id);
   const pictures = () => Array.from(document.getElementsByClassName(chrome.pictureClass)) as HTMLImageElement[];
   const names = () => Array.from(document.getElementsByClassName(chrome.nameClass)) as HTMLElement[];
-  const showImage = (src: string, alt: string) => {
+  const showImage = (src: string, alt: string, own: boolean) => {
     const img = el(chrome.brandImgId) as HTMLImageElement | null;
     if (img) {
       img.src = src;
       img.alt = alt;
+      markOwnLogo(img, own);
     }
     el(chrome.brandTextId)?.setAttribute('hidden', '');
     el(chrome.brandImageId)?.removeAttribute('hidden');
@@ -101,16 +103,19 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
     },
     bankLogoExists(file: StoredFile): void {
       logoAsked++;
-      showImage(file.url, 'Bank logo');
+      showImage(file.url, 'Bank logo', true);
+      void showLogoColours(file);
     },
     bankLogoDoesNotExists(): void {
       logoAsked++;
-      showImage(DEFAULT_HEADER_LOGO, 'Brindlecrest');
+      showImage(DEFAULT_HEADER_LOGO, 'Brindlecrest', false);
+      showOwnColours();
     },
     /** Shows a bank name, as text, in place of the logo. */
     showBankName(name: string): void {
       logoAsked++;
       showName(name);
+      showOwnColours();
     },
     async checkProfilePictureExists(fileName: string): Promise<void> {
       const asked = ++pictureAsked;

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { login, onScreen, openApp, openFromMenu, openProfile } from './fixtures';
 
 /** Serious and critical violations on the screen on show. */
@@ -10,7 +10,22 @@ async function seriousViolations(page: Page, pageId: string) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-test('the login, Locations and Support screens pass axe', async ({ page, context }) => {
+/** The app's ground in each look, as the page paints it. */
+const ground = { light: 'rgb(238, 241, 246)', dark: 'rgb(14, 19, 26)' };
+
+/** Registers a check twice: in the light look and with the phone set to dark. */
+function inBothLooks(title: string, body: (fixtures: { page: Page; context: BrowserContext }) => Promise<void>): void {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`${title} (${scheme})`, async ({ page, context }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await body({ page, context });
+      // The look checked is the one asked for.
+      expect(await page.locator('#app').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ground[scheme]);
+    });
+  }
+}
+
+inBothLooks('the login, Locations and Support screens pass axe', async ({ page, context }) => {
   await openApp(page);
   await context.setOffline(true);
   expect(await seriousViolations(page, 'loginPage')).toEqual([]);
@@ -25,7 +40,7 @@ test('the login, Locations and Support screens pass axe', async ({ page, context
   expect(await seriousViolations(page, 'locationPage')).toEqual([]);
 });
 
-test('every signed-in screen passes axe, with its side menu open', async ({ page }) => {
+inBothLooks('every signed-in screen passes axe, with its side menu open', async ({ page }) => {
   await openApp(page);
   await login(page);
   await onScreen(page, 'myAccountPage');
@@ -70,7 +85,7 @@ test('every signed-in screen passes axe, with its side menu open', async ({ page
   expect(await seriousViolations(page, 'availableBalancePage')).toEqual([]);
 });
 
-test('the dialogs and the action sheet pass axe', async ({ page }) => {
+inBothLooks('the dialogs and the action sheet pass axe', async ({ page }) => {
   const dialogViolations = async () => {
     const results = await new AxeBuilder({ page }).include('dialog').analyze();
     return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { acceptAlert, onScreen, openApp } from './fixtures';
@@ -168,4 +169,24 @@ test('the map code is fetched apart from the login screen, after the first scree
     return { loaded: nav.loadEventStart, leaflet: entry?.startTime ?? -1 };
   });
   expect(timing.leaflet).toBeGreaterThanOrEqual(timing.loaded);
+});
+
+test('in the dark look the map controls, the attribution and a window are dark, their text readable (axe)', async ({ page, context }) => {
+  await routeOffMachine(context);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openApp(page);
+  await openLocations(page);
+  await marker(page, 'Brindlecrest 2').tap();
+  await expect(infoWindows(page)).toHaveText(/^Brindlecrest 2/);
+  const dark = (selector: string) =>
+    map(page)
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return Math.max(r, g, b) < 64;
+      });
+  for (const selector of ['.leaflet-control-zoom-in', '.leaflet-control-attribution', '.leaflet-popup-content-wrapper']) expect(await dark(selector), selector).toBe(true);
+  const results = await new AxeBuilder({ page }).include('#locationPage').withRules(['color-contrast']).analyze();
+  expect(results.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
 });

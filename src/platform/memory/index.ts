@@ -8,6 +8,7 @@ import type { PickedPicture, PictureSource, StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
 import { createDatabaseSettings } from '../databaseSettings';
+import type { PixelSample } from '../pixels';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -49,8 +50,13 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
+<<<<<<< HEAD
   /** Files handed to the user, in order. */
   offered: OfferedFile[];
+=======
+  /** The pixels of a picture by the address it is shown from; any other picture cannot be decoded. */
+  pixelsData: Map<string, PixelSample>;
+>>>>>>> main
 }
 
 function unsupportedDatabase(): DatabaseService {
@@ -78,6 +84,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const answers: MemoryPlatform['answers'] = { confirm: [], prompt: [], sheet: [], datePicker: [], picture: [] };
   const settingsData = new Map<string, string>();
   const filesData = new Map<string, StoredFile & { data: Blob }>();
+  const pixelsData = new Map<string, PixelSample>();
   const pageLog: MemoryPlatform['pageLog'] = [];
   const offered: OfferedFile[] = [];
 
@@ -134,7 +141,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
+<<<<<<< HEAD
     offered,
+=======
+    pixelsData,
+>>>>>>> main
     bridge: {
       onDeviceReady(h) {
         if (isReady) h();
@@ -258,6 +269,13 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     map: {
       async create() {
         throw new Error('no map in tests');
+      },
+    },
+    pixels: {
+      async read(url) {
+        const sample = pixelsData.get(url);
+        if (!sample) throw new Error('The picture cannot be decoded.');
+        return sample;
       },
     },
   };

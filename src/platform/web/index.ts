@@ -10,7 +10,11 @@ import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
 import { createWebMap } from './map';
+<<<<<<< HEAD
 import { createWebShare } from './share';
+=======
+import { createWebPixels } from './pixels';
+>>>>>>> main
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -30,6 +34,10 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     camera: createWebCamera(),
     map: createWebMap(),
+<<<<<<< HEAD
     share: createWebShare(),
+=======
+    pixels: createWebPixels(),
+>>>>>>> main
   };
 }

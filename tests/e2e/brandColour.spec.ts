@@ -1,0 +1,135 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet } from './fixtures';
+import { jpegOfSize, pickFile, setting } from './signin-fixtures';
+import { brandPalette, contrastRatio, parseHex, toHex, type Rgb } from '../../src/common/colour';
+
+const NAVY = 'rgb(11, 42, 91)';
+
+function rgb(css: string): Rgb {
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
+  if (!m) throw new Error('not an rgb colour: ' + css);
+  return { r: Number(m[1]), g: Number(m[2]), b: Number(m[3]) };
+}
+
+const css = ({ r, g, b }: Rgb) => `rgb(${r}, ${g}, ${b})`;
+
+/** The header bar of My Accounts: its colour, and the colours of its "Log Out" and menu labels. */
+async function headerColours(page: Page) {
+  const header = page.locator('#myAccountPage .app-header');
+  return {
+    background: await header.evaluate((el) => getComputedStyle(el).backgroundColor),
+    texts: await header.locator('.header-button').evaluateAll((els) => els.map((el) => getComputedStyle(el).color)),
+  };
+}
+
+function storedColours(page: Page): Promise<{ logo: string; colour: string; edge: string } | null> {
+  return setting(page, 'brand_colour').then((v) => (v ? JSON.parse(v) : null));
+}
+
+const themeColours = (page: Page) => page.locator('meta[name="theme-color"]').evaluateAll((els) => els.map((el) => el.getAttribute('content')));
+
+async function chooseLogo(page: Page, colour: string): Promise<void> {
+  await openBrandSheet(page);
+  const buffer = await jpegOfSize(page, 30_000, colour);
+  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
+}
+
+/** Waits until the logo's colour is kept, and checks it is the picture's: near the colour it was drawn in. */
+async function keptColour(page: Page, drawn: string): Promise<Rgb> {
+  await expect.poll(async () => (await storedColours(page))?.colour ?? '').toMatch(/^#[0-9a-f]{6}$/);
+  const kept = parseHex((await storedColours(page))!.colour)!;
+  const want = parseHex(drawn)!;
+  // JPEG moves a colour a little.
+  for (const c of ['r', 'g', 'b'] as const) expect(Math.abs(kept[c] - want[c]), c).toBeLessThanOrEqual(8);
+  return kept;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await login(page);
+});
+
+for (const [name, drawn, shifted] of [
+  ['a red that white text already reads on', '#c8102e', false],
+  ['a mid green that must darken for white text', '#2f9e44', true],
+  ['a yellow, which takes dark text', '#ffcc00', false],
+] as const) {
+  test(`the logo's colour becomes the header's and the buttons': ${name}`, async ({ page }) => {
+    await chooseLogo(page, drawn);
+    const kept = await keptColour(page, drawn);
+    const palette = brandPalette(kept);
+    await expect.poll(async () => (await headerColours(page)).background).toBe(css(parseHex(palette.brand)!));
+    expect(palette.brand !== toHex(kept)).toBe(shifted);
+    if (shifted) expect(contrastRatio(kept, parseHex(palette.brandInk)!)).toBeLessThan(4.5);
+
+    const { background, texts } = await headerColours(page);
+    for (const text of texts) expect(contrastRatio(rgb(text), rgb(background))).toBeGreaterThanOrEqual(4.5);
+    expect(await themeColours(page)).toEqual([palette.brand, palette.brand]);
+
+    // The primary buttons take it too, with readable labels.
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#myAccountPage .side-menu').getByRole('button', { name: 'Transfers', exact: true }).click();
+    await onScreen(page, 'transferPage');
+    const button = page.locator('#transferPage .button--primary');
+    const [fill, label] = await button.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    expect(fill).toBe(css(parseHex(palette.brand)!));
+    expect(contrastRatio(rgb(label), rgb(fill))).toBeGreaterThanOrEqual(4.5);
+  });
+}
+
+test('the colour is kept, painted again after a restart, and a bank name puts the own colours back', async ({ page }) => {
+  await chooseLogo(page, '#c8102e');
+  const kept = await keptColour(page, '#c8102e');
+  const brand = css(parseHex(brandPalette(kept).brand)!);
+  await expect.poll(async () => (await headerColours(page)).background).toBe(brand);
+  // The logo sits on a rounded chip, not a square box.
+  const radius = await page.locator('#imgAccountBankLogo').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius));
+  expect(radius).toBeGreaterThan(0);
+  const box = await page.locator('#imgAccountBankLogo').boundingBox();
+  expect(box!.width).toBeLessThanOrEqual(150);
+  expect(box!.height).toBeLessThanOrEqual(48);
+
+  await page.reload();
+  await openApp(page);
+  // The login screen is already in the logo's colours.
+  const hero = await page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(hero).toContain(brand);
+  await login(page);
+  await expect.poll(async () => (await headerColours(page)).background).toBe(brand);
+
+  await chooseBankName(page, 'Acme Bank');
+  await expect.poll(async () => (await headerColours(page)).background).toBe(NAVY);
+  expect(await setting(page, 'brand_colour')).toBe('');
+  expect(await themeColours(page)).toEqual(['#0b2a5b', '#10264d']);
+  await page.reload();
+  await openApp(page);
+  await login(page);
+  expect((await headerColours(page)).background).toBe(NAVY);
+});
+
+test('in the dark look a logo colour keeps every screen text readable (axe)', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await chooseLogo(page, '#2f9e44');
+  const kept = await keptColour(page, '#2f9e44');
+  const palette = brandPalette(kept);
+  // Brand-coloured text on the dark cards: the light form of the colour.
+  await expect(page.locator('.account-row__name').first()).toHaveCSS('color', css(parseHex(palette.textDark)!));
+  const results = await new AxeBuilder({ page }).include('#myAccountPage').analyze();
+  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+});
+
+test('a logo picked on the login screen colours the login screen at once, and the headers after login', async ({ page }) => {
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+  await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await onScreen(page, 'loginPage');
+  const buffer = await jpegOfSize(page, 30_000, '#c8102e');
+  await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+  const kept = await keptColour(page, '#c8102e');
+  const brand = css(parseHex(brandPalette(kept).brand)!);
+  await expect.poll(() => page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(brand);
+  await expect(page.locator('#scanPhoto')).toHaveClass(/own-logo/);
+  await login(page);
+  expect((await headerColours(page)).background).toBe(brand);
+});

@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { appDialog, login, onScreen, openApp, openBrandSheet } from './fixtures';
+import { newYork, pickFile } from './signin-fixtures';
+
+// The pictures of docs/, made again with SCREENSHOTS=1 (npx vite build && SCREENSHOTS=1 npx playwright test screenshots).
+test.skip(!process.env.SCREENSHOTS, 'only when the pictures of docs/ are made again');
+test.use({ deviceScaleFactor: 1 });
+
+const docs = (name: string) => fileURLToPath(new URL(`../../docs/${name}`, import.meta.url));
+
+const phones = [
+  { width: 360, height: 780 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+const looks = ['light', 'dark', 'logo'] as const;
+
+/** A logo as a user might pick one: a teal mark and name on white. */
+async function tealLogo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(256, 96);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 256, 96);
+    ctx.fillStyle = '#00857c';
+    ctx.beginPath();
+    ctx.arc(48, 48, 34, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(30, 44, 36, 8);
+    ctx.fillRect(44, 30, 8, 36);
+    ctx.fillStyle = '#00857c';
+    ctx.font = 'bold 44px sans-serif';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('Harbor', 96, 50);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+async function logout(page: Page, pageId: string): Promise<void> {
+  await page.locator(`#${pageId}`).getByRole('button', { name: 'Log Out' }).first().click();
+  await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await onScreen(page, 'loginPage');
+}
+
+/** A still picture: after the slide, with the caret and the spinner out of the way. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: docs(name), animations: 'disabled', caret: 'hide' });
+}
+
+for (const phone of phones) {
+  for (const look of looks) {
+    test(`${look} at ${phone.width} px`, async ({ page }) => {
+      await page.setViewportSize(phone);
+      await page.emulateMedia({ colorScheme: look === 'dark' ? 'dark' : 'light' });
+      await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+      await openApp(page);
+      await login(page);
+      if (look === 'logo') {
+        await openBrandSheet(page);
+        const buffer = await tealLogo(page);
+        await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'harbor.jpg', mimeType: 'image/jpeg', buffer });
+        await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
+        await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
+      }
+      await logout(page, 'myAccountPage');
+      const at = `${look}-${phone.width}`;
+      await shoot(page, `screens/${at}-login.png`);
+      await login(page);
+      await onScreen(page, 'myAccountPage');
+      await shoot(page, `screens/${at}-my-accounts.png`);
+
+      if (phone.width !== 390 || look !== 'light') return;
+      // The pictures the README shows first.
+      await shoot(page, 'my-accounts.png');
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+      await shoot(page, 'side-menu.png');
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
+      await openBrandSheet(page);
+      await shoot(page, 'action-sheet.png');
+      await appDialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+      await expect(appDialog(page)).toBeVisible();
+      await shoot(page, 'dialog.png');
+      await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+      await onScreen(page, 'loginPage');
+      await shoot(page, 'login.png');
+    });
+  }
+}
