@@ -7,11 +7,8 @@ import type { NetworkState, SplashScreen, StatusBar, StorageService } from './ne
 import type { DatabaseService } from './database';
 import type { CameraService, FileSystemService } from './files';
 import type { MapService } from './map';
-<<<<<<< HEAD
 import type { ShareService } from './share';
-=======
 import type { PixelReader } from './pixels';
->>>>>>> main
 
 /** Every service the logic reaches, behind its interface. main.ts builds the browser set; tests build their own. */
 export interface Platform {
@@ -30,9 +27,6 @@ export interface Platform {
   files: FileSystemService;
   camera: CameraService;
   map: MapService;
-<<<<<<< HEAD
   share: ShareService;
-=======
   pixels: PixelReader;
->>>>>>> main
 }

@@ -50,13 +50,10 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
-<<<<<<< HEAD
   /** Files handed to the user, in order. */
   offered: OfferedFile[];
-=======
   /** The pixels of a picture by the address it is shown from; any other picture cannot be decoded. */
   pixelsData: Map<string, PixelSample>;
->>>>>>> main
 }
 
 function unsupportedDatabase(): DatabaseService {
@@ -141,11 +138,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
-<<<<<<< HEAD
     offered,
-=======
     pixelsData,
->>>>>>> main
     bridge: {
       onDeviceReady(h) {
         if (isReady) h();

@@ -10,11 +10,8 @@ import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
 import { createWebMap } from './map';
-<<<<<<< HEAD
 import { createWebShare } from './share';
-=======
 import { createWebPixels } from './pixels';
->>>>>>> main
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -34,10 +31,7 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     camera: createWebCamera(),
     map: createWebMap(),
-<<<<<<< HEAD
     share: createWebShare(),
-=======
     pixels: createWebPixels(),
->>>>>>> main
   };
 }
