@@ -362,6 +362,57 @@ const visitsRun = () =>
     return { first: await visit(), repeat: await visit() };
   }, 'allow');
 
+/**
+ * Saving and restoring a bank of 10,000 movements with two 5 MB pictures, through Settings: "Save a backup"
+ * until the file is downloaded and the app says so; a picked backup until the confirmation, and "Yes" until
+ * the app starts afresh. The floor: the file's bytes through the app's own worker and back.
+ */
+async function backupRun() {
+  return withFreshProfile(async (page) => {
+    await startUp(page);
+    await logIn(page);
+    const pattern = await movementsOnSavings(page);
+    await probe(page, 'seedActivity', pattern, 10_000, SAVINGS.id);
+    await probe(page, 'seedPictures', 5 * 1024 * 1024);
+    await startUp(page);
+    await logIn(page);
+    await menu(page, 'myAccountPage', 'Settings', 'settingPage');
+    const download = page.waitForEvent('download');
+    const saveStart = Date.now();
+    await page.getByRole('button', { name: 'Save a backup' }).click();
+    const file = await download;
+    await page.getByRole('alertdialog').locator('.app-dialog__message', { hasText: 'Your backup is ready' }).waitFor();
+    const save = Date.now() - saveStart;
+    const bytes = readFileSync(await file.path());
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await idle(page, 'settingPage');
+
+    // Timed in the page from the file's arrival: handing 11 MB to the input through the driver is no part of it.
+    await page.evaluate(() => {
+      const input = document.getElementById('fileRestoreBackup');
+      input.addEventListener('change', () => (window.__pickedAt = performance.now()), { capture: true, once: true });
+    });
+    await page.locator('#fileRestoreBackup').setInputFiles({ name: file.suggestedFilename(), mimeType: 'application/octet-stream', buffer: bytes });
+    const asked = await page.waitForFunction(
+      () => document.querySelector('[role=alertdialog] .app-dialog__message')?.textContent.startsWith('Everything') && performance.now() - window.__pickedAt,
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const check = await asked.jsonValue();
+    const confirm = page.getByRole('alertdialog');
+    const reload = page.waitForRequest((r) => r.isNavigationRequest() && r.frame() === page.mainFrame());
+    const replaceStart = Date.now();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await reload;
+    const restore = check + (Date.now() - replaceStart);
+    await page.waitForFunction(() => window.__bench?.startupDone);
+    const floor = median(await probe(page, 'timeWorkerCopy', bytes.length, 5));
+    const seeded = await probe(page, 'readBank');
+    if (seeded.ledger.length < 10_000 || seeded.users.length !== 1) throw new Error('the restored bank is not the one saved');
+    return { save, restore, check, floor, bytes: bytes.length };
+  });
+}
+
 const script = initialScript();
 const samples = { floors: [], app: [], activity: [] };
 try {
@@ -373,6 +424,8 @@ try {
     console.log(`run ${run}/${RUNS}: start-up ${a.startupNext.toFixed(0)} ms, transfer ${a.transfer.toFixed(1)} ms, 10,000 rows first ${samples.activity.at(-1)[10_000].app.firstRowsMs.toFixed(0)} ms`);
   }
   samples.visits = await visitsRun();
+  samples.backup = [];
+  for (let run = 1; run <= RUNS; run++) samples.backup.push(await backupRun());
 } finally {
   server.close();
   rmSync(work, { recursive: true, force: true });
@@ -419,6 +472,8 @@ for (const size of SIZES) {
   row(`activity, ${n} rows: longest main-thread task`, of('activity', (a) => a[size].app.longestTaskMs), of('activity', (a) => a[size].floor.longestTaskMs), size === 10_000 ? '≤ 50 ms' : undefined,
     size === 10_000 ? (v) => v.max <= 50 : undefined);
 }
+row(`save a backup: 10,000 movements, two 5 MB pictures (${(samples.backup[0].bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
+row('restore that backup: picked → app starting afresh', of('backup', (b) => b.restore), of('backup', (b) => b.floor), null);
 const heap = of('activity', (a) => a.heap);
 row('JS heap after the 10,000-row activity', `${(heap.median / 1e6).toFixed(1)} MB (${(heap.min / 1e6).toFixed(1)}–${(heap.max / 1e6).toFixed(1)})`, null);
 

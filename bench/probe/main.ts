@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { createWorkerDatabase } from '../../src/platform/web/workerDatabase';
-import type { DatabaseHandle, SqlRow, SqlValue } from '../../src/platform/database';
+import type { DatabaseHandle, DatabaseService, SqlRow, SqlValue } from '../../src/platform/database';
 import { DATABASE_NAME, StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
 
 /**
@@ -9,10 +9,13 @@ import { DATABASE_NAME, StatusPending, TransactionTypeSendMoney } from '../../sr
  * would find at its next start. Only one connection may hold the file: the app must not be open meanwhile.
  */
 
+let service: DatabaseService | undefined;
+
 async function openFile(): Promise<DatabaseHandle> {
   // The worker of the page before may still hold the file for a moment after it was left.
   for (let attempt = 1; ; attempt++) {
-    const { handle, opened } = createWorkerDatabase().open(DATABASE_NAME);
+    service = createWorkerDatabase();
+    const { handle, opened } = service.open(DATABASE_NAME);
     try {
       await opened;
       return handle;
@@ -34,6 +37,7 @@ export interface BankState {
   accounts: SqlRow[];
   ledger: SqlRow[];
   sendMoney: SqlRow[];
+  users: SqlRow[];
 }
 
 /** The whole state that money depends on, and whether the file is sound. */
@@ -46,6 +50,7 @@ async function readBank(): Promise<BankState> {
     accounts: await rowsOf(handle, 'SELECT id, account_name, account_number, current_balance, IsActive FROM tblaccount ORDER BY id'),
     ledger: await rowsOf(handle, 'SELECT * FROM tbltransaction ORDER BY id'),
     sendMoney: await rowsOf(handle, 'SELECT * FROM tblsendmoney ORDER BY id'),
+    users: await rowsOf(handle, 'SELECT * FROM tbluser ORDER BY id'),
   };
 }
 
@@ -149,6 +154,43 @@ async function countPending(): Promise<number> {
   return Number(rows[0].n);
 }
 
+/**
+ * A logo and a profile picture of `bytes` each in the picture store, named by a user row (made here, its id
+ * kept in the settings table as the app keeps it).
+ */
+async function seedPictures(bytes: number): Promise<{ logo: string; face: string }> {
+  const root = await navigator.storage.getDirectory();
+  const names = { logo: '500001_1700000000.jpg', face: '500002_1700000000.jpg' };
+  for (const [folder, name] of [['BankLogo', names.logo], ['ProfilePhoto', names.face]]) {
+    const data = new Uint8Array(bytes);
+    for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(data.subarray(i, Math.min(bytes, i + 65536)));
+    data.set([0xff, 0xd8, 0xff]);
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(data);
+    await writable.close();
+  }
+  const handle = await db();
+  await handle.transaction(async (tx) => {
+    const user = await tx.executeSql("INSERT INTO tbluser (first_name, last_name, bank_logo, bank_name, profile_picture) VALUES ('Bench', 'User', ?, '', ?)", [names.logo, names.face]);
+    await tx.executeSql("INSERT OR REPLACE INTO tblsetting (key, value) VALUES ('user_id', ?)", [String(user.insertId)]);
+  });
+  return names;
+}
+
+/** The floor of a save or a restore: `bytes` bytes through the app's worker and back, `count` times; ms each. */
+async function timeWorkerCopy(bytes: number, count: number): Promise<number[]> {
+  await db();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const data = new Uint8Array(bytes);
+    const start = performance.now();
+    await service?.backup?.(DATABASE_NAME, 'echo', { bytes: data });
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
 interface ProbeWindow {
   readBank: typeof readBank;
   readChoices: typeof readChoices;
@@ -156,6 +198,8 @@ interface ProbeWindow {
   seedActivity: typeof seedActivity;
   timeCommits: typeof timeCommits;
   countPending: typeof countPending;
+  seedPictures: typeof seedPictures;
+  timeWorkerCopy: typeof timeWorkerCopy;
 }
 const probe = window as unknown as ProbeWindow;
 probe.readBank = readBank;
@@ -164,3 +208,5 @@ probe.seedPendingSendMoney = seedPendingSendMoney;
 probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;
 probe.countPending = countPending;
+probe.seedPictures = seedPictures;
+probe.timeWorkerCopy = timeWorkerCopy;

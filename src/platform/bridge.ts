@@ -10,6 +10,8 @@ export interface PhoneBridge {
   platformName(): string;
   onBackButton(handler: (event: BackButtonEvent) => void): void;
   exitApp(): void;
+  /** Starts the app afresh, as at launch: everything is read again from storage. */
+  restart(): void;
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;
 }

@@ -1,3 +1,5 @@
+import type { BackupRunner } from './backup';
+
 /** The app's SQLite database as the logic sees it: one connection, promise transactions, bound values only. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -80,4 +82,9 @@ export interface DatabaseService {
    * From then on every transaction here fails with DatabaseMovedError.
    */
   onLostToAnotherTab?(handler: () => void): void;
+  /**
+   * The steps of saving the whole database to a file and of bringing one back (see backup.ts), run beside
+   * the connection; the steps that need it run inside a transaction of their own, in turn with the others.
+   */
+  backup?: BackupRunner;
 }

@@ -20,6 +20,8 @@ export interface FileSystemService {
   ensureDirectory(path: string[]): Promise<void>;
   /** Finds a file without making anything; null when the folder or the file is missing. */
   lookup(folder: string[], fileName: string): Promise<StoredFile | null>;
+  /** The file's content; null when the folder or the file is missing. */
+  read(folder: string[], fileName: string): Promise<Blob | null>;
   /** Copies the picture into the folder (made when missing) under the given name. */
   copyInto(picture: PickedPicture, folder: string[], fileName: string): Promise<StoredFile>;
   /** Removes a file of the folder; a missing one is no error. Only for a copy that was refused. */

@@ -7,6 +7,7 @@ import type { NetworkState, SplashScreen, StatusBar, StorageService } from './ne
 import type { DatabaseService } from './database';
 import type { CameraService, FileSystemService } from './files';
 import type { MapService } from './map';
+import type { ShareService } from './share';
 import type { PixelReader } from './pixels';
 
 /** Every service the logic reaches, behind its interface. main.ts builds the browser set; tests build their own. */
@@ -26,5 +27,6 @@ export interface Platform {
   files: FileSystemService;
   camera: CameraService;
   map: MapService;
+  share: ShareService;
   pixels: PixelReader;
 }

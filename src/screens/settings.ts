@@ -1,4 +1,5 @@
 import './accounts.css';
+import './backup.css';
 import type { SqlRow, SqlValue } from '../platform/database';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
@@ -15,6 +16,7 @@ import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/userRow';
+import { restoreBackup, saveBackup } from '../common/backup';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -196,8 +198,26 @@ export const objSettingPage = {
     }
   },
 
+  /** "Save a backup": the whole bank to one file, handed to the user. */
+  saveBackup(): Promise<void> {
+    return saveBackup().catch((e: unknown) => console.log('Error in saveBackup: ' + errorMessage(e)));
+  },
+
+  /** A file picked for "Restore a backup": checked, confirmed, then everything is replaced by it. */
+  restoreBackup(file: Blob): Promise<void> {
+    return restoreBackup(file).catch((e: unknown) => console.log('Error in restoreBackup: ' + errorMessage(e)));
+  },
+
   mount(): void {
     const content = buildSignedInPage(chromes.settingPage);
+    // A plain file input, which every phone browser has; the visible control is the button that opens it.
+    const picker = h('input', { type: 'file', id: 'fileRestoreBackup', class: 'settings-backup__picker', tabindex: -1, 'aria-hidden': 'true' });
+    picker.addEventListener('change', () => {
+      const file = picker.files?.[0];
+      // Emptied at once, so that picking the same file again is a change again.
+      picker.value = '';
+      if (file) void objSettingPage.restoreBackup(file);
+    });
     const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
     select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
     content.append(
@@ -216,6 +236,14 @@ export const objSettingPage = {
       h('div', { class: 'card card--padded' }, select),
       h('h2', { class: 'title-bar' }, 'Accounts'),
       h('div', { class: 'card' }, h('ul', { class: 'list', id: 'listOfAccounts', 'aria-label': 'Accounts' })),
+      h('h2', { class: 'title-bar', id: 'backupTitle' }, 'Backup'),
+      h(
+        'div',
+        { class: 'card card--padded settings-backup', role: 'group', 'aria-labelledby': 'backupTitle' },
+        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: () => void objSettingPage.saveBackup() }, 'Save a backup'),
+        h('button', { type: 'button', class: 'button button--secondary button--block', id: 'btnRestoreBackup', onclick: () => picker.click() }, 'Restore a backup'),
+        picker,
+      ),
     );
     const pages = platform().pages;
     pages.onPageShow('settingPage', objSettingPage.pageShow);

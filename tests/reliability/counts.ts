@@ -12,6 +12,8 @@ export const counts = {
   randomInputs: FULL ? 40 : 4,
   /** Browser kills in the middle of a stream of movements. */
   kills: FULL ? 20 : 2,
+  /** Browser kills in the middle of restoring a backup. */
+  restoreKills: FULL ? 20 : 3,
   /** Browser kills within 300 ms of a setting shown on screen. */
   settingKills: FULL ? 20 : 3,
   /** Hard strings typed into each field in the browser (the first n of the list). */

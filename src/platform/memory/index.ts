@@ -6,6 +6,7 @@ import type { ActionSheetOptions, DatePickerOptions, PromptAnswer } from '../dia
 import type { ConnectionType } from '../network';
 import { pictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../files';
 import type { DatabaseService } from '../database';
+import type { OfferedFile } from '../share';
 import { createDatabaseSettings } from '../databaseSettings';
 import type { PixelSample } from '../pixels';
 
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
     touchStart(points: { pageX: number; pageY: number }[]): void;
     touchMove(points: { pageX: number; pageY: number }[]): { defaultPrevented: boolean };
     exited: number;
+    restarted: number;
     splashHidden: boolean;
     fastTapAttached: number;
     statusBarVisible: boolean;
@@ -50,6 +52,8 @@ export interface MemoryPlatform extends Platform {
   pageLog: { id: string; slide: Slide }[];
   settingsData: Map<string, string>;
   filesData: Map<string, StoredFile & { data: Blob }>;
+  /** Files handed to the user, in order. */
+  offered: OfferedFile[];
   /** The pixels of a picture by the address it is shown from; any other picture cannot be decoded. */
   pixelsData: Map<string, PixelSample>;
 }
@@ -81,6 +85,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const filesData = new Map<string, StoredFile & { data: Blob }>();
   const pixelsData = new Map<string, PixelSample>();
   const pageLog: MemoryPlatform['pageLog'] = [];
+  const offered: OfferedFile[] = [];
 
   const add = (map: Map<string, (() => void)[]>, id: string, h: () => void) => {
     const list = map.get(id) ?? [];
@@ -121,6 +126,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       return { defaultPrevented: n.defaultPrevented };
     },
     exited: 0,
+    restarted: 0,
     splashHidden: false,
     fastTapAttached: 0,
     statusBarVisible: true,
@@ -135,6 +141,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     pageLog,
     settingsData,
     filesData,
+    offered,
     pixelsData,
     bridge: {
       onDeviceReady(h) {
@@ -145,6 +152,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       onBackButton: (h) => backHandlers.push(h),
       exitApp: () => {
         device.exited += 1;
+      },
+      restart: () => {
+        device.restarted += 1;
       },
       onPause: (h) => pauseHandlers.push(h),
       onResume: (h) => resumeHandlers.push(h),
@@ -231,6 +241,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       async lookup(folder, fileName) {
         return filesData.get([...folder, fileName].join('/')) ?? null;
       },
+      async read(folder, fileName) {
+        return filesData.get([...folder, fileName].join('/'))?.data ?? null;
+      },
       async copyInto(picture, folder, fileName) {
         const stored = { name: fileName, size: picture.data.size, url: `memory:///${[...folder, fileName].join('/')}`, data: picture.data };
         filesData.set([...folder, fileName].join('/'), stored);
@@ -247,6 +260,12 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         if (next instanceof Error) throw next;
         if (next.data instanceof Blob && !device.pictureDecodes(next.data)) throw pictureUnreadable('the test says it does not decode');
         return next;
+      },
+    },
+    share: {
+      async offer(file) {
+        offered.push(file);
+        return 'downloaded';
       },
     },
     map: {

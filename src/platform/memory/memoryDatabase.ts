@@ -1,6 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseErrorName, databaseMovedError, markDamage, type DatabaseHandle, type DatabaseService } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
+import { STEPS_IN_TRANSACTION, type BackupRunner } from '../backup';
+import { createBackupDesk, type BackupDesk } from '../backupEngine';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../transactionRunner';
 
 /** The same engine and runner as in the browser, on a database that lives in memory, for tests in Node. */
@@ -69,6 +71,20 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
   let openError = options.openError;
   const lostHandlers: (() => void)[] = [];
   let lost = false;
+  let desk: BackupDesk | undefined;
+
+  // The same steps as in the worker, on the connection behind the name; errors cross as they would there.
+  const backup: BackupRunner = async (name, step, args) => {
+    const sqlite3 = await loadEngine();
+    desk ??= createBackupDesk(sqlite3);
+    const entry = openDatabase(name);
+    const request = { step, ...args } as Parameters<BackupDesk['answer']>[0];
+    const db = await entry.connection;
+    if (!STEPS_IN_TRANSACTION.includes(step)) return relay(() => (desk as BackupDesk).answer(request, undefined)) as never;
+    return entry.handle.transaction(() =>
+      relay(() => (desk as BackupDesk).answer(request, { db, inTransaction: () => entry.running !== undefined && sqlite3.capi.sqlite3_get_autocommit(db) === 0 })),
+    ) as never;
+  };
 
   function openDatabase(name: string): OpenDatabase {
     const known = open.get(name);
@@ -123,6 +139,7 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
   }
 
   const service: MemoryDatabaseService = {
+    backup,
     open(name: string) {
       const { handle, opened } = openDatabase(name);
       return { handle, opened };

@@ -42,6 +42,9 @@ export function createWebBridge(): PhoneBridge {
         window.addEventListener('popstate', onPopState);
       }
     },
+    restart() {
+      location.reload();
+    },
     exitApp() {
       leaving = true;
       window.close();

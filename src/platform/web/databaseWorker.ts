@@ -3,6 +3,8 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
 import { toWireError, type WireError } from '../transactionRunner';
+import type { BackupRequest } from '../backup';
+import { answerBackup, transferablesOf } from './backupWorker';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
@@ -26,6 +28,7 @@ export interface WorkerOps {
   exec: { txId: number; sql: string; values: SqlValue[] };
   commit: { txId: number };
   rollback: { txId: number };
+  backup: { request: BackupRequest };
 }
 
 export interface WorkerAnswers {
@@ -34,6 +37,7 @@ export interface WorkerAnswers {
   exec: SqlResult;
   commit: void;
   rollback: void;
+  backup: unknown;
 }
 
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
@@ -135,6 +139,7 @@ interface OpenConnection {
   description: string;
   name: string;
   db: Database;
+  sqlite3: Sqlite3Static;
   pool?: SAHPoolUtil;
 }
 
@@ -200,7 +205,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
-      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db };
+      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3 };
     }
     const { db, pool } = await openFile(sqlite3, t, takeOver);
     return {
@@ -208,6 +213,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       description: describeConnection(sqlite3, db, FILE_DATABASE + ' on opfs-sahpool'),
       name,
       db,
+      sqlite3,
       pool,
     };
   })();
@@ -270,7 +276,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
     return { description } satisfies WorkerAnswers['open'];
   }
   if (!opening) throw new Error('The database is not open.');
-  const { engine } = await opening;
+  const connection = await opening;
+  const { engine } = connection;
   if (closed) throw databaseMovedError();
   switch (request.op) {
     case 'begin':
@@ -291,6 +298,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       } finally {
         endOfTransaction(request.txId);
       }
+    case 'backup':
+      return answerBackup(request.request, connection, running.txId !== undefined);
   }
 }
 
@@ -307,7 +316,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       reply = { id: request.id, ok: false, error: toWireError(markDamage(e)) };
     }
     try {
-      scope.postMessage(reply);
+      // A backup's bytes are handed over, not copied.
+      scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
     } catch (e) {
       scope.postMessage({ id: request.id, ok: false, error: toWireError(e) } satisfies WorkerReply);
     }

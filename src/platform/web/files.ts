@@ -52,6 +52,17 @@ export function createWebFiles(): FileSystemService {
       }
     },
 
+    async read(path, fileName) {
+      if (!isBare(fileName)) return null;
+      try {
+        const dir = await folder(path, false);
+        return await (await dir.getFileHandle(fileName)).getFile();
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    },
+
     async copyInto(picture: PickedPicture, path, fileName) {
       checkName(fileName);
       const dir = await folder(path, true);

@@ -10,6 +10,7 @@ import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
 import { createWebMap } from './map';
+import { createWebShare } from './share';
 import { createWebPixels } from './pixels';
 
 /** Every service as a browser gives it. */
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     camera: createWebCamera(),
     map: createWebMap(),
+    share: createWebShare(),
     pixels: createWebPixels(),
   };
 }

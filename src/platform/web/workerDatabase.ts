@@ -1,5 +1,7 @@
 import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
+import { STEPS_IN_TRANSACTION, type BackupRequest, type BackupRunner } from '../backup';
+import { transferablesOf } from '../backupEngine';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerRequest } from './databaseWorker';
 
 type ConnectionState = 'opening' | 'open' | 'failed' | 'lost';
@@ -10,6 +12,8 @@ interface Connection {
   state(): ConnectionState;
   /** Ends the worker; only for a connection that holds nothing (its open failed). */
   stop(): void;
+  /** One save or restore step, its bytes handed over to the worker. */
+  backup(request: BackupRequest): Promise<unknown>;
 }
 
 /**
@@ -26,15 +30,29 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
     for (const h of lostHandlers) h();
   };
 
+  const connect = (name: string): Connection => {
+    let entry = open.get(name);
+    if (!entry) {
+      entry = startConnection(name, tuning, false, tellLost);
+      open.set(name, entry);
+    }
+    return entry;
+  };
+
+  const backup: BackupRunner = async (name, step, args) => {
+    const entry = connect(name);
+    const request = { step, ...args } as BackupRequest;
+    const answer = STEPS_IN_TRANSACTION.includes(step) ? entry.handle.transaction(() => entry.backup(request)) : entry.backup(request);
+    return answer as never;
+  };
+
   return {
     open(name: string) {
-      let entry = open.get(name);
-      if (!entry) {
-        entry = startConnection(name, tuning, false, tellLost);
-        open.set(name, entry);
-      }
+      const entry = connect(name);
       return { handle: entry.handle, opened: entry.opened };
     },
+
+    backup,
 
     async takeOver(name: string) {
       const known = open.get(name);
@@ -91,7 +109,7 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
   };
   worker.onmessageerror = () => breakAll(new Error('A message from the database worker could not be read.'));
 
-  function call<K extends keyof WorkerOps>(op: K, args: WorkerOps[K]): Promise<WorkerAnswers[K]> {
+  function call<K extends keyof WorkerOps>(op: K, args: WorkerOps[K], transfer: Transferable[] = []): Promise<WorkerAnswers[K]> {
     return new Promise<WorkerAnswers[K]>((resolve, reject) => {
       if (broken) {
         reject(broken);
@@ -100,7 +118,7 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
       const id = ++lastId;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
-        worker.postMessage({ id, op, ...args } as WorkerRequest);
+        worker.postMessage({ id, op, ...args } as WorkerRequest, transfer);
       } catch (e) {
         waiting.delete(id);
         reject(e instanceof Error ? e : new Error(String(e)));
@@ -132,5 +150,6 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
       breakAll(new Error('This connection was replaced.'));
       worker.terminate();
     },
+    backup: (request) => opened.then(() => call('backup', { request }, transferablesOf(request))),
   };
 }

@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openProfile } from './fixtures';
+import { answerConfirm, addAccount, menuTo } from './accounts-fixtures';
+import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
+import { decoded, jpegOfSize, pickFile, setting, storedFiles } from './signin-fixtures';
+
+/**
+ * A bank saved to a file on one phone and brought back on another whose storage is new: everything the
+ * user made is there again, and a file that is not a backup changes nothing.
+ */
+
+const SENT_AT = new Date('2030-05-06T10:00:00-04:00');
+const USER = 'harbor.keeper';
+
+/** A second phone: a browser context of its own, with its own empty storage. */
+async function otherPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'America/New_York',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+async function openSettings(page: Page, fromPageId = 'myAccountPage'): Promise<void> {
+  await menuTo(page, fromPageId, 'Settings', 'settingPage');
+}
+
+/** "Save a backup" on Settings; gives the downloaded file's name and bytes once the app says it is ready. */
+async function saveBackup(page: Page): Promise<{ name: string; buffer: Buffer }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save a backup' }).click();
+  const file = await download;
+  const name = file.suggestedFilename();
+  await acceptAlert(page, `Your backup is ready. It was saved to your downloads as "${name}".`);
+  await expect(page.locator('#divProgress')).toBeHidden();
+  return { name, buffer: readFileSync(await file.path()) };
+}
+
+async function pickBackup(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  await pickFile(page, () => page.getByRole('button', { name: 'Restore a backup' }).click(), { ...file, mimeType: 'application/octet-stream' });
+}
+
+/** Restores the file on a signed-in phone and waits for the fresh start at the login screen. */
+async function restoreBackup(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  await openSettings(page);
+  await pickBackup(page, file);
+  const restarted = page.waitForEvent('load');
+  await answerConfirm(page, 'Everything now in the app (accounts, activity, logo, bank name and profile) will be replaced by this backup of 05/06/2030 10:00 AM. Do you want to restore it?', 'Yes');
+  await restarted;
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+}
+
+test('a backup restored on a new phone brings back the accounts, activity, logo, profile, currency and user name', async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000);
+  await page.clock.install({ time: SENT_AT });
+  await openApp(page);
+  const logo = await jpegOfSize(page, 40_000, '#0b6e4f');
+  const face = await jpegOfSize(page, 25_000, '#8e44ad');
+  await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: logo });
+  await expect(page.locator('#scanPhoto')).toHaveAttribute('src', /^blob:/);
+  await login(page, USER);
+  await onScreen(page, 'myAccountPage');
+
+  await openProfile(page, 'myAccountPage');
+  await page.getByRole('button', { name: 'Change Picture' }).click();
+  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Choose From Gallery' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: face });
+  await expect(page.locator('#profilePhoto')).toHaveAttribute('src', /^blob:/);
+  await page.locator('#txtFirstName').fill('Mara');
+  await page.locator('#txtLastName').fill('Lindqvist');
+  await page.locator('#profilePage').getByRole('button', { name: 'Submit' }).click();
+  await acceptAlert(page, 'Profile has been updated successfully.');
+  await onScreen(page, 'myAccountPage');
+
+  await openSettings(page);
+  await page.locator('#cmbCurrency').selectOption({ label: 'GBP' });
+  await addAccount(page, 'Holiday Fund', '4000123412349999', '1,250.75');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+
+  await openMoneyScreen(page, 'myAccountPage', 'Send Money');
+  await page.locator('#txtSndMoneyAccountNum').fill('1234567890');
+  await page.locator('#txtSndMoneyRountingNum').fill('1234567890');
+  await page.locator('#txtSndMoneyAmount').fill('2.35');
+  await page.locator('#cmbSndMoneyAccountType').selectOption({ label: 'Checking...4887' });
+  await page.locator('#sendMoneyPage').getByRole('button', { name: 'Send', exact: true }).click();
+  await acceptAlert(page, 'Money sent successfully.');
+  await onScreen(page, 'myAccountPage');
+  const balances = await page.locator('#myAccountList .account-row__balance').allTextContents();
+  expect(balances).toContain('£ 8.35');
+  await openActivity(page, '4887');
+  const pending = await activityItems(page, 'pendingList');
+  expect(pending).toEqual([['Send Money from Checking...4887', '-£2.35', '05/06/2030', 'Pending']]);
+  await backToMyAccounts(page);
+
+  await openSettings(page);
+  const backup = await saveBackup(page);
+  expect(backup.name).toBe('Brindlecrest backup 2030-05-06.db');
+  expect(backup.buffer.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+
+  // The new phone, two hours later: its own bank first, then the backup over it.
+  const phone = await otherPhone(browser, baseURL);
+  await phone.clock.install({ time: new Date(SENT_AT.getTime() + 2 * 3600_000) });
+  await openApp(phone);
+  await login(phone, 'someone.else');
+  await onScreen(phone, 'myAccountPage');
+  await restoreBackup(phone, backup);
+
+  await expect(phone.locator('#scanPhoto')).toHaveAttribute('src', /^blob:/);
+  expect(await decoded(phone, '#scanPhoto')).toBe(true);
+  expect(await setting(phone, 'loggedin_user_name')).toBe(USER);
+  await expect(phone.locator('#txtUsername')).not.toHaveValue('');
+  const logos = await storedFiles(phone, ['BankLogo']);
+  const faces = await storedFiles(phone, ['ProfilePhoto']);
+  expect(logos.map((f) => f.size)).toEqual([logo.length]);
+  expect(faces.map((f) => f.size)).toEqual([face.length]);
+
+  await login(phone, USER);
+  await onScreen(phone, 'myAccountPage');
+  expect(await phone.locator('#myAccountList .account-row__balance').allTextContents()).toEqual(balances);
+  await expect(phone.locator('#myAccountList .account-row', { hasText: 'Holiday Fund' })).toHaveCount(1);
+  await expect(phone.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
+  await expect(phone.locator('#myAccountPage .side-menu__photo')).toHaveAttribute('src', /^blob:/);
+  await openActivity(phone, '4887');
+  expect(await activityItems(phone, 'pendingList')).toEqual(pending);
+  await backToMyAccounts(phone);
+  await openProfile(phone, 'myAccountPage');
+  await expect(phone.locator('#txtFirstName')).toHaveValue('Mara');
+  await expect(phone.locator('#txtLastName')).toHaveValue('Lindqvist');
+  await expect(phone.locator('#profilePhoto')).toHaveAttribute('src', /^blob:/);
+  await openSettings(phone, 'profilePage');
+  await expect(phone.locator('#cmbCurrency option:checked')).toHaveText('GBP');
+
+  // The money sent keeps its moment: a day after it was sent, the next start settles it.
+  await phone.clock.setSystemTime(new Date(SENT_AT.getTime() + 25 * 3600_000));
+  await restart(phone);
+  await openActivity(phone, '4887');
+  expect(await activityItems(phone, 'completedList')).toContainEqual(['Send Money from Checking...4887', '-£2.35', '05/06/2030', 'Completed']);
+  await phone.context().close();
+});
+
+test('the backup is named after the bank, and its name comes back with it', async ({ page, browser, baseURL }) => {
+  await page.clock.install({ time: SENT_AT });
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await chooseBankName(page, 'Harbor & Pine: Savings/Loans');
+  await openSettings(page);
+  const backup = await saveBackup(page);
+  expect(backup.name).toBe('Harbor & Pine Savings Loans backup 2030-05-06.db');
+
+  const phone = await otherPhone(browser, baseURL);
+  await phone.clock.install({ time: SENT_AT });
+  await openApp(phone);
+  await login(phone);
+  await onScreen(phone, 'myAccountPage');
+  await restoreBackup(phone, backup);
+  await login(phone);
+  await onScreen(phone, 'myAccountPage');
+  await expect(phone.locator('#imgAccountBankText')).toHaveText('Harbor & Pine: Savings/Loans');
+  await phone.context().close();
+});
+
+test('a file that is not a backup is refused with a plain message and changes nothing', async ({ page }) => {
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  const before = await page.locator('#myAccountList .account-row').allTextContents();
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Backup' })).toBeVisible();
+  for (const button of ['Save a backup', 'Restore a backup']) {
+    const box = await page.getByRole('button', { name: button }).boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  }
+  await page.getByRole('heading', { name: 'Backup' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('settings-backup.png') });
+
+  await pickBackup(page, { name: 'notes.db', buffer: Buffer.from('These are my notes, not a bank.') });
+  await acceptAlert(page, 'This file is not a Brindlecrest backup. Nothing in the app was changed.');
+  await pickBackup(page, { name: 'empty.db', buffer: Buffer.alloc(0) });
+  await acceptAlert(page, 'This file is empty, so it is not a backup. Nothing in the app was changed.');
+  await expect(page.locator('#divProgress')).toBeHidden();
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  expect(await page.locator('#myAccountList .account-row').allTextContents()).toEqual(before);
+});

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { kill, startBrowser } from '../../bench/browser.mjs';
+import type { SqlRow } from '../../src/platform/database';
+import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
+import { makeBackup, type MadeBackup } from './backupFiles';
+import { counts } from './counts';
+
+/**
+ * Two banks saved as backup files, restored one over the other again and again on one persistent profile,
+ * the whole browser SIGKILLed at a random moment of each restore. After every restart the file must be
+ * sound and hold one of the two banks whole: its balances, every row of its history and nothing else,
+ * and the logo its user row names must be in the picture store.
+ */
+
+interface BankState {
+  integrity: string[];
+  accounts: SqlRow[];
+  ledger: SqlRow[];
+  users: SqlRow[];
+}
+
+const random = (n: number) => Math.floor(Math.random() * n);
+
+async function readBank(page: Page, baseURL: string): Promise<BankState & { logos: string[] }> {
+  await page.goto(baseURL + 'probe/index.html');
+  await page.waitForFunction(() => typeof (window as unknown as { readBank?: unknown }).readBank === 'function');
+  const state = await page.evaluate(() => (window as unknown as { readBank: () => Promise<BankState> }).readBank());
+  const logos = await page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('BankLogo');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No logo was ever stored.
+    }
+    return names;
+  });
+  return { ...state, logos };
+}
+
+/** Which of the two banks the file holds, whole; fails on anything else. */
+function wholeBank(state: BankState & { logos: string[] }, banks: MadeBackup[]): MadeBackup {
+  expect(state.integrity).toEqual(['ok']);
+  const marks = new Set(state.ledger.map((r) => String(r.transfer_desc).split(' ')[0]));
+  expect(marks.size, 'the history of one bank only').toBe(1);
+  const bank = banks.find((b) => marks.has(b.mark));
+  if (!bank) throw new Error('a history of neither bank: ' + [...marks].join(', '));
+  expect(state.ledger).toHaveLength(bank.movements);
+  expect(Object.fromEntries(state.accounts.map((a) => [Number(a.id), String(a.current_balance)]))).toEqual(bank.balances);
+  expect(state.users).toHaveLength(1);
+  expect(state.users[0].first_name).toBe(bank.mark);
+  const logo = String(state.users[0].bank_logo ?? '');
+  if (bank.logo) expect(state.logos, 'the logo the user row names').toContain(logo);
+  else expect(logo).toBe('');
+  return bank;
+}
+
+/** From the login screen: signs in, opens Settings, picks the file and says "Yes"; resolves at the tap. */
+async function startRestore(page: Page, bank: MadeBackup): Promise<void> {
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await openFromMenu(page, 'myAccountPage', 'Settings');
+  await onScreen(page, 'settingPage');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore a backup' }).click();
+  await (await chooser).setFiles({ name: `Bank ${bank.mark} backup.db`, mimeType: 'application/octet-stream', buffer: bank.buffer });
+  await appDialog(page).getByRole('button', { name: 'Yes', exact: true }).click();
+}
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+}
+
+test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves one bank whole, never a mix`, async ({ baseURL }) => {
+  test.setTimeout(120_000 + counts.restoreKills * 40_000);
+  const url = baseURL as string;
+  const banks = [await makeBackup('X', 6000, 2 * 1024 * 1024), await makeBackup('Y', 9000, 0)];
+  const profile = mkdtempSync(join(tmpdir(), 'restore-kill-profile-'));
+  const tally = { kills: 0, old: 0, restored: 0, restoreMs: 0 };
+
+  try {
+    let current: MadeBackup | undefined;
+    // Round 0 restores a first bank to its end; rounds 1 to n are cut off; the last round only looks.
+    for (let round = 0; round <= counts.restoreKills + 1; round++) {
+      const browser = startBrowser(profile);
+      const cdp = await chromium.connectOverCDP(await browser.endpoint);
+      const page = await cdp.contexts()[0].newPage();
+      const session = await page.context().newCDPSession(page);
+      await session.send('Network.enable');
+      await session.send('Network.setBypassServiceWorker', { bypass: true });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+
+      if (round > 0) {
+        const found = wholeBank(await readBank(page, url), banks);
+        if (round > 1) {
+          if (found === current) tally.old++;
+          else tally.restored++;
+        }
+        current = found;
+      }
+      if (round === counts.restoreKills + 1) {
+        await kill(browser);
+        break;
+      }
+
+      await openApp(page, url);
+      const next = banks.find((b) => b !== current) as MadeBackup;
+      if (round === 0) {
+        // The first restore runs to its end: it gives the time the kills are spread over.
+        const restarted = page.waitForEvent('load', { timeout: 60_000 });
+        await startRestore(page, next);
+        const started = Date.now();
+        await restarted;
+        await expect(page.locator('#splash')).toBeHidden();
+        tally.restoreMs = Date.now() - started;
+        await kill(browser);
+        continue;
+      }
+      await startRestore(page, next);
+      await new Promise((r) => setTimeout(r, random(Math.max(200, tally.restoreMs))));
+      await kill(browser);
+      tally.kills++;
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  console.log('restore kill test:', JSON.stringify(tally));
+  expect(tally.kills).toBe(counts.restoreKills);
+});
