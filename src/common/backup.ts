@@ -146,14 +146,20 @@ export async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }
   if (!run) throw new Error(BackupMessages.unavailable);
   const renames: { kind: string; name: string; to: string }[] = [];
   const taken = new Set<string>();
-  for (const p of check.pictures) {
-    let to = newPictureFileName();
-    while (taken.has(to)) to = newPictureFileName();
-    taken.add(to);
-    await platform().files.copyInto({ data: new Blob([p.data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), name: to }, pictureFolder(p.kind as PictureKind), to);
-    renames.push({ kind: p.kind, name: p.name, to });
+  try {
+    for (const p of check.pictures) {
+      let to = newPictureFileName();
+      while (taken.has(to)) to = newPictureFileName();
+      taken.add(to);
+      renames.push({ kind: p.kind, name: p.name, to });
+      await platform().files.copyInto({ data: new Blob([p.data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), name: to }, pictureFolder(p.kind as PictureKind), to);
+    }
+    await run(DATABASE_NAME, 'restore', { references: PICTURE_REFERENCES, renames });
+  } catch (e) {
+    // Nothing names the pictures written for a restore that did not happen: they go too.
+    for (const r of renames) await platform().files.remove(pictureFolder(r.kind as PictureKind), r.to).catch(() => undefined);
+    throw e;
   }
-  await run(DATABASE_NAME, 'restore', { references: PICTURE_REFERENCES, renames });
 }
 
 /**

@@ -227,12 +227,15 @@ describe('restoring a backup', () => {
     const file = await savedFile(source);
     const target = use(await phone());
     const before = dump(target.raw);
+    const filesBefore = [...target.p.filesData.keys()];
     // The disk fills up while the rows are copied: some tables are replaced by then.
     target.raw.exec(`PRAGMA max_page_count = ${Number(target.raw.selectValue('PRAGMA page_count')) + 4}`);
     target.p.answers.confirm.push(1);
     await restoreBackup(file);
     expect(alerts(target)[0]).toMatch(/^The backup could not be restored: .*full.* Nothing in the app was changed\.$/);
     expect(dump(target.raw)).toEqual(before);
+    // The pictures written for it are gone again.
+    expect([...target.p.filesData.keys()]).toEqual(filesBefore);
     expect(target.p.device.restarted).toBe(0);
     expect(isBusy()).toBe(false);
   });
