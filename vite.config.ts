@@ -15,6 +15,22 @@ function tileOriginInPolicy(tileUrl: string): Plugin {
   };
 }
 
+/**
+ * Leaflet parks a tile it drops on a data: GIF, which the policy refuses (data: would admit any picture):
+ * it gets the app's own empty picture instead. Fails the build when a new Leaflet moves it.
+ */
+function leafletPlaceholderFromSelf(): Plugin {
+  const dataGif = /'data:image\/gif;base64,[A-Za-z0-9+/=]+'/;
+  return {
+    name: 'leaflet-placeholder-from-self',
+    transform(code, id) {
+      if (!/[\\/]leaflet[\\/]dist[\\/]leaflet-src\.js$/.test(id.split('?')[0])) return null;
+      if (!dataGif.test(code)) this.error("Leaflet's empty tile placeholder was not found");
+      return { code: code.replace(dataGif, "'images/empty.png'"), map: null };
+    },
+  };
+}
+
 // Relative asset paths so that dist/ works from any static host and any sub-path.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -23,6 +39,7 @@ export default defineConfig(({ mode }) => {
   base: './',
   plugins: [
     tileOriginInPolicy(tileUrl),
+    leafletPlaceholderFromSelf(),
     VitePWA({
       // A new version waits and is taken at the next start, never by reloading under the user.
       registerType: 'prompt',

@@ -1,5 +1,6 @@
 // Serves dist/ on this machine and on the local network, and says where.
 //   node scripts/serve.mjs [--port N] [--host ADDRESS] [--dir FOLDER] [--https] [--quiet]
+//   node scripts/serve.mjs --headers [--dir FOLDER]   prints the headers a static host should send
 // The port comes from --port, else PORT, else 4173; when it is taken the next free one is used.
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -41,6 +42,43 @@ export function fileFor(root, rawUrl) {
   return file.startsWith(root + sep) ? file : 'outside';
 }
 
+/** The page's Content-Security-Policy, as its <meta> tag in the built index.html gives it; '' when it has none. */
+export function policyOf(html) {
+  const tag = html.match(/<meta\b[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i)?.[0];
+  const content = tag?.match(/\bcontent="([^"]*)"/i)?.[1] ?? tag?.match(/\bcontent='([^']*)'/i)?.[1] ?? '';
+  return content.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * What a careful static host sends with every file. The policy is the page's own, so the header and the
+ * meta tag never differ; the header also reaches the database worker and the service worker, which a meta
+ * tag cannot. frame-ancestors works only in a header.
+ */
+export function securityHeaders(html) {
+  const policy = policyOf(html);
+  return {
+    ...(policy ? { 'content-security-policy': `${policy}; frame-ancestors 'none'` } : {}),
+    'x-content-type-options': 'nosniff',
+    // Tile servers ask for the site's origin in the Referer; a path never leaves the site.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    // The camera is for the picture intake; nothing else that asks for a permission is used.
+    'permissions-policy':
+      'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=(), fullscreen=()',
+  };
+}
+
+/** The headers for the build in root, read again whenever its index.html changes. */
+function headersOf(root) {
+  const page = join(root, 'index.html');
+  let seen = { mtime: -1, headers: securityHeaders('') };
+  return async () => {
+    const info = await stat(page).catch(() => null);
+    const mtime = info ? info.mtimeMs : 0;
+    if (mtime !== seen.mtime) seen = { mtime, headers: securityHeaders(info ? await readFile(page, 'utf8') : '') };
+    return seen.headers;
+  };
+}
+
 /** Hashed build output can be kept for a year; anything else (the page, sw.js, the manifest) is asked again. */
 function cacheControl(root, file) {
   return file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -49,7 +87,9 @@ function cacheControl(root, file) {
 /** Serves the files under root; `onSent(path, bytes)` hears of every file sent. */
 export function staticHandler(rootDir, onSent = () => {}) {
   const root = resolve(rootDir);
+  const headers = headersOf(root);
   return async function handle(req, res) {
+    for (const [name, value] of Object.entries(await headers().catch(() => securityHeaders('')))) res.setHeader(name, value);
     const fail = (status, text) => {
       if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(req.method === 'HEAD' ? undefined : text);
@@ -124,6 +164,14 @@ async function start() {
   const root = resolve(option('--dir', 'dist'));
   const asked = portFrom(option('--port', process.env.PORT || '4173'));
   const host = option('--host', '0.0.0.0');
+  if (flag('--headers')) {
+    // The headers to set on a static host for this build.
+    const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => {
+      throw new Error(`There is no build in ${root}: run \`npm run build\` first.`);
+    });
+    for (const [name, value] of Object.entries(securityHeaders(html))) console.log(`${name}: ${value}`);
+    return;
+  }
   const quiet = flag('--quiet');
   const https = flag('--https');
   if (!(await stat(join(root, 'index.html')).catch(() => null))) {

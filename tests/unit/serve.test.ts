@@ -29,7 +29,10 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'serve-'));
   const site = join(work, 'site');
   mkdirSync(join(site, 'assets'), { recursive: true });
-  writeFileSync(join(site, 'index.html'), '<!doctype html><title>site</title>');
+  writeFileSync(
+    join(site, 'index.html'),
+    `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'"\n/><title>site</title>`,
+  );
   writeFileSync(join(site, 'assets', 'app-1a2b.js'), 'export {};');
   writeFileSync(join(site, 'sw.js'), '// worker');
   // Beside the site, never to be served.
@@ -74,6 +77,14 @@ describe('the static server', () => {
     expect(asset.status).toBe(200);
     expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each(['/', '/assets/app-1a2b.js', '/sw.js', '/missing.js', '/%E0%A4%A'])('sends the page policy and the other headers with %s', async (path) => {
+    const { headers } = await send(path);
+    expect(headers['content-security-policy']).toBe("default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(headers['permissions-policy']).toContain('camera=(self)');
   });
 
   it('answers HEAD without a body and refuses other methods with 405', async () => {
