@@ -6,6 +6,7 @@ import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from './common/settings';
 import { errorMessage } from './common/busy';
+import { offerUpdates } from './common/updateBar';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -64,6 +65,7 @@ export const app = {
       p.touch.onTouchStart(rule.touchStart);
       p.touch.onTouchMove(rule.touchMove);
       askForPersistentStorage();
+      offerUpdates();
     }
     bindingsMade = true;
   },

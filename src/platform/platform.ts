@@ -7,6 +7,7 @@ import type { NetworkState, SplashScreen, StatusBar, StorageService } from './ne
 import type { DatabaseService } from './database';
 import type { CameraService, FileSystemService } from './files';
 import type { MapService } from './map';
+import type { UpdateService } from './updates';
 
 /** Every service the logic reaches, behind its interface. main.ts builds the browser set; tests build their own. */
 export interface Platform {
@@ -25,4 +26,5 @@ export interface Platform {
   files: FileSystemService;
   camera: CameraService;
   map: MapService;
+  updates: UpdateService;
 }

@@ -41,6 +41,10 @@ export interface MemoryPlatform extends Platform {
     fastTapAttached: number;
     statusBarVisible: boolean;
     persistAsked: number;
+    /** A new version has been downloaded. */
+    offerUpdate(): void;
+    /** How many times the app took the waiting version. */
+    updatesTaken: number;
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -68,6 +72,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const touchMoveHandlers: ((n: TouchNotice) => void)[] = [];
   const pageHandlers = { show: new Map<string, (() => void)[]>(), shown: new Map<string, (() => void)[]>(), hide: new Map<string, (() => void)[]>() };
   let connection: ConnectionType = 'wifi';
+  const updateHandlers: (() => void)[] = [];
+  let updateReady = false;
   let active = '';
   const shown: DialogRecord[] = [];
   const answers: MemoryPlatform['answers'] = { confirm: [], prompt: [], sheet: [], datePicker: [], picture: [] };
@@ -118,6 +124,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     fastTapAttached: 0,
     statusBarVisible: true,
     persistAsked: 0,
+    offerUpdate() {
+      updateReady = true;
+      updateHandlers.splice(0).forEach((h) => h());
+    },
+    updatesTaken: 0,
   };
 
   const memory: MemoryPlatform = {
@@ -242,6 +253,15 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     map: {
       async create() {
         throw new Error('no map in tests');
+      },
+    },
+    updates: {
+      onUpdateReady(h) {
+        if (updateReady) h();
+        else updateHandlers.push(h);
+      },
+      takeUpdate: () => {
+        device.updatesTaken += 1;
       },
     },
   };

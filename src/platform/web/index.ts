@@ -9,6 +9,7 @@ import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';
 import { createWebCamera } from './camera';
 import { createWebMap } from './map';
+import { createWebUpdates } from './updates';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -28,5 +29,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     camera: createWebCamera(),
     map: createWebMap(),
+    updates: createWebUpdates(),
   };
 }
