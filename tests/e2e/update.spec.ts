@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -83,9 +84,12 @@ test.describe('a new version', () => {
     const box = await restart.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(44);
     expect(box?.height).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: '/tmp/update-bar-light.png' });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: '/tmp/update-bar-dark.png' });
+    // Readable, contrast included, on either colour scheme.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const axe = await new AxeBuilder({ page }).include('#updateBar').analyze();
+      expect(axe.violations.map((v) => v.id), colorScheme).toEqual([]);
+    }
 
     await restart.click();
     await started(page, v2);
