@@ -3,6 +3,7 @@ import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
+import pkg from './package.json' with { type: 'json' };
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
 function tileOriginInPolicy(tileUrl: string): Plugin {
@@ -15,18 +16,40 @@ function tileOriginInPolicy(tileUrl: string): Plugin {
   };
 }
 
+/**
+ * Leaflet parks a tile it drops on a data: GIF, which the policy refuses (data: would admit any picture):
+ * it gets the app's own empty picture instead. Fails the build when a new Leaflet moves it.
+ */
+function leafletPlaceholderFromSelf(): Plugin {
+  const dataGif = /'data:image\/gif;base64,[A-Za-z0-9+/=]+'/;
+  return {
+    name: 'leaflet-placeholder-from-self',
+    transform(code, id) {
+      if (!/[\\/]leaflet[\\/]dist[\\/]leaflet-src\.js$/.test(id.split('?')[0])) return null;
+      if (!dataGif.test(code)) this.error("Leaflet's empty tile placeholder was not found");
+      return { code: code.replace(dataGif, "'images/empty.png'"), map: null };
+    },
+  };
+}
+
 // Relative asset paths so that dist/ works from any static host and any sub-path.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tileUrl = env.VITE_MAP_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  // What the build says it is: the package version and this build (BUILD_ID, else the moment it was made).
+  const buildId = process.env.BUILD_ID?.trim() || new Date().toISOString().replace(/[-:]|\.\d+/g, '');
   return {
   base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(`${pkg.version}+${buildId}`),
+  },
   plugins: [
     tileOriginInPolicy(tileUrl),
+    leafletPlaceholderFromSelf(),
     VitePWA({
-      // A new version waits and is taken at the next start, never by reloading under the user.
+      // A new version waits until the user taps "Restart" or the next start; src/platform/web/updates.ts registers.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       includeAssets: ['images/*.png'],
       manifest: {
         id: './',

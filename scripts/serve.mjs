@@ -1,4 +1,7 @@
 // Serves dist/ on this machine and on the local network, and says where.
+//   node scripts/serve.mjs [--port N] [--host ADDRESS] [--dir FOLDER] [--https] [--quiet]
+//   node scripts/serve.mjs --headers [--dir FOLDER]   prints the headers a static host should send
+// The port comes from --port, else PORT, else 4173; when it is taken the next free one is used.
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { readFile, stat } from 'node:fs/promises';
@@ -13,6 +16,7 @@ const types = {
   '.css': 'text/css; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
+  '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
@@ -20,36 +24,134 @@ const types = {
   '.jpg': 'image/jpeg',
 };
 
+/**
+ * The file a request path names under root, or why there is none: 'bad' for a request that is not a
+ * path at all (bad percent-encoding, a NUL, no leading slash), 'outside' for one that leaves root.
+ */
+export function fileFor(root, rawUrl) {
+  if (typeof rawUrl !== 'string' || !rawUrl.startsWith('/') || rawUrl.startsWith('//')) return 'bad';
+  let path;
+  try {
+    path = decodeURIComponent(new URL(rawUrl, 'http://localhost').pathname);
+  } catch {
+    return 'bad';
+  }
+  if (path.includes('\0')) return 'bad';
+  if (path.endsWith('/')) path += 'index.html';
+  const file = normalize(join(root, path));
+  return file.startsWith(root + sep) ? file : 'outside';
+}
+
+/** The page's Content-Security-Policy, as its <meta> tag in the built index.html gives it; '' when it has none. */
+export function policyOf(html) {
+  const tag = html.match(/<meta\b[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i)?.[0];
+  const content = tag?.match(/\bcontent="([^"]*)"/i)?.[1] ?? tag?.match(/\bcontent='([^']*)'/i)?.[1] ?? '';
+  return content.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * What a careful static host sends with every file. The policy is the page's own, so the header and the
+ * meta tag never differ; the header also reaches the database worker and the service worker, which a meta
+ * tag cannot. frame-ancestors works only in a header.
+ */
+export function securityHeaders(html) {
+  const policy = policyOf(html);
+  return {
+    ...(policy ? { 'content-security-policy': `${policy}; frame-ancestors 'none'` } : {}),
+    'x-content-type-options': 'nosniff',
+    // Tile servers ask for the site's origin in the Referer; a path never leaves the site.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    // The camera is for the picture intake; nothing else that asks for a permission is used.
+    'permissions-policy':
+      'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=(), fullscreen=()',
+  };
+}
+
+/** The headers for the build in root, read again whenever its index.html changes. */
+function headersOf(root) {
+  const page = join(root, 'index.html');
+  let seen = { mtime: -1, headers: securityHeaders('') };
+  return async () => {
+    const info = await stat(page).catch(() => null);
+    const mtime = info ? info.mtimeMs : 0;
+    if (mtime !== seen.mtime) seen = { mtime, headers: securityHeaders(info ? await readFile(page, 'utf8') : '') };
+    return seen.headers;
+  };
+}
+
+/** Hashed build output can be kept for a year; anything else (the page, sw.js, the manifest) is asked again. */
+function cacheControl(root, file) {
+  return file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the files under root; `onSent(path, bytes)` hears of every file sent. */
 export function staticHandler(rootDir, onSent = () => {}) {
   const root = resolve(rootDir);
+  const headers = headersOf(root);
   return async function handle(req, res) {
-  try {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path = decodeURIComponent(url.pathname);
-    if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(root, path));
-    // Never serve anything outside dist/.
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
+    for (const [name, value] of Object.entries(await headers().catch(() => securityHeaders('')))) res.setHeader(name, value);
+    const fail = (status, text) => {
+      if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : text);
+    };
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('allow', 'GET, HEAD');
+        fail(405, 'Method not allowed');
+        return;
+      }
+      const file = fileFor(root, req.url);
+      if (file === 'bad') return fail(400, 'Bad request');
+      if (file === 'outside') return fail(404, 'Not found');
+      const info = await stat(file).catch(() => null);
+      if (!info || !info.isFile()) return fail(404, 'Not found');
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'content-length': body.length,
+        'cache-control': cacheControl(root, file),
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      onSent(file.slice(root.length).split(sep).join('/'), body.length);
+    } catch (e) {
+      // A file that vanished or cannot be read between the check and the read.
+      console.error(`Could not send ${req.url}: ${e instanceof Error ? e.message : e}`);
+      fail(500, 'Server error');
     }
-    const info = await stat(file).catch(() => null);
-    if (!info || !info.isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const body = await readFile(file);
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable',
-    });
-    res.end(body);
-    onSent(path, body.length);
-  } catch {
-    res.writeHead(500).end();
-  }
   };
+}
+
+/**
+ * Listens on the port asked for or, when it is taken, the next free one (up to `tries` ports on).
+ * Resolves with the port in use; rejects with a plain Error for anything else.
+ */
+export function listenFrom(server, port, host, tries = 20) {
+  return new Promise((resolveListen, rejectListen) => {
+    const attempt = (p) => {
+      const onError = (e) => {
+        server.off('listening', onListening);
+        if (e.code === 'EADDRINUSE' && p < port + tries - 1 && p < 65535) attempt(p + 1);
+        else if (e.code === 'EADDRINUSE') rejectListen(new Error(`Ports ${port} to ${p} are all in use; choose another with --port.`));
+        else if (e.code === 'EACCES') rejectListen(new Error(`Port ${p} needs more rights than this user has; choose a port above 1023 with --port.`));
+        else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') rejectListen(new Error(`This computer has no address ${host}; check --host.`));
+        else rejectListen(new Error(`Could not serve on ${host}:${p}: ${e.message}`));
+      };
+      const onListening = () => {
+        server.off('error', onError);
+        resolveListen(server.address().port);
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen(p, host);
+    };
+    attempt(port);
+  });
+}
+
+function portFrom(text) {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`"${text}" is not a port number (0 to 65535).`);
+  return port;
 }
 
 async function start() {
@@ -60,9 +162,21 @@ async function start() {
     return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
   };
   const root = resolve(option('--dir', 'dist'));
-  const port = Number(option('--port', process.env.PORT ?? 4173));
+  const asked = portFrom(option('--port', process.env.PORT || '4173'));
+  const host = option('--host', '0.0.0.0');
+  if (flag('--headers')) {
+    // The headers to set on a static host for this build.
+    const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => {
+      throw new Error(`There is no build in ${root}: run \`npm run build\` first.`);
+    });
+    for (const [name, value] of Object.entries(securityHeaders(html))) console.log(`${name}: ${value}`);
+    return;
+  }
   const quiet = flag('--quiet');
   const https = flag('--https');
+  if (!(await stat(join(root, 'index.html')).catch(() => null))) {
+    throw new Error(`There is nothing to serve in ${root}: run \`npm run build\` first.`);
+  }
   const handle = staticHandler(root);
   let server;
   if (https) {
@@ -72,19 +186,27 @@ async function start() {
   } else {
     server = createServer(handle);
   }
-  server.listen(port, '0.0.0.0', () => {
-    if (quiet) return;
-    const scheme = https ? 'https' : 'http';
-    console.log(`\nBrindlecrest is being served from ${root}`);
-    console.log(`  On this computer:  ${scheme}://localhost:${port}/`);
+  const port = await listenFrom(server, asked, host);
+  if (port !== asked) console.log(`Port ${asked} is in use, so Brindlecrest takes port ${port} instead.`);
+  if (quiet) return;
+  const scheme = https ? 'https' : 'http';
+  const everywhere = host === '0.0.0.0' || host === '::';
+  console.log(`\nBrindlecrest is being served from ${root}`);
+  console.log(`  On this computer:  ${scheme}://${everywhere ? 'localhost' : host}:${port}/`);
+  if (everywhere) {
     for (const list of Object.values(networkInterfaces())) {
       for (const a of list ?? []) {
         if (a.family === 'IPv4' && !a.internal) console.log(`  On your network:   ${scheme}://${a.address}:${port}/`);
       }
     }
-    if (!https) console.log('  A phone needs HTTPS to keep its data: run `npm start -- --https` (see README).');
-    console.log('\nPress Ctrl+C to stop.');
-  });
+  }
+  if (!https) console.log('  A phone needs HTTPS to keep its data: run `npm start -- --https` (see README).');
+  console.log('\nPress Ctrl+C to stop.');
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) start();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  start().catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}

@@ -5,6 +5,7 @@ import { objSqlite } from './common/schema';
 import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
 import { checkPlaceToKeepData } from './common/startup';
+import { offerUpdates } from './common/updateBar';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -52,6 +53,7 @@ export const app = {
       const rule = createTouchRule();
       p.touch.onTouchStart(rule.touchStart);
       p.touch.onTouchMove(rule.touchMove);
+      offerUpdates();
     }
     bindingsMade = true;
   },

@@ -4,6 +4,8 @@ import { atNextFrame } from './common/dom';
 import { createWebPlatform } from './platform/web';
 import { startScreens } from './screens';
 
+// Which build this is, for support and for the update check.
+document.documentElement.dataset.version = __APP_VERSION__;
 // The only place that picks the browser's adapters.
 installPlatform(createWebPlatform());
 // A browser under automation (the end-to-end tests) may read the stored settings; nothing writes them this way.

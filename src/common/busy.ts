@@ -21,11 +21,20 @@ export function PStop(): void {
   el.hidden = true;
   el.removeAttribute('aria-busy');
   document.body.classList.remove('is-busy');
+  untilNotBusy.splice(0).forEach((resolve) => resolve());
 }
 
+/** Whether the busy indicator is on. */
 export function isBusy(): boolean {
   const el = overlay();
   return !!el && !el.hidden;
+}
+
+const untilNotBusy: (() => void)[] = [];
+
+/** Resolves once the busy indicator is off: at once when it is, else at the next PStop. */
+export function whenNotBusy(): Promise<void> {
+  return isBusy() ? new Promise((resolve) => untilNotBusy.push(resolve)) : Promise.resolve();
 }
 
 /** The message of anything thrown, as text. */

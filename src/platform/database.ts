@@ -27,6 +27,8 @@ export interface DatabaseHandle {
    * it resolves with the body's value after COMMIT.
    */
   transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /** Resolves once no transaction is queued or running (at once when none is); never rejects. */
+  idle(): Promise<void>;
   /** A text description of the open database, for the log. */
   describe(): string;
 }

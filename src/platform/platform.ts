@@ -9,6 +9,7 @@ import type { CameraService, FileSystemService } from './files';
 import type { MapService } from './map';
 import type { ShareService } from './share';
 import type { PixelReader } from './pixels';
+import type { UpdateService } from './updates';
 
 /** Every service the logic reaches, behind its interface. main.ts builds the browser set; tests build their own. */
 export interface Platform {
@@ -29,4 +30,5 @@ export interface Platform {
   map: MapService;
   share: ShareService;
   pixels: PixelReader;
+  updates: UpdateService;
 }

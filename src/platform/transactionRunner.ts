@@ -94,14 +94,24 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
     }
   }
 
+  let unfinished = 0;
+
   return {
     transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+      unfinished += 1;
       const result = tail.then(
         () => run(body),
         () => run(body),
       );
-      tail = result.catch(() => undefined);
+      const done = () => {
+        unfinished -= 1;
+      };
+      tail = result.then(done, done);
       return result;
+    },
+    async idle(): Promise<void> {
+      // A transaction asked for while waiting joins the end of the queue: wait for that one too.
+      while (unfinished > 0) await tail;
     },
     describe,
   };

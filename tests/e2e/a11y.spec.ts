@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { login, onScreen, openApp, openFromMenu, openProfile } from './fixtures';
+import { login, onScreen, openApp, walkSignedInScreens } from './fixtures';
 
 /** Serious and critical violations on the screen on show. */
 async function seriousViolations(page: Page, pageId: string) {
@@ -49,40 +49,9 @@ inBothLooks('every signed-in screen passes axe, with its side menu open', async 
   expect(await seriousViolations(page, 'myAccountPage')).toEqual([]);
   await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
 
-  for (const [entry, pageId] of [
-    ['Transfers', 'transferPage'],
-    ['Send Money', 'sendMoneyPage'],
-    ['Deposits', 'depositPage'],
-    ['Settings', 'settingPage'],
-    ['Help', 'helpPage'],
-  ]) {
-    const from = await page.evaluate(() => document.querySelector('.page.page--active')?.id ?? '');
-    await openFromMenu(page, from, entry);
-    await onScreen(page, pageId);
+  await walkSignedInScreens(page, async (pageId) => {
     expect(await seriousViolations(page, pageId), pageId).toEqual([]);
-  }
-
-  await openFromMenu(page, 'helpPage', 'Settings');
-  await onScreen(page, 'settingPage');
-  await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
-  await onScreen(page, 'addAccountPage');
-  expect(await seriousViolations(page, 'addAccountPage')).toEqual([]);
-  await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
-  await onScreen(page, 'settingPage');
-  await page.locator('#settingPage').getByRole('button', { name: 'Edit' }).first().click();
-  await onScreen(page, 'editAccountPage');
-  expect(await seriousViolations(page, 'editAccountPage')).toEqual([]);
-  await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
-  await onScreen(page, 'settingPage');
-
-  await openProfile(page, 'settingPage');
-  expect(await seriousViolations(page, 'profilePage')).toEqual([]);
-
-  await openFromMenu(page, 'profilePage', 'My Accounts');
-  await onScreen(page, 'myAccountPage');
-  await page.locator('#myAccountList').getByText('Checking', { exact: false }).first().click();
-  await onScreen(page, 'availableBalancePage');
-  expect(await seriousViolations(page, 'availableBalancePage')).toEqual([]);
+  });
 });
 
 inBothLooks('the dialogs and the action sheet pass axe', async ({ page }) => {

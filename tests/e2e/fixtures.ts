@@ -77,3 +77,44 @@ export async function chooseBankName(page: Page, name: string, button: 'Ok' | 'C
   await expect(appDialog(page)).toHaveCount(0);
   return typed;
 }
+
+/**
+ * From My Accounts, shows every signed-in screen in turn (each menu screen, Add Account, Edit Account,
+ * Profile and an account's activity) and runs `visit` on each once it has loaded.
+ */
+export async function walkSignedInScreens(page: Page, visit: (pageId: string) => Promise<void>): Promise<void> {
+  for (const [entry, pageId] of [
+    ['Transfers', 'transferPage'],
+    ['Send Money', 'sendMoneyPage'],
+    ['Deposits', 'depositPage'],
+    ['Settings', 'settingPage'],
+    ['Help', 'helpPage'],
+  ]) {
+    const from = await page.evaluate(() => document.querySelector('.page.page--active')?.id ?? '');
+    await openFromMenu(page, from, entry);
+    await onScreen(page, pageId);
+    await visit(pageId);
+  }
+
+  await openFromMenu(page, 'helpPage', 'Settings');
+  await onScreen(page, 'settingPage');
+  await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
+  await onScreen(page, 'addAccountPage');
+  await visit('addAccountPage');
+  await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'settingPage');
+  await page.locator('#settingPage').getByRole('button', { name: 'Edit' }).first().click();
+  await onScreen(page, 'editAccountPage');
+  await visit('editAccountPage');
+  await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'settingPage');
+
+  await openProfile(page, 'settingPage');
+  await visit('profilePage');
+
+  await openFromMenu(page, 'profilePage', 'My Accounts');
+  await onScreen(page, 'myAccountPage');
+  await page.locator('#myAccountList').getByText('Checking', { exact: false }).first().click();
+  await onScreen(page, 'availableBalancePage');
+  await visit('availableBalancePage');
+}

@@ -122,6 +122,37 @@ describe('transactions', () => {
   });
 });
 
+describe('idle', () => {
+  it('resolves at once when nothing is queued, and only after every queued transaction when some are', async () => {
+    await db.idle();
+    const log: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = db.transaction(async (tx) => {
+      await held;
+      await tx.executeSql('INSERT INTO t (v) VALUES (?)', ['first']);
+      log.push('first committed');
+    });
+    const failing = db.transaction(async () => {
+      throw new Error('refused');
+    });
+    const idle = db.idle().then(() => log.push('idle'));
+    // Asked for while idle() waits: it is waited for too.
+    const late = db.transaction(async () => {
+      log.push('late ran');
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual([]);
+    release();
+    await idle;
+    await first;
+    await expect(failing).rejects.toThrow('refused');
+    await late;
+    expect(log).toEqual(['first committed', 'late ran', 'idle']);
+    await db.idle();
+  });
+});
+
 describe('a statement', () => {
   it('binds values as given, never as SQL', async () => {
     const text = "O'Brien'); DROP TABLE t; --";

@@ -47,6 +47,10 @@ export interface MemoryPlatform extends Platform {
     persistAsked: number;
     /** Whether a picked file decodes as a picture; by default a non-empty file of a picture type other than a drawing. */
     pictureDecodes: (data: Blob) => boolean;
+    /** A new version has been downloaded. */
+    offerUpdate(): void;
+    /** How many times the app took the waiting version. */
+    updatesTaken: number;
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -78,6 +82,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
   const touchMoveHandlers: ((n: TouchNotice) => void)[] = [];
   const pageHandlers = { show: new Map<string, (() => void)[]>(), shown: new Map<string, (() => void)[]>(), hide: new Map<string, (() => void)[]>() };
   let connection: ConnectionType = 'wifi';
+  const updateHandlers: (() => void)[] = [];
+  let updateReady = false;
   let active = '';
   const shown: DialogRecord[] = [];
   const answers: MemoryPlatform['answers'] = { confirm: [], prompt: [], sheet: [], datePicker: [], picture: [] };
@@ -132,6 +138,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     statusBarVisible: true,
     persistAsked: 0,
     pictureDecodes: (data) => data.size > 0 && /^image\//.test(data.type) && !/svg/.test(data.type),
+    offerUpdate() {
+      updateReady = true;
+      updateHandlers.splice(0).forEach((h) => h());
+    },
+    updatesTaken: 0,
   };
 
   const memory: MemoryPlatform = {
@@ -278,6 +289,15 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         const sample = pixelsData.get(url);
         if (!sample) throw new Error('The picture cannot be decoded.');
         return sample;
+      },
+    },
+    updates: {
+      onUpdateReady(h) {
+        if (updateReady) h();
+        else updateHandlers.push(h);
+      },
+      takeUpdate: () => {
+        device.updatesTaken += 1;
       },
     },
   };

@@ -12,6 +12,7 @@ import { createWebCamera } from './camera';
 import { createWebMap } from './map';
 import { createWebShare } from './share';
 import { createWebPixels } from './pixels';
+import { createWebUpdates } from './updates';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -33,5 +34,6 @@ export function createWebPlatform(): Platform {
     map: createWebMap(),
     share: createWebShare(),
     pixels: createWebPixels(),
+    updates: createWebUpdates(),
   };
 }

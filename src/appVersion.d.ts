@@ -1,0 +1,2 @@
+/** The package version and the build id, put in by the build. */
+declare const __APP_VERSION__: string;

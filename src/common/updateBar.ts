@@ -1,0 +1,51 @@
+import { platform } from './platform';
+import { PStart, errorMessage, isBusy, whenNotBusy } from './busy';
+import { objSqliteOpenDB } from './database';
+import { h, icon } from './dom';
+import { icons } from './icons';
+import './updateBar.css';
+
+export const UpdateReadyText = 'A new version is ready.';
+export const UpdateButtonText = 'Restart';
+export const UpdateLaterLabel = 'Not now';
+
+/** Resolves once nothing is under way: the busy indicator off and no database transaction queued or running. */
+export async function whenSettled(): Promise<void> {
+  for (;;) {
+    await whenNotBusy();
+    await objSqliteOpenDB.openDB()?.idle();
+    // A step that ended may start the next one at once: look again after it had its chance.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!isBusy()) return;
+  }
+}
+
+/** Takes the waiting version once nothing is under way; the busy indicator holds every tap until the reload. */
+export async function restartIntoUpdate(): Promise<void> {
+  await whenSettled();
+  PStart();
+  platform().updates.takeUpdate();
+}
+
+function showBar(): void {
+  if (document.getElementById('updateBar')) return;
+  const button = h('button', { type: 'button', class: 'update-bar__button', id: 'btnRestart' }, UpdateButtonText);
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    restartIntoUpdate().catch((e) => {
+      console.log('Error in restartIntoUpdate: ' + errorMessage(e));
+      button.disabled = false;
+    });
+  });
+  const later = h('button', { type: 'button', class: 'update-bar__later', 'aria-label': UpdateLaterLabel }, icon(icons.close));
+  // Put off until the next start, which takes the new version anyway.
+  later.addEventListener('click', () => document.getElementById('updateBar')?.remove());
+  document.body.appendChild(
+    h('div', { class: 'update-bar', id: 'updateBar', role: 'status' }, h('p', { class: 'update-bar__text' }, UpdateReadyText), button, later),
+  );
+}
+
+/** A quiet bar at the bottom tells of a downloaded version; nothing changes until the user taps "Restart". */
+export function offerUpdates(): void {
+  platform().updates.onUpdateReady(showBar);
+}

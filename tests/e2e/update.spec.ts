@@ -1,0 +1,112 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { staticHandler } from '../../scripts/serve.mjs';
+import { login } from './fixtures';
+
+// Two builds of the app, one after the other at the same address, as a host that deploys a new version.
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+const port = Number(process.env.E2E_PORT ?? 4321) + 1;
+const address = `http://localhost:${port}/`;
+const v1 = `${version}+e2e-one`;
+const v2 = `${version}+e2e-two`;
+
+let work: string;
+let server: Server;
+
+function build(id: string): void {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', join(work, id), '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, BUILD_ID: id },
+    stdio: 'inherit',
+  });
+}
+
+/** Puts a build where the server serves from. */
+function deploy(id: string): void {
+  rmSync(join(work, 'site'), { recursive: true, force: true });
+  cpSync(join(work, id), join(work, 'site'), { recursive: true });
+}
+
+async function started(page: Page, runs: string): Promise<void> {
+  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+  await expect(page.locator('html')).toHaveAttribute('data-version', runs);
+}
+
+/** A first visit to v1 that leaves it installed; then v2 goes up at the same address. */
+async function installOneThenDeployTwo(page: Page): Promise<void> {
+  deploy('e2e-one');
+  await page.goto(address);
+  await started(page, v1);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  deploy('e2e-two');
+}
+
+const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready.' });
+
+test.describe('a new version', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ serviceWorkers: 'allow' });
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    work = mkdtempSync(join(tmpdir(), 'update-'));
+    build('e2e-one');
+    build('e2e-two');
+    deploy('e2e-one');
+    server = createServer(staticHandler(join(work, 'site')));
+    await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  });
+
+  test.afterAll(async () => {
+    await new Promise((r) => server?.close(r));
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  test('is offered by a quiet bar, a reload keeps the running one, and "Restart" gives the new one', async ({ page }) => {
+    await installOneThenDeployTwo(page);
+    // The browser looks for a new version at every start; a reload still runs the one it has.
+    await page.reload();
+    await started(page, v1);
+    await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-version', v1);
+
+    const restart = bar(page).getByRole('button', { name: 'Restart' });
+    const box = await restart.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    // Readable, contrast included, on either colour scheme.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const axe = await new AxeBuilder({ page }).include('#updateBar').analyze();
+      expect(axe.violations.map((v) => v.id), colorScheme).toEqual([]);
+    }
+
+    await restart.click();
+    await started(page, v2);
+    await expect(bar(page)).toHaveCount(0);
+    await login(page);
+    await expect(page.locator('#myAccountList')).toContainText('Checking');
+  });
+
+  test('is taken by the next start once every window of the app has closed', async ({ page, context }) => {
+    await installOneThenDeployTwo(page);
+    await page.reload();
+    await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+    await page.close();
+
+    const next = await context.newPage();
+    await next.goto(address);
+    await started(next, v2);
+    await expect(bar(next)).toHaveCount(0);
+  });
+});
