@@ -37,6 +37,8 @@ export interface MemoryPlatform extends Platform {
     touchStart(points: { pageX: number; pageY: number }[]): void;
     touchMove(points: { pageX: number; pageY: number }[]): { defaultPrevented: boolean };
     exited: number;
+    /** What the app last told the bridge: whether the screen on show leaves on the back button. */
+    rootScreen: boolean | null;
     splashHidden: boolean;
     fastTapAttached: number;
     statusBarVisible: boolean;
@@ -114,6 +116,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       return { defaultPrevented: n.defaultPrevented };
     },
     exited: 0,
+    rootScreen: null,
     splashHidden: false,
     fastTapAttached: 0,
     statusBarVisible: true,
@@ -134,6 +137,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       },
       platformName: () => platformName,
       onBackButton: (h) => backHandlers.push(h),
+      setRootScreen: (root) => {
+        device.rootScreen = root;
+      },
       exitApp: () => {
         device.exited += 1;
       },
