@@ -9,9 +9,10 @@ import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
-import { accountLabel, shortAccountName } from '../common/dates';
+import { accountTail, shortAccountName } from '../common/dates';
 import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage } from './shell';
+import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/userRow';
 
@@ -37,7 +38,7 @@ function markedOption(options: HTMLOptionElement[]): HTMLOptionElement | undefin
 function accountRow(row: SqlRow): HTMLElement {
   const id = Number(row.id);
   const type = columnText(row, 'account_type');
-  const label = accountLabel(shortAccountName(columnText(row, 'account_name')), columnText(row, 'account_number'));
+  const label = accountLabelParts(shortAccountName(columnText(row, 'account_name')), accountTail(columnText(row, 'account_number')));
   const tap = (control: AccountControl) => (e: Event) => objSettingPage.edit_account(id, type, control, e);
   return h(
     'li',
