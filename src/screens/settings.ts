@@ -44,7 +44,8 @@ function accountRow(row: SqlRow): HTMLElement {
     'li',
     { class: 'list-row list-row--tappable settings-account', 'data-account-id': id, onclick: tap('editAccount') },
     // The label is a button of its own so the row can be reached without a pointer; its tap is the row's.
-    h('button', { type: 'button', class: 'settings-account__label' }, label),
+    // Its name is the label's text as it reads, with no blank between the name and the tail.
+    h('button', { type: 'button', class: 'settings-account__label', 'aria-label': label.textContent ?? '' }, label),
     h('button', { type: 'button', class: 'icon-button settings-account__edit', 'aria-label': 'Edit', onclick: tap('addAccount') }, icon(icons.edit)),
     h('button', { type: 'button', class: 'icon-button settings-account__delete', 'aria-label': 'Delete', onclick: tap('deleteAccount') }, icon(icons.trash)),
   );
