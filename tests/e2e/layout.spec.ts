@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, onScreen, openApp, signIn } from './fixtures';
+import { appDialog, onScreen, openApp, openProfile, signIn } from './fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 
@@ -143,8 +143,9 @@ const menuScreens: [string, string][] = [
 ];
 
 // 320 px is the reflow width; 195 px is a 390 px phone at 200 % zoom.
-for (const width of [320, 195]) {
-  test(`at ${width} px every screen reflows with no sideways scroll`, async ({ page }) => {
+for (const [width, text] of [[320, 100], [195, 100], [320, 200]]) {
+  test(`at ${width} px with ${text} % text every screen reflows with no sideways scroll`, async ({ page }) => {
+    if (text === 200) await doubleText(page);
     await page.setViewportSize({ width, height: 700 });
     await openApp(page);
     expect(await overflowing(page), 'loginPage').toEqual([]);
@@ -171,6 +172,10 @@ for (const width of [320, 195]) {
     await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
     await onScreen(page, 'addAccountPage');
     expect(await overflowing(page), 'addAccountPage').toEqual([]);
+    await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'settingPage');
+    await openProfile(page, 'settingPage');
+    expect(await overflowing(page), 'profilePage').toEqual([]);
   });
 }
 
@@ -334,4 +339,30 @@ test('at 360 px two-word names stand whole beside their tails; a name too long f
   const tails = await whole(page, '#listOfAccounts .account-label__tail');
   expect(tails).toEqual(allWhole(tails));
   expect(await overflowing(page)).toEqual([]);
+});
+
+test('Locations at 320 px with 200 % text: the header reflows, the map\'s controls and a branch window are at full size', async ({ page, context }) => {
+  // No test leaves this machine: without tiles the map still draws its controls and markers.
+  await context.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await doubleText(page);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openApp(page);
+  await page.locator('#btnLocations').click();
+  await onScreen(page, 'locationPage');
+  expect(await overflowing(page, '.app-header')).toEqual([]);
+  const map = page.locator('#map');
+  await map.getByRole('button', { name: 'Brindlecrest 1', exact: true }).click();
+  const popup = map.locator('.leaflet-popup');
+  await expect(popup).toBeVisible();
+  // Measured once the window has finished opening.
+  const sizes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#map .leaflet-control-zoom a, #map .leaflet-popup-close-button')].map((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.min(box.width, box.height) >= 44;
+      }),
+    );
+  await expect.poll(sizes).toEqual([true, true, true]);
+  const box = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(320);
 });
