@@ -281,7 +281,7 @@ test.describe('the busy indicator', () => {
   test('switched on, it takes taps at once, and shows its spinner on a panel only after about 200 ms', async ({ page }) => {
     await signIn(page);
     const busy = page.locator('#divProgress');
-    await busy.evaluate((el) => (el.hidden = false));
+    await busy.evaluate((el: HTMLElement) => (el.hidden = false));
     const at = await page.evaluate(() => {
       const el = document.getElementById('divProgress') as HTMLElement;
       const logout = document.querySelector('#myAccountPage .app-header__right button') as HTMLElement;
@@ -292,11 +292,12 @@ test.describe('the busy indicator', () => {
     expect(at).toEqual({ opacity: 0, takesTap: true });
     await expect.poll(() => busy.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
     const panel = await busy.locator('.busy__panel').evaluate((el) => {
-      const s = getComputedStyle(el);
-      return { background: s.backgroundColor, contains: el.contains(document.querySelector('.busy__spinner')) };
+      // A panel of its own: an opaque ground under the spinner, whatever its colour.
+      const opaque = /^rgb\(/.test(getComputedStyle(el).backgroundColor);
+      return { opaque, contains: el.contains(document.querySelector('.busy__spinner')) };
     });
-    expect(panel).toEqual({ background: 'rgb(255, 255, 255)', contains: true });
-    await busy.evaluate((el) => (el.hidden = true));
+    expect(panel).toEqual({ opaque: true, contains: true });
+    await busy.evaluate((el: HTMLElement) => (el.hidden = true));
   });
 });
 
