@@ -193,9 +193,14 @@ export function shortAccountName(name: string): string {
   return pieces.length >= 3 ? pieces[0] + ' ' + pieces[1] : String(name);
 }
 
+/** "..." and the tail of an account's number, such as ...4887. */
+export function accountTail(accountNumber: string): string {
+  return '...' + dispAccountNumber(accountNumber);
+}
+
 /** An account's name, "..." and the tail of its number, such as Checking...4887. */
 export function accountLabel(name: string, accountNumber: string): string {
-  return String(name) + '...' + dispAccountNumber(accountNumber);
+  return String(name) + accountTail(accountNumber);
 }
 
 /** The login prefill: one bullet for each character beyond the last three, then the trimmed tail. */

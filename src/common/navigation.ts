@@ -31,9 +31,20 @@ export function historyBack(history: ScreenHistory): string | null {
 
 export const screenHistory: ScreenHistory = createHistory();
 
+/** The screens from which the back button leaves the app. */
+function leavesOnBack(screen: string | undefined): boolean {
+  return screen === 'myAccountPage' || screen === 'loginPage';
+}
+
+/** Tells the phone whether the back button now leaves the app, so an installed app can leave as the system does. */
+function tellBackButton(screen: string | undefined): void {
+  platform().bridge.setRootScreen(leavesOnBack(screen));
+}
+
 function showWith(target: string, slide: Slide): void {
   if (!historyShow(screenHistory, target)) return;
   platform().pages.show(target, slide);
+  tellBackButton(target);
 }
 
 /** Shows the screen with the forward slide. */
@@ -57,7 +68,9 @@ export function slideToNavigate(pageId: string): void {
 /** Goes back one entry of the history with the backward slide. */
 export function backNavigation(): void {
   const target = historyBack(screenHistory);
-  if (target) platform().pages.show(target, 'backward');
+  if (!target) return;
+  platform().pages.show(target, 'backward');
+  tellBackButton(target);
 }
 
 /** On Android the hardware back button steps back, or leaves the app on My Accounts and Login. */
@@ -65,8 +78,9 @@ export function backButtonPressed(): void {
   try {
     const p = platform();
     if (p.bridge.platformName() !== 'Android') return;
+    tellBackButton(screenHistory.entries[screenHistory.position]);
     p.bridge.onBackButton((event) => {
-      if (appState.crtScr === 'myAccountPage' || appState.crtScr === 'loginPage') {
+      if (leavesOnBack(appState.crtScr)) {
         event.preventDefault();
         p.bridge.exitApp();
         return;

@@ -9,6 +9,11 @@ export interface PhoneBridge {
   /** "Android", "iOS" or the browser's own name. */
   platformName(): string;
   onBackButton(handler: (event: BackButtonEvent) => void): void;
+  /**
+   * Whether the screen on show is one from which the back button leaves the app. Where the system can leave
+   * by itself (an installed app), the press there is left to the system.
+   */
+  setRootScreen(root: boolean): void;
   exitApp(): void;
   /** Starts the app afresh, as at launch: everything is read again from storage. */
   restart(): void;

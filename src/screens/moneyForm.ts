@@ -3,7 +3,7 @@ import { objSqliteOpenDB } from '../common/database';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { PStart, PStop, errorMessage } from '../common/busy';
 import { backNavigation } from '../common/navigation';
-import { accountLabel } from '../common/dates';
+import { accountLabel, accountTail } from '../common/dates';
 import { trim } from '../common/amounts';
 import { objValidation } from '../common/validation';
 import { isPositiveAmount } from '../common/money';
@@ -11,6 +11,7 @@ import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, 
 import { h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from './header';
+import { accountLabelParts } from './accountLabel';
 import './money.css';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
@@ -24,14 +25,18 @@ export async function readActiveAccounts(): Promise<SqlRow[]> {
   );
 }
 
-function option(value: string, text: string): HTMLOptionElement {
-  return h('option', { value }, text);
+function option(value: string, text: string, parts?: { name: string; tail: string }): HTMLOptionElement {
+  return h('option', { value, 'data-name': parts?.name, 'data-tail': parts?.tail }, text);
 }
 
 /** One option per account (value its id, text its label), or the lone "Select Account" when there is none. */
 export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
   if (accounts.length === 0) return [option(SelectAccountOption, SelectAccountOption)];
-  return accounts.map((a) => option(columnText(a, 'id'), accountLabel(columnText(a, 'account_name'), columnText(a, 'account_number'))));
+  return accounts.map((a) => {
+    const name = columnText(a, 'account_name');
+    const number = columnText(a, 'account_number');
+    return option(columnText(a, 'id'), accountLabel(name, number), { name, tail: accountTail(number) });
+  });
 }
 
 /**
@@ -139,8 +144,28 @@ export function formField(id: string, label: string, control: HTMLElement, ...ex
   return h('div', { class: 'field' }, h('label', { class: 'field__label', for: id }, label), control, ...extra);
 }
 
-export function accountSelect(id: string): HTMLSelectElement {
-  return h('select', { class: 'field__input', id }, option(SelectAccountOption, SelectAccountOption));
+/** The chosen option's label as the other screens show it: the name wraps or is cut, the tail stays whole. */
+function shownChoice(select: HTMLSelectElement): HTMLElement {
+  const chosen = select.selectedOptions[0];
+  const name = chosen?.dataset.name;
+  const tail = chosen?.dataset.tail;
+  if (name === undefined || tail === undefined) return h('span', { class: 'account-choice__plain' }, chosen?.text ?? '');
+  return accountLabelParts(name, tail);
+}
+
+/**
+ * An account list: the native list, whose closed box cannot style parts of its text, is laid see-through
+ * over the chosen account's label, which can.
+ */
+export function accountSelect(id: string): HTMLElement {
+  const select = h('select', { class: 'field__input account-choice__list', id }, option(SelectAccountOption, SelectAccountOption));
+  const shown = h('span', { class: 'field__input account-choice__shown', 'aria-hidden': 'true' });
+  const update = () => shown.replaceChildren(shownChoice(select));
+  select.addEventListener('change', update);
+  // Filled and refilled by the screen: the shown label follows the options.
+  new MutationObserver(update).observe(select, { childList: true });
+  update();
+  return h('div', { class: 'account-choice' }, shown, select);
 }
 
 export function amountInput(id: string, maxChars: number): HTMLInputElement {

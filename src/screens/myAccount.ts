@@ -8,7 +8,7 @@ import { errorQuery, showAlertWithText } from '../common/dialogs';
 import { BankText, NoDataAvailable } from '../common/messages';
 import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
-import { dispAccountNumber, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
+import { accountTail, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
 import { numberWithCommas } from '../common/amounts';
 import { currencySign } from '../common/currency';
 import { objSqliteOpenDB } from '../common/database';
@@ -18,6 +18,7 @@ import { h, icon } from '../common/dom';
 import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { buildSignedInPage } from './shell';
+import { accountLabelParts } from './accountLabel';
 import { chromes, columnText, createHeaderMember } from './header';
 
 const el = (id: string) => document.getElementById(id);
@@ -49,7 +50,6 @@ const logoIntake = createPictureIntake('bankLogo', logoAccepted);
 function accountRow(row: SqlRow, sign: string): HTMLElement {
   const id = Number(row.id);
   const name = shortAccountName(columnText(row, 'account_name'));
-  const number = dispAccountNumber(columnText(row, 'account_number'));
   const balance = sign + ' ' + numberWithCommas(columnText(row, 'current_balance'));
   return h(
     'li',
@@ -57,8 +57,13 @@ function accountRow(row: SqlRow, sign: string): HTMLElement {
     h(
       'button',
       { type: 'button', class: 'list-row list-row--tappable account-row', 'data-account-id': id, onclick: () => objMyAccount.getAvailableBalance(id) },
-      h('span', { class: 'list-row__main account-row__label' }, h('span', { class: 'account-row__name' }, name), ' ', h('span', { class: 'account-row__number' }, '...' + number)),
-      h('span', { class: 'amount account-row__balance' }, balance),
+      // The balance goes under the label when both do not fit on one line; neither is ever cut.
+      h(
+        'span',
+        { class: 'account-row__text' },
+        accountLabelParts(name, accountTail(columnText(row, 'account_number')), ' ', 'account-row__label'),
+        h('span', { class: 'amount account-row__balance' }, balance),
+      ),
       icon(icons.chevron, 'icon list-row__chevron'),
     ),
   );

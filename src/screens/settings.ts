@@ -11,9 +11,10 @@ import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
-import { accountLabel, shortAccountName } from '../common/dates';
+import { accountTail, shortAccountName } from '../common/dates';
 import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage } from './shell';
+import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/userRow';
 import { restoreBackup, saveBackup } from '../common/backup';
@@ -40,13 +41,14 @@ function markedOption(options: HTMLOptionElement[]): HTMLOptionElement | undefin
 function accountRow(row: SqlRow): HTMLElement {
   const id = Number(row.id);
   const type = columnText(row, 'account_type');
-  const label = accountLabel(shortAccountName(columnText(row, 'account_name')), columnText(row, 'account_number'));
+  const label = accountLabelParts(shortAccountName(columnText(row, 'account_name')), accountTail(columnText(row, 'account_number')));
   const tap = (control: AccountControl) => (e: Event) => objSettingPage.edit_account(id, type, control, e);
   return h(
     'li',
     { class: 'list-row list-row--tappable settings-account', 'data-account-id': id, onclick: tap('editAccount') },
     // The label is a button of its own so the row can be reached without a pointer; its tap is the row's.
-    h('button', { type: 'button', class: 'settings-account__label' }, label),
+    // Its name is the label's text as it reads, with no blank between the name and the tail.
+    h('button', { type: 'button', class: 'settings-account__label', 'aria-label': label.textContent ?? '' }, label),
     h('button', { type: 'button', class: 'icon-button settings-account__edit', 'aria-label': 'Edit', onclick: tap('addAccount') }, icon(icons.edit)),
     h('button', { type: 'button', class: 'icon-button settings-account__delete', 'aria-label': 'Delete', onclick: tap('deleteAccount') }, icon(icons.trash)),
   );

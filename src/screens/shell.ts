@@ -72,7 +72,7 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
     for (const el of [brandImage, brandText]) el.addEventListener('click', () => tap());
   }
   const brand = h('div', { class: chrome.onBrandTap ? 'brand brand--tappable' : 'brand' }, brandImage, brandText);
-  const logoutButton = h('button', { type: 'button', class: 'header-button header-button--text', onclick: askLogout }, 'Log Out');
+  const logoutButton = h('button', { type: 'button', class: 'header-button', onclick: askLogout }, icon(icons.logout), h('span', {}, 'Log Out'));
 
   let left: HTMLElement;
   const menuLabel = h('span', {}, 'Menu');

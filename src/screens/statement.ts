@@ -7,7 +7,7 @@ import { PStop, errorMessage } from '../common/busy';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { backNavigation } from '../common/navigation';
 import { numberWithCommas, trim } from '../common/amounts';
-import { accountLabel, dispAccountNumber, getFormatedDateTime, shortAccountName } from '../common/dates';
+import { accountLabel, accountTail, getFormatedDateTime, shortAccountName } from '../common/dates';
 import { NoDataAvailable } from '../common/messages';
 import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
@@ -256,8 +256,8 @@ export const objGetStatement = {
   mount(): void {
     const content = buildPlainPage('availableBalancePage', '', backButton(() => backNavigation()), 'headerAvailBal');
     const title = document.getElementById('headerAvailBal');
-    title?.classList.add('statement-title');
-    title?.replaceChildren(h('span', { class: 'statement-title__name' }), h('span', { class: 'statement-title__tail' }));
+    title?.classList.add('statement-title', 'account-label');
+    title?.replaceChildren(h('span', { class: 'account-label__name' }), h('span', { class: 'account-label__tail statement-title__tail' }));
     content.classList.add('statement');
     content.append(
       h(
@@ -330,7 +330,7 @@ export const objGetStatement = {
         const title = document.getElementById('headerAvailBal');
         const [nameSpan, tailSpan] = Array.from(title?.children ?? []);
         if (nameSpan) nameSpan.textContent = shortAccountName(name);
-        if (tailSpan) tailSpan.textContent = ' ...' + dispAccountNumber(columnText(account, 'account_number'));
+        if (tailSpan) tailSpan.textContent = ' ' + accountTail(columnText(account, 'account_number'));
         const value = document.querySelector('#totalBalance .statement-balance__value');
         if (value) value.textContent = currencySign() + ' ' + numberWithCommas(columnText(account, 'current_balance'));
       }

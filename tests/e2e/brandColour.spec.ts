@@ -94,7 +94,7 @@ test('the colour is kept, painted again after a restart, and a bank name puts th
   await page.reload();
   await openApp(page);
   // The login screen is already in the logo's colours.
-  const hero = await page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundImage);
+  const hero = await page.locator('.login__hero').evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(hero).toContain(brand);
   await login(page);
   await expect.poll(async () => (await headerColours(page)).background).toBe(brand);
@@ -115,7 +115,7 @@ test('in the dark look a logo colour keeps every screen text readable (axe)', as
   const kept = await keptColour(page, '#2f9e44');
   const palette = brandPalette(kept);
   // Brand-coloured text on the dark cards: the light form of the colour.
-  await expect(page.locator('.account-row__name').first()).toHaveCSS('color', css(parseHex(palette.textDark)!));
+  await expect(page.locator('.account-row .account-label__name').first()).toHaveCSS('color', css(parseHex(palette.textDark)!));
   const results = await new AxeBuilder({ page }).include('#myAccountPage').analyze();
   expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });
@@ -128,7 +128,7 @@ test('a logo picked on the login screen colours the login screen at once, and th
   await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
   const kept = await keptColour(page, '#c8102e');
   const brand = css(parseHex(brandPalette(kept).brand)!);
-  await expect.poll(() => page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(brand);
+  await expect.poll(() => page.locator('.login__hero').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(brand);
   await expect(page.locator('#scanPhoto')).toHaveClass(/own-logo/);
   await login(page);
   expect((await headerColours(page)).background).toBe(brand);

@@ -85,7 +85,7 @@ test('a second tab says the app is open elsewhere and takes over; the first says
 
   // The old tab stays put under its notice; even a tap forced past it gets a plain failure, not a hang.
   await expect(first.page.locator('#myAccountPage')).toBeVisible();
-  await first.page.locator('#myAccountPage .app-header .header-button--text').dispatchEvent('click');
+  await first.page.locator('#myAccountPage .app-header').getByRole('button', { name: 'Log Out' }).dispatchEvent('click');
   await first.page.getByRole('alertdialog').filter({ hasText: 'Are you sure you want to logout?' }).getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => first.logs).toContain('Error in query: ' + MOVED_ERROR);
   await expect(first.page.locator('#myAccountPage')).toBeVisible();
@@ -112,7 +112,7 @@ test('declining leaves the second tab saying the app is open elsewhere, and the 
   expect(await fileLock(second.page)).toEqual({ held: 1, pending: 0 });
 
   // The first tab writes (the logout time) and reads (the accounts) as before.
-  await first.page.locator('#myAccountPage .app-header .header-button--text').click();
+  await first.page.locator('#myAccountPage .app-header').getByRole('button', { name: 'Log Out' }).click();
   await appDialog(first.page).getByRole('button', { name: 'Yes' }).click();
   await expect(first.page.locator('#loginPage')).toBeVisible();
   await login(first.page);

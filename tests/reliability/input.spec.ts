@@ -84,7 +84,7 @@ for (const [n, input] of hardInputs.slice(0, counts.browserInputs).entries()) {
     await openFromMenu(page, 'settingPage', 'My Accounts');
     await onScreen(page, 'myAccountPage');
     if (!blank) {
-      const names = await page.locator('#myAccountList .account-row__name').allTextContents();
+      const names = await page.locator('#myAccountList .account-row__label .account-label__name').allTextContents();
       expect(names).toContain(shortAccountName(typedName));
     }
     await nothingRan(page);

@@ -121,6 +121,25 @@ describe('navigation and the hardware back button', () => {
     expect(p.pageLog.length).toBe(shown);
   });
 
+  it.each([
+    ['Login at launch', [], true],
+    ['My Accounts', ['myAccountPage'], true],
+    ['Transfers', ['myAccountPage', 'transferPage'], false],
+    ['Login after Support', ['supportPage', 'loginPage'], true],
+  ])('tells the phone whether the back button leaves the app on %s', (_name, path, root) => {
+    backButtonPressed();
+    for (const id of path) slideFromNavigate(id);
+    expect(p.device.rootScreen).toBe(root);
+  });
+
+  it('tells the phone again after a step back', () => {
+    backButtonPressed();
+    slideFromNavigate('myAccountPage');
+    slideFromNavigate('transferPage');
+    p.device.pressBack();
+    expect(p.device.rootScreen).toBe(true);
+  });
+
   it('installs no back-button handling on other platforms', () => {
     reset('iOS');
     backButtonPressed();

@@ -41,6 +41,8 @@ export interface MemoryPlatform extends Platform {
     touchMove(points: { pageX: number; pageY: number }[]): { defaultPrevented: boolean };
     exited: number;
     restarted: number;
+    /** What the app last told the bridge: whether the screen on show leaves on the back button. */
+    rootScreen: boolean | null;
     splashHidden: boolean;
     fastTapAttached: number;
     statusBarVisible: boolean;
@@ -133,6 +135,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     },
     exited: 0,
     restarted: 0,
+    rootScreen: null,
     splashHidden: false,
     fastTapAttached: 0,
     statusBarVisible: true,
@@ -161,6 +164,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       },
       platformName: () => platformName,
       onBackButton: (h) => backHandlers.push(h),
+      setRootScreen: (root) => {
+        device.rootScreen = root;
+      },
       exitApp: () => {
         device.exited += 1;
       },

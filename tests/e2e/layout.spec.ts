@@ -1,0 +1,369 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appDialog, onScreen, openApp, openProfile, signIn } from './fixtures';
+import { addAccount, menuTo } from './accounts-fixtures';
+import { openActivity, openMoneyScreen } from './money-fixtures';
+
+/** The reader's text size doubled, as a phone's text scaling does: the root size every rem derives from. */
+async function doubleText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+}
+
+/**
+ * What would need sideways panning or is cut on the screen on show: each visible element that sticks out
+ * of the viewport, and each text element whose text is wider than its box. Empty when the screen reflows.
+ */
+function overflowing(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const width = document.documentElement.clientWidth;
+    const active = document.querySelector('.page--active') as HTMLElement;
+    const scope = (within ? active.querySelector(within) : null) ?? document.querySelector('dialog[open]') ?? active;
+    const out: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    if (document.scrollingElement && document.scrollingElement.scrollWidth > width) out.push('the document scrolls sideways');
+    for (const el of [scope, ...scope.querySelectorAll('*')]) {
+      if (el.closest('[inert], [hidden], .leaflet-container')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right > width + 1 || box.left < -1) out.push('sticks out: ' + name(el));
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      // Text cut sideways; a field's own text scrolls within it, as the reader expects of a field.
+      if (hasText && !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
+        out.push('cut: ' + name(el));
+    }
+    return out;
+  }, within);
+}
+
+/** Whether a text element shows all of its text: neither cut at the side nor clamped after its lines. */
+function whole(page: Page, selector: string): Promise<{ text: string; whole: boolean }[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((el) => ({ text: (el.textContent ?? '').trim(), whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1 })),
+  );
+}
+
+/** Signs in with the text doubled, and checks that the app's type has followed the reader's size. */
+async function signInDoubled(page: Page): Promise<void> {
+  await signIn(page);
+  expect(await page.locator('#myAccountList .account-label__name').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
+}
+
+const allWhole = (rows: { text: string }[]) => rows.map((r) => ({ text: r.text, whole: true }));
+
+/** Two accounts of the issue's kind: a two-word name beside a five-figure and a seven-figure balance. */
+async function addLongAccounts(page: Page): Promise<void> {
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await addAccount(page, 'Premier Savings', '1234565536', '16820.55');
+  await addAccount(page, 'Holiday Savings', '9876540123', '1234567.89');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+}
+
+test.describe('text at 200 %', () => {
+  test.beforeEach(async ({ page }) => doubleText(page));
+
+  for (const width of [320, 360, 390]) {
+    test(`My Accounts at ${width} px: names wrap rather than cut, tails and balances whole, the header in one piece`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInDoubled(page);
+      await addLongAccounts(page);
+
+      const names = await whole(page, '#myAccountList .account-label__name');
+      expect(names).toEqual(allWhole(names));
+      expect(names.map((n) => n.text)).toEqual(['Checking', 'Savings', 'Credit Card', 'Business Checking', 'Premier Savings', 'Holiday Savings']);
+      const tails = await whole(page, '#myAccountList .account-label__tail');
+      expect(tails).toEqual(allWhole(tails));
+      const balances = await whole(page, '#myAccountList .account-row__balance');
+      expect(balances.map((b) => b.text)).toEqual(['$ 10.70', '$ 84.00', '$ 10.00', '$ 17.00', '$ 16,820.55', '$ 1,234,567.89']);
+      expect(balances).toEqual(allWhole(balances));
+      expect(await overflowing(page)).toEqual([]);
+
+      // "Log Out" and "Menu" stay on one line under their icons, beside the brand, within one bar.
+      const header = page.locator('#myAccountPage .app-header');
+      for (const label of ['Menu', 'Log Out']) {
+        const span = header.getByRole('button', { name: label }).locator('span');
+        expect(await span.evaluate((el) => el.getClientRects().length)).toBe(1);
+        expect(await span.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      const [menu, brand, logout] = await Promise.all(
+        ['#leftmenuHome', '#headerAccountImage', '.app-header__right button'].map(async (s) => (await header.locator(s).boundingBox())!),
+      );
+      expect(menu.x + menu.width).toBeLessThanOrEqual(brand.x + 1);
+      expect(brand.x + brand.width).toBeLessThanOrEqual(logout.x + 1);
+      expect(logout.x + logout.width).toBeLessThanOrEqual(width + 1);
+    });
+  }
+
+  test('the activity screen: the title\'s name and tail whole, the balance and the amounts never cut', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInDoubled(page);
+    await addLongAccounts(page);
+    await openActivity(page, '0123');
+    await expect(page.locator('#headerAvailBal')).toHaveText('Holiday Savings ...0123');
+    const title = await whole(page, '#headerAvailBal > span');
+    expect(title).toEqual(allWhole(title));
+    await expect(page.locator('#totalBalance .statement-balance__value')).toHaveText('$ 1,234,567.89');
+    const amounts = await whole(page, '.statement-balance__value, .statement-item__amount');
+    expect(amounts.map((a) => a.text)).toEqual(['$ 1,234,567.89', '+$1,234,567.89']);
+    expect(amounts).toEqual(allWhole(amounts));
+    expect(await overflowing(page)).toEqual([]);
+  });
+
+  test('a money screen, its lists, and a dialog on top of it reflow without sideways scroll', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInDoubled(page);
+    await addLongAccounts(page);
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await page.locator('#cmbFromAccount').selectOption({ label: 'Holiday Savings...0123' });
+    // The chosen account shows with its tail whole, although the native list cannot style its text.
+    const shown = page.locator('#transferPage .account-choice', { has: page.locator('#cmbFromAccount') }).locator('.account-choice__shown');
+    await expect(shown).toHaveText('Holiday Savings...0123');
+    const parts = await whole(page, '#transferPage .account-choice__shown .account-label__tail');
+    expect(parts).toEqual(allWhole(parts));
+    expect(await overflowing(page)).toEqual([]);
+
+    await page.locator('#transferPage').getByRole('button', { name: 'Log Out' }).click();
+    await expect(appDialog(page)).toBeVisible();
+    expect(await overflowing(page)).toEqual([]);
+    await appDialog(page).getByRole('button', { name: 'No' }).click();
+  });
+});
+
+/** The screens a signed-in user reaches from the side menu, and how to get there. */
+const menuScreens: [string, string][] = [
+  ['Transfers', 'transferPage'],
+  ['Send Money', 'sendMoneyPage'],
+  ['Deposits', 'depositPage'],
+  ['Help', 'helpPage'],
+  ['Settings', 'settingPage'],
+];
+
+// 320 px is the reflow width; 195 px is a 390 px phone at 200 % zoom.
+for (const [width, text] of [[320, 100], [195, 100], [320, 200]]) {
+  test(`at ${width} px with ${text} % text every screen reflows with no sideways scroll`, async ({ page }) => {
+    if (text === 200) await doubleText(page);
+    await page.setViewportSize({ width, height: 700 });
+    await openApp(page);
+    expect(await overflowing(page), 'loginPage').toEqual([]);
+    await page.locator('#btnSupport').click();
+    await onScreen(page, 'supportPage');
+    expect(await overflowing(page), 'supportPage').toEqual([]);
+    await page.locator('#btnSupportDone').click();
+    await onScreen(page, 'loginPage');
+    await page.locator('#txtUsername').fill('customer050');
+    await page.locator('#txtPassword').fill('secret1');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await onScreen(page, 'myAccountPage');
+    expect(await overflowing(page), 'myAccountPage').toEqual([]);
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+    // The screen itself slides aside, out of the way, while the menu is open.
+    expect(await overflowing(page, '.side-menu'), 'side menu').toEqual([]);
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
+    let from = 'myAccountPage';
+    for (const [entry, id] of menuScreens) {
+      await menuTo(page, from, entry, id);
+      expect(await overflowing(page), id).toEqual([]);
+      from = id;
+    }
+    await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
+    await onScreen(page, 'addAccountPage');
+    expect(await overflowing(page), 'addAccountPage').toEqual([]);
+    await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'settingPage');
+    await openProfile(page, 'settingPage');
+    expect(await overflowing(page), 'profilePage').toEqual([]);
+  });
+}
+
+test.describe('targets', () => {
+  /** Every visible control of the screen (or dialog) on show smaller than 44 x 44 px. */
+  function smallTargets(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const scope = document.querySelector('dialog[open]') ?? (document.querySelector('.page--active') as HTMLElement);
+      const out: string[] = [];
+      for (const el of scope.querySelectorAll('button, a[href], input, select, textarea, [role=button]')) {
+        if (el.closest('[inert], [hidden]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width < 44 || box.height < 44) out.push(`${el.id || el.className || el.tagName} "${(el.textContent ?? '').trim()}" ${Math.round(box.width)} x ${Math.round(box.height)}`);
+      }
+      return out;
+    });
+  }
+
+  test('every button, link and field on every screen is at least 44 x 44 px', async ({ page }) => {
+    await openApp(page);
+    expect(await smallTargets(page), 'loginPage').toEqual([]);
+    await page.locator('#btnSupport').click();
+    await onScreen(page, 'supportPage');
+    expect(await smallTargets(page), 'supportPage').toEqual([]);
+    await page.locator('#btnSupportDone').click();
+    await onScreen(page, 'loginPage');
+    await page.locator('#txtUsername').fill('customer050');
+    await page.locator('#txtPassword').fill('secret1');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await onScreen(page, 'myAccountPage');
+    expect(await smallTargets(page), 'myAccountPage').toEqual([]);
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+    expect(await smallTargets(page), 'side menu').toEqual([]);
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
+    let from = 'myAccountPage';
+    for (const [entry, id] of [...menuScreens, ['My Accounts', 'myAccountPage'] as [string, string]]) {
+      await menuTo(page, from, entry, id);
+      expect(await smallTargets(page), id).toEqual([]);
+      from = id;
+    }
+    await openActivity(page, '4887');
+    expect(await smallTargets(page), 'availableBalancePage').toEqual([]);
+    await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'myAccountPage');
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+    await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
+    await onScreen(page, 'addAccountPage');
+    expect(await smallTargets(page), 'addAccountPage').toEqual([]);
+    await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'settingPage');
+    await page.locator('#settingPage').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#settingPage .side-menu__profile').click();
+    await onScreen(page, 'profilePage');
+    expect(await smallTargets(page), 'profilePage').toEqual([]);
+    await page.locator('#profilePage').getByRole('button', { name: 'Log Out' }).click();
+    await expect(appDialog(page)).toBeVisible();
+    expect(await smallTargets(page), 'dialog').toEqual([]);
+  });
+});
+
+test.describe('the busy indicator', () => {
+  /** Records each time the indicator is on: how long, and how opaque it got. */
+  async function watchBusy(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __busy: { ms: number; opacity: number }[] };
+      w.__busy = [];
+      let on: { start: number; opacity: number } | null = null;
+      document.addEventListener('DOMContentLoaded', () => {
+        const el = document.getElementById('divProgress') as HTMLElement;
+        // Switches are seen as they happen; the opacity as it is switched on (what a frame drawn then would
+        // show) and in every frame drawn while on.
+        new MutationObserver(() => {
+          if (!el.hidden) on ??= { start: performance.now(), opacity: Number(getComputedStyle(el).opacity) };
+          else if (on) {
+            w.__busy.push({ ms: performance.now() - on.start, opacity: on.opacity });
+            on = null;
+          }
+        }).observe(el, { attributes: true, attributeFilter: ['hidden'] });
+        const sample = () => {
+          if (on) on.opacity = Math.max(on.opacity, Number(getComputedStyle(el).opacity));
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+    });
+  }
+
+  test('quick work never shows it: every switch-on shorter than 200 ms stays fully transparent', async ({ page }) => {
+    await watchBusy(page);
+    // A phone several times slower than this machine, so that frames are drawn while the work goes on.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await signIn(page);
+    await menuTo(page, 'myAccountPage', 'Transfers', 'transferPage');
+    await menuTo(page, 'transferPage', 'Settings', 'settingPage');
+    await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+    const periods = await page.evaluate(() => (window as unknown as { __busy: { ms: number; opacity: number }[] }).__busy);
+    expect(periods.length).toBeGreaterThan(0);
+    for (const p of periods.filter((p) => p.ms < 190)) expect(p.opacity).toBe(0);
+  });
+
+  test('switched on, it takes taps at once, and shows its spinner on a panel only after about 200 ms', async ({ page }) => {
+    await signIn(page);
+    const busy = page.locator('#divProgress');
+    await busy.evaluate((el: HTMLElement) => (el.hidden = false));
+    const at = await page.evaluate(() => {
+      const el = document.getElementById('divProgress') as HTMLElement;
+      const logout = document.querySelector('#myAccountPage .app-header__right button') as HTMLElement;
+      const box = logout.getBoundingClientRect();
+      const onTop = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return { opacity: Number(getComputedStyle(el).opacity), takesTap: !!onTop && el.contains(onTop) };
+    });
+    expect(at).toEqual({ opacity: 0, takesTap: true });
+    await expect.poll(() => busy.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+    const panel = await busy.locator('.busy__panel').evaluate((el) => {
+      // A panel of its own: an opaque ground under the spinner, whatever its colour.
+      const opaque = /^rgb\(/.test(getComputedStyle(el).backgroundColor);
+      return { opaque, contains: el.contains(document.querySelector('.busy__spinner')) };
+    });
+    expect(panel).toEqual({ opaque: true, contains: true });
+    await busy.evaluate((el: HTMLElement) => (el.hidden = true));
+  });
+});
+
+test('the login notice: a copyright line with the year, and no regulator\'s mark', async ({ page }) => {
+  await openApp(page);
+  const notice = page.locator('.login__notice');
+  await expect(notice.locator('p').first()).toHaveText(new RegExp(`^© ${new Date().getFullYear()} Brindlecrest Bank`));
+  await expect(notice).not.toContainText('FDIC');
+  await expect(notice).not.toContainText('Equal Housing');
+});
+
+test('at 360 px two-word names stand whole beside their tails; a name too long for two lines ends in an ellipsis apart from its tail', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page);
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await addAccount(page, 'Premier Savings', '1234565536', '16820.55');
+  await addAccount(page, 'Supercalifragilisticexpialidociousness Extraordinarily', '5555550007', '12.00');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  const row = (tail: string) => page.locator('#myAccountList .account-row', { hasText: tail });
+
+  expect(await whole(page, '#myAccountList .account-label__name')).toContainEqual({ text: 'Premier Savings', whole: true });
+  const long = await row('...0007').evaluate((el) => {
+    const name = el.querySelector('.account-label__name') as HTMLElement;
+    const tail = el.querySelector('.account-label__tail') as HTMLElement;
+    const n = name.getBoundingClientRect();
+    const t = tail.getBoundingClientRect();
+    return {
+      clamped: name.scrollHeight > name.clientHeight + 1,
+      ellipsis: getComputedStyle(name).webkitLineClamp,
+      tailWhole: tail.scrollWidth <= tail.clientWidth,
+      apart: t.top >= n.bottom - 1 || t.left >= n.right - 1,
+    };
+  });
+  expect(long).toEqual({ clamped: true, ellipsis: '2', tailWhole: true, apart: true });
+  expect(await overflowing(page)).toEqual([]);
+
+  // The same in Settings, where no blank stands between name and tail.
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await expect(page.locator('#listOfAccounts .settings-account__label').last()).toHaveText('Supercalifragilisticexpialidociousness Extraordinarily...0007');
+  const tails = await whole(page, '#listOfAccounts .account-label__tail');
+  expect(tails).toEqual(allWhole(tails));
+  expect(await overflowing(page)).toEqual([]);
+});
+
+test('Locations at 320 px with 200 % text: the header reflows, the map\'s controls and a branch window are at full size', async ({ page, context }) => {
+  // No test leaves this machine: without tiles the map still draws its controls and markers.
+  await context.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await doubleText(page);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openApp(page);
+  await page.locator('#btnLocations').click();
+  await onScreen(page, 'locationPage');
+  expect(await overflowing(page, '.app-header')).toEqual([]);
+  const map = page.locator('#map');
+  await map.getByRole('button', { name: 'Brindlecrest 1', exact: true }).click();
+  const popup = map.locator('.leaflet-popup');
+  await expect(popup).toBeVisible();
+  // Measured once the window has finished opening.
+  const sizes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#map .leaflet-control-zoom a, #map .leaflet-popup-close-button')].map((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.min(box.width, box.height) >= 44;
+      }),
+    );
+  await expect.poll(sizes).toEqual([true, true, true]);
+  const box = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(320);
+});
