@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import app from '../../playwright.config';
 
-const port = Number(process.env.E2E_PORT ?? 4321);
 const WAY_OUT = "open it over HTTPS or on this device's localhost";
 
 // A name that is not localhost but reaches this machine's loopback: a page served there is not a secure
@@ -40,10 +39,10 @@ async function expectStandingNotice(page: Page, cause: RegExp): Promise<void> {
   await expect(page.locator('.app-dialog:not(#databaseNotice)')).toHaveCount(0);
 }
 
-test('over plain http, as from another device: a standing notice names the cause and the way out, and nothing pretends to work', async ({ page }) => {
+test('over plain http, as from another device: a standing notice names the cause and the way out, and nothing pretends to work', async ({ page, baseURL }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`http://${PLAIN_HOST}:${port}/`);
+  await page.goto(`http://${PLAIN_HOST}:${new URL(baseURL as string).port}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await expectStandingNotice(page, /opened over plain http/);
   await page.screenshot({ path: test.info().outputPath('no-secure-context.png') });

@@ -10,8 +10,9 @@ const dist = process.env.RELIABILITY_DIST ?? 'dist-rel';
 
 export default defineConfig({
   ...app,
-  testDir: '.',
-  testMatch: '*.spec.ts',
+  testDir: '..',
+  // With the suite's own cases, the app opened where it can keep nothing.
+  testMatch: ['reliability/*.spec.ts', 'e2e/noStorage.spec.ts'],
   outputDir: process.env.E2E_OUTPUT ?? root + 'test-results/reliability',
   use: { ...app.use, baseURL: `http://localhost:${port}/` },
   webServer: {
