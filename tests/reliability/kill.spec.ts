@@ -8,6 +8,7 @@ import { seedAccounts } from '../../src/common/seed';
 import type { SqlRow } from '../../src/platform/database';
 import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
 import { counts } from './counts';
+import { callProbe, openAppAfterProbe } from './probe';
 
 /**
  * A stream of transfers and deposits through the screens, and the whole browser SIGKILLed at a random
@@ -73,11 +74,7 @@ async function carryOut(page: Page, m: Movement, tapped: () => void): Promise<st
   return text;
 }
 
-async function readBank(page: Page, baseURL: string): Promise<BankState> {
-  await page.goto(baseURL + 'probe/index.html');
-  await page.waitForFunction(() => typeof (window as unknown as { readBank?: unknown }).readBank === 'function');
-  return page.evaluate(() => (window as unknown as { readBank: () => Promise<BankState> }).readBank());
-}
+const readBank = (page: Page, baseURL: string) => callProbe<BankState>(page, baseURL, 'readBank');
 
 const rowsFor = (state: BankState, m: Movement) => state.ledger.filter((r) => r.transfer_desc === m.description);
 
@@ -162,10 +159,7 @@ test(`every movement told as done survives ${counts.kills} kills of the browser`
         break;
       }
 
-      // A page of the browser itself knows no base address: the app's own, then what openApp waits for.
-      await page.goto(url);
-      await expect(page.locator('#splash')).toBeHidden();
-      await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+      await openAppAfterProbe(page, url);
       await login(page);
       await onScreen(page, 'myAccountPage');
       let killed = false;

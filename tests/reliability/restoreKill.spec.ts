@@ -7,6 +7,7 @@ import type { SqlRow } from '../../src/platform/database';
 import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
 import { makeBackup, type MadeBackup } from './backupFiles';
 import { counts } from './counts';
+import { callProbe, openAppAfterProbe } from './probe';
 
 /**
  * Two banks saved as backup files, restored one over the other again and again on one persistent profile,
@@ -25,9 +26,7 @@ interface BankState {
 const random = (n: number) => Math.floor(Math.random() * n);
 
 async function readBank(page: Page, baseURL: string): Promise<BankState & { logos: string[] }> {
-  await page.goto(baseURL + 'probe/index.html');
-  await page.waitForFunction(() => typeof (window as unknown as { readBank?: unknown }).readBank === 'function');
-  const state = await page.evaluate(() => (window as unknown as { readBank: () => Promise<BankState> }).readBank());
+  const state = await callProbe<BankState>(page, baseURL, 'readBank');
   const logos = await page.evaluate(async () => {
     const names: string[] = [];
     try {
@@ -70,12 +69,6 @@ async function startRestore(page: Page, bank: MadeBackup): Promise<void> {
   await appDialog(page).getByRole('button', { name: 'Yes', exact: true }).click();
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator('#splash')).toBeHidden();
-  await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
-}
-
 test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves one bank whole, never a mix`, async ({ baseURL }) => {
   test.setTimeout(120_000 + counts.restoreKills * 40_000);
   const url = baseURL as string;
@@ -108,7 +101,7 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
         break;
       }
 
-      await openApp(page, url);
+      await openAppAfterProbe(page, url);
       const next = banks.find((b) => b !== current) as MadeBackup;
       if (round === 0) {
         // The first restore runs to its end: it gives the time the kills are spread over.

@@ -8,6 +8,7 @@ import { acceptAlert, appDialog, chooseBankName, login, onScreen, openBrandSheet
 import { answerConfirm } from '../e2e/accounts-fixtures';
 import { pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
+import { callProbe, openAppAfterProbe } from './probe';
 import { seedCurrencies } from '../../src/common/seed';
 
 /**
@@ -85,11 +86,7 @@ const actions: Record<string, Action> = {
   },
 };
 
-async function readChoices(page: Page, baseURL: string): Promise<StoredChoices> {
-  await page.goto(baseURL + 'probe/index.html');
-  await page.waitForFunction(() => typeof (window as unknown as { readChoices?: unknown }).readChoices === 'function');
-  return page.evaluate(() => (window as unknown as { readChoices: () => Promise<StoredChoices> }).readChoices());
-}
+const readChoices = (page: Page, baseURL: string) => callProbe<StoredChoices>(page, baseURL, 'readChoices');
 
 function expectChoices(state: StoredChoices, expected: Expected, round: number): void {
   const at = `after kill ${round}`;
@@ -138,9 +135,7 @@ test(`what the user set survives ${counts.settingKills} kills of the browser wit
         break;
       }
 
-      await page.goto(url);
-      await expect(page.locator('#splash')).toBeHidden();
-      await expect(page.locator('#date')).toHaveText(/^\d{4}$/);
+      await openAppAfterProbe(page, url);
       if (expected.loggedin_user_name) await expect(page.locator('#txtUsername')).not.toHaveValue('');
       const who = expected.loggedin_user_name ?? 'customer050';
       await login(page, who);
