@@ -15,7 +15,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    rollupOptions: { input: { index: here + 'probe/index.html', bare: here + 'probe/bare.html' } },
+    rollupOptions: { input: { index: here + 'probe/index.html', bare: here + 'probe/bare.html', busy: here + 'probe/busy.html' } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
