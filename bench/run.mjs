@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
 import { PROBE, ROOT, STATIC_LOGIN, buildSite, staticCopy } from './app-site.mjs';
 import { staticHandler } from '../scripts/serve.mjs';
+import { sharedLine } from './line.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
 const ONLY = process.env.ONLY?.split(',').filter(Boolean);
@@ -29,15 +30,19 @@ const BUSY_ROUNDS = 30_000_000;
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
 const site = buildSite(join(work, 'site'));
 let sent = { bytes: 0, requests: 0, paths: [] };
-const server = createServer(
-  staticHandler(site, (path, size) => {
-    sent.bytes += size;
-    sent.requests += 1;
-    sent.paths.push(path);
-  }),
-);
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://localhost:${server.address().port}/`;
+const handler = staticHandler(site, (path, size) => {
+  sent.bytes += size;
+  sent.requests += 1;
+  sent.paths.push(path);
+});
+async function listen(handle) {
+  const server = createServer(handle);
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://localhost:${server.address().port}/` };
+}
+const { server, url } = await listen(handler);
+// The same site behind a slow line shared by all of the browser's downloads (another origin: its own storage).
+const line = await listen(sharedLine(handler, SLOW_NETWORK));
 
 /** The module script of index.html and what it preloads: what the browser must fetch before the app runs. */
 function initialScript() {
@@ -332,8 +337,8 @@ async function paintOf(page, target) {
 }
 
 /** The floor of the start-up: the bare page that starts SQLite and opens the app's file; ms since navigation. */
-async function bareStart(page) {
-  await page.goto(url + 'probe/bare.html');
+async function bareStart(page, site = url) {
+  await page.goto(site + 'probe/bare.html');
   const answer = await (await page.waitForFunction(() => window.bareOpened ?? window.bareFailed)).jsonValue();
   if (typeof answer !== 'number') throw new Error('the bare start failed: ' + answer);
   return answer;
@@ -406,6 +411,16 @@ const workerOnSlowNetworkRun = () =>
     await page.evaluate(() => navigator.serviceWorker.ready);
     return { startupFirst, registeredAt: await page.evaluate(() => window.__bench.workerRegisteredAt) };
   }, { network: SLOW_NETWORK, serviceWorkers: 'allow' });
+
+/**
+ * A first visit on the shared slow line, with the service worker let in and kept out, beside the bare start
+ * on the same line: whether the offline copy's download holds back the engine's.
+ */
+const sharedLineRun = async () => ({
+  floor: await withFreshProfile((page) => bareStart(page, line.url)),
+  withWorker: await withFreshProfile((page) => startUp(page, line.url), { serviceWorkers: 'allow' }),
+  withoutWorker: await withFreshProfile((page) => startUp(page, line.url)),
+});
 
 /** The activity screen at each size, beside the same rows as static HTML; the heap after the largest. */
 const activityRun = () =>
@@ -484,6 +499,7 @@ const allGroups = [
   { name: 'busy', once: true, run: busyRun, rows: busyRows },
   { name: 'slowNetwork', run: slowNetworkRun, rows: slowNetworkRows },
   { name: 'workerOnSlowNetwork', once: true, run: workerOnSlowNetworkRun, rows: workerOnSlowNetworkRows },
+  { name: 'sharedLine', run: sharedLineRun, rows: sharedLineRows },
   { name: 'activity', run: activityRun, rows: activityRows },
 ];
 
@@ -498,6 +514,7 @@ try {
       ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
       [`${SLOW_CPU}× CPU start-up`, last('slowCpu', (s) => s.app.startupNext)],
       ['slow network first start-up', last('slowNetwork', (s) => s.app.startupFirst)],
+      ['shared line with the service worker', last('sharedLine', (s) => s.withWorker)],
       ['transfer', last('fullSpeed', (s) => s.app.transfer)],
       ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
     ];
@@ -505,6 +522,7 @@ try {
   }
 } finally {
   server.close();
+  line.server.close();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -577,8 +595,8 @@ function busyRows([busy]) {
 function slowNetworkRows() {
   const app = (pick) => of('slowNetwork', (s) => pick(s.app));
   const floor = (pick) => of('slowNetwork', (s) => pick(s.floors));
-  row('slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
-  row('slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  row('DevTools slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
+  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
   const bare = samples.slowNetwork[0].floors;
   const leastMs = (bare.bareBytes / SLOW_NETWORK.downloadThroughput) * 1000;
   notes.push(
@@ -589,14 +607,23 @@ function slowNetworkRows() {
 }
 
 function workerOnSlowNetworkRows([w]) {
-  row('slow network, first visit with the service worker: start-up done / worker registered', `${w.startupFirst.toFixed(0)} ms / ${w.registeredAt?.toFixed(0) ?? 'never'} ms`, null,
-    'registered after start-up done', () => w.registeredAt !== null && w.registeredAt >= w.startupFirst);
+  row('DevTools slow network, first visit with the service worker: start-up done / worker registered', `${w.startupFirst.toFixed(0)} ms / ${w.registeredAt?.toFixed(0) ?? 'never'} ms`, null);
   if (!samples.slowNetwork?.length) return;
   const blocked = of('slowNetwork', (s) => s.app.startupFirst).median;
   notes.push(
-    `With the service worker let in, that first visit's start-up took ${w.startupFirst.toFixed(0)} ms against ${blocked.toFixed(0)} ms without: ` +
+    `With the service worker let in, a first visit's start-up on DevTools' slow network took ${w.startupFirst.toFixed(0)} ms against ${blocked.toFixed(0)} ms without: ` +
       `DevTools' network conditions do not reach the service worker, whose downloads ${w.startupFirst < 0.8 * blocked ? 'ran at full speed and filled the cache the page then read from' : 'did not speed the page up'}. ` +
-      'The slow-network rows above are therefore taken without it; on a real line its offline copy shares the bandwidth with whatever starts before its registration ends.',
+      "The DevTools rows are therefore taken without it, and the shared-line rows measure what its offline copy costs the engine's download.",
+  );
+}
+
+function sharedLineRows() {
+  const floor = of('sharedLine', (s) => s.floor);
+  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, '≤ 1.2 × floor', withinRatio);
+  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, '≤ 1.2 × floor', withinRatio);
+  notes.push(
+    `Shared slow line: the bench's own server holds every answer ${SLOW_NETWORK.latency} ms and shares ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps evenly between the answers under way, ` +
+      'whichever part of the browser asked (page, dedicated worker or service worker), as one phone line would.',
   );
 }
 
