@@ -1,7 +1,8 @@
 // npm run bench: the app's figures, each beside its floor measured in the same run, on the production build
 // in the machine's Chromium at a phone size, a fresh profile for every run. Prints the table, writes
 // bench/results.json and puts the table into the README. RUNS=5 to change the number of runs; ONLY=slowCpu,busy
-// to measure some of the groups (printed only, nothing written).
+// to measure some of the groups (printed only, nothing written); BENCH_JS_FLAGS is handed to Chromium's V8 as
+// --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { sharedLine } from './line.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
 const ONLY = process.env.ONLY?.split(',').filter(Boolean);
+const JS_FLAGS = process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : [];
 const SIZES = [100, 1_000, 10_000];
 const TRANSFERS_PER_RUN = 3;
 const PENDING = 10_000;
@@ -304,7 +306,7 @@ let chromiumVersion = '';
 async function withFreshProfile(action, { serviceWorkers = 'block', cpu, network } = {}) {
   const dir = mkdtempSync(join(work, 'profile-'));
   // A profile on disk: the file's commits reach the disk as on a phone (an off-the-record one keeps OPFS in memory).
-  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, viewport: VIEWPORT, serviceWorkers });
+  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, ...JS_FLAGS], viewport: VIEWPORT, serviceWorkers });
   chromiumVersion ||= context.browser()?.version() ?? '';
   await context.addInitScript(watcher);
   try {
