@@ -1,7 +1,6 @@
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error the bench's own plain module, without types
 import { sharedLine } from '../../bench/line.mjs';
 
 const SIZE = 20_000;
