@@ -5,7 +5,7 @@
 // --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -505,6 +505,7 @@ const allGroups = [
   { name: 'activity', run: activityRun, rows: activityRows },
 ];
 
+const loadAtStart = loadavg()[0];
 const groups = ONLY ? allGroups.filter((g) => ONLY.includes(g.name)) : allGroups;
 const script = initialScript();
 const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
@@ -578,6 +579,15 @@ function slowCpuRows() {
   row(`${SLOW_CPU}× CPU: navigation → start-up done, first start`, app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
   row(`${SLOW_CPU}× CPU: navigation → start-up done, next start`, app((a) => a.startupNext), floor((f) => f.bareNext), '≤ 1.2 × floor', withinRatio);
   row(`${SLOW_CPU}× CPU: tap "Transfer" → success message`, app((a) => a.transfer), app((a) => a.commit), ...tapTarget(33));
+  // Only the page's thread slows down: t = page + rest at full speed, SLOW_CPU × page + rest slowed.
+  if (!samples.fullSpeed?.length) return;
+  const pageShare = (group, side, pick) => (of('slowCpu', (s) => pick(s[side])).median - of(group, (s) => pick(s[side])).median) / (SLOW_CPU - 1);
+  const shares = [
+    ['next start', 'floors', (f) => f.bareNext, (a) => a.startupNext],
+    ['first start', 'floors', (f) => f.bareFirst, (a) => a.startupFirst],
+    ['transfer tap', 'app', (a) => a.commit, (a) => a.transfer],
+  ].map(([name, floorSide, floorPick, appPick]) => `${name} ${pageShare('fullSpeed', 'app', appPick).toFixed(1)} ms (floor ${pageShare('fullSpeed', floorSide, floorPick).toFixed(1)} ms)`);
+  notes.push(`Work on the page's own thread at full speed, from the medians at full speed and at ${SLOW_CPU}× (the rest does not slow down): ${shares.join(', ')}.`);
 }
 
 function busyRows([busy]) {
@@ -648,7 +658,8 @@ for (const group of groups) group.rows(samples[group.name]);
 const date = new Date().toISOString().slice(0, 10);
 const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), Chromium ${chromiumVersion}`;
 const markdown = [
-  `Measured ${date} on ${machine}; ${RUNS} runs, each on a fresh profile: median (min–max). The ratio is to the floor measured in the same runs.`,
+  `Measured ${date} on ${machine}, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end; ${RUNS} runs, each on a fresh profile: ` +
+    'median (min–max). The ratio is to the floor measured in the same runs.',
   '',
   '| figure | measured | floor | ratio | target | met |',
   '| --- | --- | --- | --- | --- | --- |',
