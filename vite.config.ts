@@ -73,6 +73,18 @@ export default defineConfig(({ mode }) => {
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The offline copy is fetched one file at a time while the first visit still starts: the engine's own
+        // files first, as the page is fetching them anyway, then the first screen, then code for later screens.
+        manifestTransforms: [
+          (entries) => {
+            const first = [/databaseWorker-.*\.js$/, /\.wasm$/, /^assets\/index-/];
+            const rank = (url: string) => {
+              const at = first.findIndex((pattern) => pattern.test(url));
+              return at < 0 ? first.length : at;
+            };
+            return { manifest: [...entries].sort((a, b) => rank(a.url) - rank(b.url)) };
+          },
+        ],
       },
     }),
   ],

@@ -31,7 +31,7 @@ export function staticCopy(html) {
 export function buildSite(outDir) {
   const dir = resolve(ROOT, outDir);
   vite(['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn']);
-  vite(['build', '--config', 'bench/vite.probe.config.ts', '--outDir', join(dir, 'probe'), '--emptyOutDir']);
+  vite(['build', '--config', 'bench/vite.probe.config.ts', '--outDir', dir]);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const copy = staticCopy(html);
   if (/<script\b/i.test(copy) || !copy.includes('id="loginPage"')) throw new Error('the static login page came out wrong');

@@ -1,36 +1,50 @@
 // npm run bench: the app's figures, each beside its floor measured in the same run, on the production build
 // in the machine's Chromium at a phone size, a fresh profile for every run. Prints the table, writes
-// bench/results.json and puts the table into the README. RUNS=5 to change the number of runs.
+// bench/results.json and puts the table into the README. RUNS=5 to change the number of runs; ONLY=slowCpu,busy
+// to measure some of the groups (printed only, nothing written); BENCH_JS_FLAGS is handed to Chromium's V8 as
+// --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
 import { PROBE, ROOT, STATIC_LOGIN, buildSite, staticCopy } from './app-site.mjs';
 import { staticHandler } from '../scripts/serve.mjs';
+import { sharedLine } from './line.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
+const ONLY = process.env.ONLY?.split(',').filter(Boolean);
+const JS_FLAGS = process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : [];
 const SIZES = [100, 1_000, 10_000];
 const TRANSFERS_PER_RUN = 3;
 const PENDING = 10_000;
 const SAVINGS = { id: 2, tail: '5536' };
 const VIEWPORT = { width: 390, height: 844 };
+/** The phone this machine stands in for: a CPU four times slower, and a slow mobile network. */
+const SLOW_CPU = 4;
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const BUSY_ROUNDS = 30_000_000;
 
 // ---- the site ---------------------------------------------------------------------------------------
 
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
 const site = buildSite(join(work, 'site'));
-let sent = { bytes: 0, requests: 0 };
-const server = createServer(
-  staticHandler(site, (_path, size) => {
-    sent.bytes += size;
-    sent.requests += 1;
-  }),
-);
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://localhost:${server.address().port}/`;
+let sent = { bytes: 0, requests: 0, paths: [] };
+const handler = staticHandler(site, (path, size) => {
+  sent.bytes += size;
+  sent.requests += 1;
+  sent.paths.push(path);
+});
+async function listen(handle) {
+  const server = createServer(handle);
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://localhost:${server.address().port}/` };
+}
+const { server, url } = await listen(handler);
+// The same site behind a slow line shared by all of the browser's downloads (another origin: its own storage).
+const line = await listen(sharedLine(handler, SLOW_NETWORK));
 
 /** The module script of index.html and what it preloads: what the browser must fetch before the app runs. */
 function initialScript() {
@@ -49,6 +63,19 @@ function initialScript() {
   return { files: [...new Set(files)], raw, gzip };
 }
 
+/** What a static host that compresses would send for these files: gzip and brotli of all but the pictures. */
+function compressed(paths) {
+  let gzip = 0;
+  let brotli = 0;
+  for (const path of paths) {
+    const body = readFileSync(join(site, path.endsWith('/') ? path + 'index.html' : path));
+    const already = /\.(png|jpe?g|ico)$/.test(path);
+    gzip += already ? body.length : gzipSync(body).length;
+    brotli += already ? body.length : brotliCompressSync(body).length;
+  }
+  return { gzip, brotli };
+}
+
 // ---- in the page ------------------------------------------------------------------------------------
 
 /**
@@ -58,7 +85,16 @@ function initialScript() {
 function watcher() {
   const path = location.pathname;
   if (path.includes('/probe/') || path.includes('/static-')) return;
-  const bench = (window.__bench = { startupDone: null, tapAt: null, doneAt: null });
+  const bench = (window.__bench = { startupDone: null, tapAt: null, doneAt: null, workerRegisteredAt: null });
+  // When the service worker is registered: its install downloads the offline copy.
+  const container = navigator.serviceWorker;
+  if (container) {
+    const register = container.register.bind(container);
+    container.register = (...args) => {
+      bench.workerRegisteredAt = performance.now();
+      return register(...args);
+    };
+  }
   const done = () => {
     const splash = document.getElementById('splash');
     const year = document.getElementById('date');
@@ -263,14 +299,28 @@ async function heapAfterCollection(page) {
 
 let chromiumVersion = '';
 
-async function withFreshProfile(action, serviceWorkers = 'block') {
+/**
+ * Runs the action on a new page of a fresh profile. `cpu` slows the page down (DevTools' CPU throttling,
+ * which reaches the page's own thread only: see the busy-loop figures), `network` puts it on a slow line.
+ */
+async function withFreshProfile(action, { serviceWorkers = 'block', cpu, network } = {}) {
   const dir = mkdtempSync(join(work, 'profile-'));
   // A profile on disk: the file's commits reach the disk as on a phone (an off-the-record one keeps OPFS in memory).
-  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: CHROMIUM_ARGS, viewport: VIEWPORT, serviceWorkers });
+  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, ...JS_FLAGS], viewport: VIEWPORT, serviceWorkers });
   chromiumVersion ||= context.browser()?.version() ?? '';
   await context.addInitScript(watcher);
   try {
-    return await action(await context.newPage());
+    const page = await context.newPage();
+    if (cpu || network) {
+      // Kept open: the conditions hold for the page's later navigations too.
+      const cdp = await context.newCDPSession(page);
+      if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', network);
+      }
+    }
+    return await action(page);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -283,47 +333,96 @@ const median = (values) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Floors: the static login page and the bare start of SQLite on the app's file, first and next. */
-const floorsRun = () =>
-  withFreshProfile(async (page) => {
-    const paintOf = async (target) => {
-      await page.goto(target);
-      return (await firstPaint(page)).jsonValue();
-    };
-    // Cold (nothing cached yet, as at a first visit) and warm (as at every later start).
-    const loginFloor = await paintOf(url + STATIC_LOGIN);
-    const loginFloorWarm = await paintOf(url + STATIC_LOGIN);
-    const bare = async () => {
-      await page.goto(url + 'probe/bare.html');
-      const answer = await (await page.waitForFunction(() => window.bareOpened ?? window.bareFailed)).jsonValue();
-      if (typeof answer !== 'number') throw new Error('the bare start failed: ' + answer);
-      return answer;
-    };
-    return { loginFloor, loginFloorWarm, bareFirst: await bare(), bareNext: await bare() };
-  });
+async function paintOf(page, target) {
+  await page.goto(target);
+  return (await firstPaint(page)).jsonValue();
+}
 
-/** The app: its first start and the next one, login, transfers beside bare commits, and settling 10,000 sent. */
-const appRun = () =>
+/** The floor of the start-up: the bare page that starts SQLite and opens the app's file; ms since navigation. */
+async function bareStart(page, site = url) {
+  await page.goto(site + 'probe/bare.html');
+  const answer = await (await page.waitForFunction(() => window.bareOpened ?? window.bareFailed)).jsonValue();
+  if (typeof answer !== 'number') throw new Error('the bare start failed: ' + answer);
+  return answer;
+}
+
+/** Floors: the static login page and the bare start of SQLite on the app's file, first and next. */
+const floorsRun = (conditions) =>
+  withFreshProfile(async (page) => {
+    // Cold (nothing cached yet, as at a first visit) and warm (as at every later start).
+    const loginFloor = await paintOf(page, url + STATIC_LOGIN);
+    const loginFloorWarm = await paintOf(page, url + STATIC_LOGIN);
+    return { loginFloor, loginFloorWarm, bareFirst: await bareStart(page), bareNext: await bareStart(page) };
+  }, conditions);
+
+/** The app's first start and the next one, login, and transfers beside bare commits on the same file. */
+async function startsAndTransfers(page) {
+  const startupFirst = await startUp(page);
+  const loginPainted = await (await firstPaint(page)).jsonValue();
+  const startupNext = await startUp(page);
+  const loginPaintedWarm = await (await firstPaint(page)).jsonValue();
+  const login = await logIn(page);
+  const transfers = [];
+  for (let i = 0; i < TRANSFERS_PER_RUN; i++) transfers.push(await transfer(page, 1, 2, '1.00', 'Bench ' + i));
+  // The first commit of a freshly opened file pays for the open; the rest are the floor.
+  const commits = (await probe(page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
+  return { startupFirst, loginPainted, loginPaintedWarm, startupNext, login, transfer: median(transfers), commit: median(commits) };
+}
+
+/** A start-up with 10,000 sent rows to settle, beside one with none, and the login right after each. */
+async function settling(page) {
+  const startupNone = await startUp(page);
+  const loginAfterNone = await logIn(page);
+  await probe(page, 'seedPendingSendMoney', { count: PENDING, fromId: 1, amount: '0.01', createdOn: '2026-01-02 09:30:00' });
+  const startupPending = await startUp(page);
+  const loginAfterPending = await logIn(page);
+  const stillPending = await probe(page, 'countPending');
+  if (stillPending !== 0) throw new Error(`${stillPending} sent rows still pending after the start-up`);
+  return { startupNone, loginAfterNone, startupPending, loginAfterPending };
+}
+
+const appRun = () => withFreshProfile(async (page) => ({ ...(await startsAndTransfers(page)), ...(await settling(page)) }));
+
+/** The same starts and taps, and their floors, with the CPU slowed down. */
+const slowCpuRun = async () => ({
+  floors: await floorsRun({ cpu: SLOW_CPU }),
+  app: await withFreshProfile(startsAndTransfers, { cpu: SLOW_CPU }),
+});
+
+/**
+ * A first visit on the slow line, service worker kept out (DevTools' network conditions do not reach it: its
+ * downloads would run at full speed and fill the cache for the page). Beside the same floors on the same line.
+ */
+const slowNetworkRun = async () => ({
+  floors: await withFreshProfile(async (page) => {
+    const loginFloor = await paintOf(page, url + STATIC_LOGIN);
+    sent = { bytes: 0, requests: 0, paths: [] };
+    const bareFirst = await bareStart(page);
+    return { loginFloor, bareFirst, bareBytes: sent.bytes };
+  }, { network: SLOW_NETWORK }),
+  app: await withFreshProfile(async (page) => {
+    const startupFirst = await startUp(page);
+    return { startupFirst, loginPainted: await (await firstPaint(page)).jsonValue() };
+  }, { network: SLOW_NETWORK }),
+});
+
+/** The first visit on the slow line with the service worker let in: when it is registered, against the start-up. */
+const workerOnSlowNetworkRun = () =>
   withFreshProfile(async (page) => {
     const startupFirst = await startUp(page);
-    const loginPainted = await (await firstPaint(page)).jsonValue();
-    const startupNext = await startUp(page);
-    const loginPaintedWarm = await (await firstPaint(page)).jsonValue();
-    const login = await logIn(page);
-    const transfers = [];
-    for (let i = 0; i < TRANSFERS_PER_RUN; i++) transfers.push(await transfer(page, 1, 2, '1.00', 'Bench ' + i));
-    // The first commit of a freshly opened file pays for the open; the rest are the floor.
-    const commits = (await probe(page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    return { startupFirst, registeredAt: await page.evaluate(() => window.__bench.workerRegisteredAt) };
+  }, { network: SLOW_NETWORK, serviceWorkers: 'allow' });
 
-    const startupNone = await startUp(page);
-    const loginAfterNone = await logIn(page);
-    await probe(page, 'seedPendingSendMoney', { count: PENDING, fromId: 1, amount: '0.01', createdOn: '2026-01-02 09:30:00' });
-    const startupPending = await startUp(page);
-    const loginAfterPending = await logIn(page);
-    const stillPending = await probe(page, 'countPending');
-    if (stillPending !== 0) throw new Error(`${stillPending} sent rows still pending after the start-up`);
-    return { startupFirst, loginPainted, loginPaintedWarm, startupNext, login, transfer: median(transfers), commit: median(commits), startupNone, loginAfterNone, startupPending, loginAfterPending };
-  });
+/**
+ * A first visit on the shared slow line, with the service worker let in and kept out, beside the bare start
+ * on the same line: whether the offline copy's download holds back the engine's.
+ */
+const sharedLineRun = async () => ({
+  floor: await withFreshProfile((page) => bareStart(page, line.url)),
+  withWorker: await withFreshProfile((page) => startUp(page, line.url), { serviceWorkers: 'allow' }),
+  withoutWorker: await withFreshProfile((page) => startUp(page, line.url)),
+});
 
 /** The activity screen at each size, beside the same rows as static HTML; the heap after the largest. */
 const activityRun = () =>
@@ -352,15 +451,15 @@ const activityRun = () =>
 const visitsRun = () =>
   withFreshProfile(async (page) => {
     const visit = async () => {
-      sent = { bytes: 0, requests: 0 };
+      sent = { bytes: 0, requests: 0, paths: [] };
       await startUp(page);
       await page.evaluate(() => navigator.serviceWorker.ready);
       // Let the offline copy finish its download.
       await page.waitForTimeout(2500);
-      return { ...sent, persisted: await page.evaluate(() => navigator.storage.persisted()) };
+      return { ...sent, ...compressed(sent.paths), persisted: await page.evaluate(() => navigator.storage.persisted()) };
     };
     return { first: await visit(), repeat: await visit() };
-  }, 'allow');
+  }, { serviceWorkers: 'allow' });
 
 /**
  * Saving and restoring a bank of 10,000 movements with two 5 MB pictures, through Settings: "Save a backup"
@@ -413,21 +512,72 @@ async function backupRun() {
   });
 }
 
+/**
+ * Where the CPU throttling reaches: the same fixed loop on the page's thread and in a dedicated worker, and
+ * what Chromium answers when the throttling is asked of the worker's own target.
+ */
+const busyRun = () =>
+  withFreshProfile(async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const workerAnswer = new Promise((resolve) => {
+      cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+        if (targetInfo.type !== 'worker') return;
+        const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate: SLOW_CPU } });
+        cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch((e) => resolve(e.message));
+      });
+      cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+        const answer = JSON.parse(message);
+        if (answer.id === 1) resolve(answer.error ? answer.error.message : 'accepted');
+      });
+    });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    await page.goto(url + 'probe/busy.html');
+    await page.waitForFunction(() => typeof window.busy === 'function');
+    const figures = { workerTarget: await Promise.race([workerAnswer, page.waitForTimeout(5000).then(() => 'no answer')]) };
+    for (const rate of [1, SLOW_CPU]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      figures[rate] = await page.evaluate((rounds) => window.busy(rounds), BUSY_ROUNDS);
+    }
+    return figures;
+  });
+
+/**
+ * The figure groups. Each `run` measures on fresh profiles and gives one sample; it is run RUNS times, or
+ * once with `once`. Each `rows` puts the group's lines into the table from all its samples.
+ */
+const allGroups = [
+  { name: 'visits', once: true, run: visitsRun, rows: visitsRows },
+  { name: 'fullSpeed', run: async () => ({ floors: await floorsRun(), app: await appRun() }), rows: fullSpeedRows },
+  { name: 'slowCpu', run: slowCpuRun, rows: slowCpuRows },
+  { name: 'busy', once: true, run: busyRun, rows: busyRows },
+  { name: 'slowNetwork', run: slowNetworkRun, rows: slowNetworkRows },
+  { name: 'workerOnSlowNetwork', once: true, run: workerOnSlowNetworkRun, rows: workerOnSlowNetworkRows },
+  { name: 'sharedLine', run: sharedLineRun, rows: sharedLineRows },
+  { name: 'activity', run: activityRun, rows: activityRows },
+  { name: 'backup', run: backupRun, rows: backupRows },
+];
+
+const loadAtStart = loadavg()[0];
+const groups = ONLY ? allGroups.filter((g) => ONLY.includes(g.name)) : allGroups;
 const script = initialScript();
-const samples = { floors: [], app: [], activity: [] };
+const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
 try {
   for (let run = 1; run <= RUNS; run++) {
-    samples.floors.push(await floorsRun());
-    samples.app.push(await appRun());
-    samples.activity.push(await activityRun());
-    const a = samples.app.at(-1);
-    console.log(`run ${run}/${RUNS}: start-up ${a.startupNext.toFixed(0)} ms, transfer ${a.transfer.toFixed(1)} ms, 10,000 rows first ${samples.activity.at(-1)[10_000].app.firstRowsMs.toFixed(0)} ms`);
+    for (const group of groups) if (!group.once || run === 1) samples[group.name].push(await group.run());
+    const last = (name, figure) => samples[name]?.at(-1) && figure(samples[name].at(-1)).toFixed(0) + ' ms';
+    const said = [
+      ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
+      [`${SLOW_CPU}× CPU start-up`, last('slowCpu', (s) => s.app.startupNext)],
+      ['slow network first start-up', last('slowNetwork', (s) => s.app.startupFirst)],
+      ['shared line with the service worker', last('sharedLine', (s) => s.withWorker)],
+      ['transfer', last('fullSpeed', (s) => s.app.transfer)],
+      ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
+    ];
+    console.log(`run ${run}/${RUNS}: ` + said.filter(([, v]) => v).map(([k, v]) => `${k} ${v}`).join(', '));
   }
-  samples.visits = await visitsRun();
-  samples.backup = [];
-  for (let run = 1; run <= RUNS; run++) samples.backup.push(await backupRun());
 } finally {
   server.close();
+  line.server.close();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -439,6 +589,7 @@ const ms = (s) => `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFi
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const rows = [];
+const notes = [];
 function row(figure, value, floor, target, met) {
   const ratio = floor ? value.median / floor.median : null;
   rows.push({
@@ -451,42 +602,131 @@ function row(figure, value, floor, target, met) {
     numbers: { value: typeof value === 'string' ? undefined : value, floor, ratio },
   });
 }
+const withinRatio = (_v, _f, r) => r <= 1.2;
+const tapTarget = (slack) => [`≤ 1.2 × floor + ${slack} ms`, (v, f) => v.median <= 1.2 * f.median + slack];
 
-row('initial script, gzip', `${kb(script.gzip)} (${kb(script.raw)} raw)`, null, '≤ 40 kB', () => script.gzip <= 40_000);
-row('first visit / repeat visit, bytes sent', `${kb(samples.visits.first.bytes)} in ${samples.visits.first.requests} / ${kb(samples.visits.repeat.bytes)} in ${samples.visits.repeat.requests}`, null);
-row('persistent storage granted', String(samples.visits.first.persisted), null);
-row('navigation → login screen painted, first visit (nothing cached)', of('app', (a) => a.loginPainted), of('floors', (f) => f.loginFloor), '≤ 1.2 × floor', (_v, _f, r) => r <= 1.2);
-row('navigation → login screen painted, next start', of('app', (a) => a.loginPaintedWarm), of('floors', (f) => f.loginFloorWarm), '≤ 1.2 × floor', (_v, _f, r) => r <= 1.2);
-row('navigation → start-up done, first start (creates the file)', of('app', (a) => a.startupFirst), of('floors', (f) => f.bareFirst), '≤ 1.2 × floor', (_v, _f, r) => r <= 1.2);
-row('navigation → start-up done, next start', of('app', (a) => a.startupNext), of('floors', (f) => f.bareNext), '≤ 1.2 × floor', (_v, _f, r) => r <= 1.2);
-row('tap "Transfer" → success message', of('app', (a) => a.transfer), of('app', (a) => a.commit), '≤ 1.2 × floor + 16 ms', (v, f) => v.median <= 1.2 * f.median + 16);
-row('"Log In" → My Accounts filled', of('app', (a) => a.login), null);
-row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, of('app', (a) => a.startupPending), of('app', (a) => a.startupNone), null);
-row(`"Log In" right after that start-up (waits for the settling)`, of('app', (a) => a.loginAfterPending), of('app', (a) => a.loginAfterNone), null);
-for (const size of SIZES) {
-  const n = size.toLocaleString('en-US');
-  const firstAt100 = of('activity', (a) => a[SIZES[0]].app.firstRowsMs);
-  row(`activity, ${n} rows: first rows`, of('activity', (a) => a[size].app.firstRowsMs), of('activity', (a) => a[size].floor.firstRowsMs), size === 10_000 ? '≤ 1.5 × first rows at 100' : undefined,
-    size === 10_000 ? (v) => v.median <= 1.5 * firstAt100.median : undefined);
-  row(`activity, ${n} rows: all rows`, of('activity', (a) => a[size].app.allRowsMs), of('activity', (a) => a[size].floor.allRowsMs));
-  row(`activity, ${n} rows: longest main-thread task`, of('activity', (a) => a[size].app.longestTaskMs), of('activity', (a) => a[size].floor.longestTaskMs), size === 10_000 ? '≤ 50 ms' : undefined,
-    size === 10_000 ? (v) => v.max <= 50 : undefined);
+function visitsRows([visits]) {
+  row('initial script, gzip', `${kb(script.gzip)} (${kb(script.raw)} raw)`, null, '≤ 40 kB', () => script.gzip <= 40_000);
+  row('first visit / repeat visit, bytes sent', `${kb(visits.first.bytes)} in ${visits.first.requests} / ${kb(visits.repeat.bytes)} in ${visits.repeat.requests}`, null);
+  row('first visit, bytes as a compressing static host sends them (gzip / brotli; pictures as they are)', `${kb(visits.first.gzip)} / ${kb(visits.first.brotli)}`, null);
+  row('persistent storage granted', String(visits.first.persisted), null);
 }
-row(`save a backup: 10,000 movements, two 5 MB pictures (${(samples.backup[0].bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
-row('restore that backup: picked → app starting afresh', of('backup', (b) => b.restore), of('backup', (b) => b.floor), null);
-const heap = of('activity', (a) => a.heap);
-row('JS heap after the 10,000-row activity', `${(heap.median / 1e6).toFixed(1)} MB (${(heap.min / 1e6).toFixed(1)}–${(heap.max / 1e6).toFixed(1)})`, null);
+
+function fullSpeedRows() {
+  const app = (pick) => of('fullSpeed', (s) => pick(s.app));
+  const floor = (pick) => of('fullSpeed', (s) => pick(s.floors));
+  row('navigation → login screen painted, first visit (nothing cached)', app((a) => a.loginPainted), floor((f) => f.loginFloor), '≤ 1.2 × floor', withinRatio);
+  row('navigation → login screen painted, next start', app((a) => a.loginPaintedWarm), floor((f) => f.loginFloorWarm), '≤ 1.2 × floor', withinRatio);
+  row('navigation → start-up done, first start (creates the file)', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  row('navigation → start-up done, next start', app((a) => a.startupNext), floor((f) => f.bareNext), '≤ 1.2 × floor', withinRatio);
+  row('tap "Transfer" → success message', app((a) => a.transfer), app((a) => a.commit), ...tapTarget(16));
+  row('"Log In" → My Accounts filled', app((a) => a.login), null);
+  row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, app((a) => a.startupPending), app((a) => a.startupNone), null);
+  row(`"Log In" right after that start-up (waits for the settling)`, app((a) => a.loginAfterPending), app((a) => a.loginAfterNone), null);
+}
+
+function slowCpuRows() {
+  const app = (pick) => of('slowCpu', (s) => pick(s.app));
+  const floor = (pick) => of('slowCpu', (s) => pick(s.floors));
+  row(`${SLOW_CPU}× CPU: navigation → start-up done, first start`, app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  row(`${SLOW_CPU}× CPU: navigation → start-up done, next start`, app((a) => a.startupNext), floor((f) => f.bareNext), '≤ 1.2 × floor', withinRatio);
+  row(`${SLOW_CPU}× CPU: tap "Transfer" → success message`, app((a) => a.transfer), app((a) => a.commit), ...tapTarget(33));
+  // Only the page's thread slows down: t = page + rest at full speed, SLOW_CPU × page + rest slowed.
+  if (!samples.fullSpeed?.length) return;
+  const pageShare = (group, side, pick) => (of('slowCpu', (s) => pick(s[side])).median - of(group, (s) => pick(s[side])).median) / (SLOW_CPU - 1);
+  const shares = [
+    ['next start', 'floors', (f) => f.bareNext, (a) => a.startupNext],
+    ['first start', 'floors', (f) => f.bareFirst, (a) => a.startupFirst],
+    ['transfer tap', 'app', (a) => a.commit, (a) => a.transfer],
+  ].map(([name, floorSide, floorPick, appPick]) => `${name} ${pageShare('fullSpeed', 'app', appPick).toFixed(1)} ms (floor ${pageShare('fullSpeed', floorSide, floorPick).toFixed(1)} ms)`);
+  notes.push(`Work on the page's own thread at full speed, from the medians at full speed and at ${SLOW_CPU}× (the rest does not slow down): ${shares.join(', ')}.`);
+}
+
+function busyRows([busy]) {
+  const loop = (where) => `${busy[1][where].toFixed(0)} ms at full speed, ${busy[SLOW_CPU][where].toFixed(0)} ms at ${SLOW_CPU}×`;
+  row(`${SLOW_CPU}× CPU reach: a fixed loop on the page's thread`, loop('page'), null);
+  row(`${SLOW_CPU}× CPU reach: the same loop in a dedicated worker`, loop('worker'), null);
+  const reaches = busy[SLOW_CPU].worker > 2 * busy[1].worker;
+  notes.push(
+    reaches
+      ? `DevTools' ${SLOW_CPU}× CPU throttling slows the dedicated worker too (its loop took ${(busy[SLOW_CPU].worker / busy[1].worker).toFixed(1)} × as long).`
+      : `DevTools' ${SLOW_CPU}× CPU throttling slows the page's own thread only (its loop took ${(busy[SLOW_CPU].page / busy[1].page).toFixed(1)} × as long); ` +
+          `the dedicated worker that runs SQLite kept full speed (${(busy[SLOW_CPU].worker / busy[1].worker).toFixed(1)} ×). Asked of the worker's own ` +
+          `target, Chromium answered "${busy.workerTarget}". The ${SLOW_CPU}× rows therefore slow the app's page work and its floors' page work alike, and leave the engine at full speed in both.`,
+  );
+}
+
+function slowNetworkRows() {
+  const app = (pick) => of('slowNetwork', (s) => pick(s.app));
+  const floor = (pick) => of('slowNetwork', (s) => pick(s.floors));
+  row('DevTools slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
+  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  const bare = samples.slowNetwork[0].floors;
+  const leastMs = (bare.bareBytes / SLOW_NETWORK.downloadThroughput) * 1000;
+  notes.push(
+    `Slow network: ${SLOW_NETWORK.latency} ms round trip, ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ${(SLOW_NETWORK.uploadThroughput * 8) / 1e3} kbps up ` +
+      `(DevTools' network conditions), files sent uncompressed as the app's own server does. The floor's ${kb(bare.bareBytes)} need at least ` +
+      `${leastMs.toFixed(0)} ms on that line and took ${bare.bareFirst.toFixed(0)} ms: the conditions ${bare.bareFirst >= leastMs ? 'do' : 'do not'} reach the dedicated worker's downloads.`,
+  );
+}
+
+function workerOnSlowNetworkRows([w]) {
+  row('DevTools slow network, first visit with the service worker: start-up done / worker registered', `${w.startupFirst.toFixed(0)} ms / ${w.registeredAt?.toFixed(0) ?? 'never'} ms`, null);
+  if (!samples.slowNetwork?.length) return;
+  const blocked = of('slowNetwork', (s) => s.app.startupFirst).median;
+  notes.push(
+    `With the service worker let in, a first visit's start-up on DevTools' slow network took ${w.startupFirst.toFixed(0)} ms against ${blocked.toFixed(0)} ms without: ` +
+      `DevTools' network conditions do not reach the service worker, whose downloads ${w.startupFirst < 0.8 * blocked ? 'ran at full speed and filled the cache the page then read from' : 'did not speed the page up'}. ` +
+      "The DevTools rows are therefore taken without it, and the shared-line rows measure what its offline copy costs the engine's download.",
+  );
+}
+
+function sharedLineRows() {
+  const floor = of('sharedLine', (s) => s.floor);
+  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, '≤ 1.2 × floor', withinRatio);
+  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, '≤ 1.2 × floor', withinRatio);
+  notes.push(
+    `Shared slow line: the bench's own server holds every answer ${SLOW_NETWORK.latency} ms and shares ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps evenly between the answers under way, ` +
+      'whichever part of the browser asked (page, dedicated worker or service worker), as one phone line would.',
+  );
+}
+
+function activityRows() {
+  for (const size of SIZES) {
+    const n = size.toLocaleString('en-US');
+    const firstAt100 = of('activity', (a) => a[SIZES[0]].app.firstRowsMs);
+    row(`activity, ${n} rows: first rows`, of('activity', (a) => a[size].app.firstRowsMs), of('activity', (a) => a[size].floor.firstRowsMs), size === 10_000 ? '≤ 1.5 × first rows at 100' : undefined,
+      size === 10_000 ? (v) => v.median <= 1.5 * firstAt100.median : undefined);
+    row(`activity, ${n} rows: all rows`, of('activity', (a) => a[size].app.allRowsMs), of('activity', (a) => a[size].floor.allRowsMs));
+    row(`activity, ${n} rows: longest main-thread task`, of('activity', (a) => a[size].app.longestTaskMs), of('activity', (a) => a[size].floor.longestTaskMs), size === 10_000 ? '≤ 50 ms' : undefined,
+      size === 10_000 ? (v) => v.max <= 50 : undefined);
+  }
+  const heap = of('activity', (a) => a.heap);
+  row('JS heap after the 10,000-row activity', `${(heap.median / 1e6).toFixed(1)} MB (${(heap.min / 1e6).toFixed(1)}–${(heap.max / 1e6).toFixed(1)})`, null);
+}
+
+for (const group of groups) group.rows(samples[group.name]);
+
+function backupRows() {
+  const bytes = samples.backup[0].bytes;
+  row(`save a backup: 10,000 movements, two 5 MB pictures (${(bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
+  row('restore that backup: picked → app starting afresh', of('backup', (b) => b.restore), of('backup', (b) => b.floor), null);
+}
 
 const date = new Date().toISOString().slice(0, 10);
 const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), Chromium ${chromiumVersion}`;
 const markdown = [
-  `Measured ${date} on ${machine}; ${RUNS} runs, each on a fresh profile: median (min–max). The ratio is to the floor measured in the same runs.`,
+  `Measured ${date} on ${machine}, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end; ${RUNS} runs, each on a fresh profile: ` +
+    'median (min–max). The ratio is to the floor measured in the same runs.',
   '',
   '| figure | measured | floor | ratio | target | met |',
   '| --- | --- | --- | --- | --- | --- |',
   ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.target} | ${r.met} |`),
+  '',
+  ...notes.map((n) => `- ${n}`),
 ].join('\n');
 console.log('\n' + markdown + '\n');
+if (ONLY) process.exit(0);
 
 writeFileSync(
   join(ROOT, 'bench', 'results.json'),

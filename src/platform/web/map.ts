@@ -53,14 +53,26 @@ function loadLeaflet(): Promise<LeafletModule> {
   return loading;
 }
 
-/** Runs the task once the first screen has painted and the browser has a quiet moment. */
-function afterFirstPaint(task: () => void): void {
+/**
+ * Runs the task once the start-up has hidden the splash and the browser has a quiet moment: on a slow
+ * network the engine's download must not share the line with code for a later screen.
+ */
+function afterStartUp(task: () => void): void {
   const whenIdle = () => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3000 });
     else setTimeout(task, 200);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const splash = document.getElementById('splash');
+  if (!splash || splash.hidden) {
+    whenIdle();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!splash.hidden) return;
+    watch.disconnect();
+    whenIdle();
+  });
+  watch.observe(splash, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles: TileSettings): MapView {
@@ -134,7 +146,7 @@ function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles
 /** Leaflet, fetched apart from the first screen's script once the app has started. */
 export function createWebMap(env: Record<string, string | boolean | undefined> = import.meta.env): MapService {
   const tiles = tileSettings(env);
-  afterFirstPaint(() => {
+  afterStartUp(() => {
     loadLeaflet().catch((e: unknown) => console.log('Error in loadLeaflet: ' + (e instanceof Error ? e.message : String(e))));
   });
   return {

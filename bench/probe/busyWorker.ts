@@ -1,0 +1,3 @@
+import { spin } from './spin';
+
+onmessage = (event: MessageEvent<number>) => postMessage(spin(event.data));
