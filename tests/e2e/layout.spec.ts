@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, onScreen, openApp, openProfile, signIn } from './fixtures';
+import { appDialog, onScreen, openApp, signIn, walkSignedInScreens } from './fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 
@@ -134,48 +134,38 @@ test.describe('text at 200 %', () => {
 });
 
 /** The screens a signed-in user reaches from the side menu, and how to get there. */
-const menuScreens: [string, string][] = [
-  ['Transfers', 'transferPage'],
-  ['Send Money', 'sendMoneyPage'],
-  ['Deposits', 'depositPage'],
-  ['Help', 'helpPage'],
-  ['Settings', 'settingPage'],
-];
+/**
+ * Every screen, the login screen's neighbours, the side menu and every signed-in screen, each checked
+ * once it is on show; `check` is told which.
+ */
+async function everyScreen(page: Page, check: (label: string) => Promise<void>): Promise<void> {
+  await openApp(page);
+  await check('loginPage');
+  await page.locator('#btnSupport').click();
+  await onScreen(page, 'supportPage');
+  await check('supportPage');
+  await page.locator('#btnSupportDone').click();
+  await onScreen(page, 'loginPage');
+  await page.locator('#txtUsername').fill('customer050');
+  await page.locator('#txtPassword').fill('secret1');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await onScreen(page, 'myAccountPage');
+  await check('myAccountPage');
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+  await check('side menu');
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
+  await walkSignedInScreens(page, check);
+}
 
 // 320 px is the reflow width; 195 px is a 390 px phone at 200 % zoom.
 for (const [width, text] of [[320, 100], [195, 100], [320, 200]]) {
   test(`at ${width} px with ${text} % text every screen reflows with no sideways scroll`, async ({ page }) => {
     if (text === 200) await doubleText(page);
     await page.setViewportSize({ width, height: 700 });
-    await openApp(page);
-    expect(await overflowing(page), 'loginPage').toEqual([]);
-    await page.locator('#btnSupport').click();
-    await onScreen(page, 'supportPage');
-    expect(await overflowing(page), 'supportPage').toEqual([]);
-    await page.locator('#btnSupportDone').click();
-    await onScreen(page, 'loginPage');
-    await page.locator('#txtUsername').fill('customer050');
-    await page.locator('#txtPassword').fill('secret1');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await onScreen(page, 'myAccountPage');
-    expect(await overflowing(page), 'myAccountPage').toEqual([]);
-    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
-    // The screen itself slides aside, out of the way, while the menu is open.
-    expect(await overflowing(page, '.side-menu'), 'side menu').toEqual([]);
-    await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
-    let from = 'myAccountPage';
-    for (const [entry, id] of menuScreens) {
-      await menuTo(page, from, entry, id);
-      expect(await overflowing(page), id).toEqual([]);
-      from = id;
-    }
-    await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
-    await onScreen(page, 'addAccountPage');
-    expect(await overflowing(page), 'addAccountPage').toEqual([]);
-    await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
-    await onScreen(page, 'settingPage');
-    await openProfile(page, 'settingPage');
-    expect(await overflowing(page), 'profilePage').toEqual([]);
+    await everyScreen(page, async (label) => {
+      // The screen itself slides aside, out of the way, while the menu is open.
+      expect(await overflowing(page, label === 'side menu' ? '.side-menu' : undefined), label).toEqual([]);
+    });
   });
 }
 
@@ -196,42 +186,10 @@ test.describe('targets', () => {
   }
 
   test('every button, link and field on every screen is at least 44 x 44 px', async ({ page }) => {
-    await openApp(page);
-    expect(await smallTargets(page), 'loginPage').toEqual([]);
-    await page.locator('#btnSupport').click();
-    await onScreen(page, 'supportPage');
-    expect(await smallTargets(page), 'supportPage').toEqual([]);
-    await page.locator('#btnSupportDone').click();
-    await onScreen(page, 'loginPage');
-    await page.locator('#txtUsername').fill('customer050');
-    await page.locator('#txtPassword').fill('secret1');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await onScreen(page, 'myAccountPage');
-    expect(await smallTargets(page), 'myAccountPage').toEqual([]);
-    await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
-    expect(await smallTargets(page), 'side menu').toEqual([]);
-    await page.locator('#myAccountPage').getByRole('button', { name: 'Close' }).click();
-    let from = 'myAccountPage';
-    for (const [entry, id] of [...menuScreens, ['My Accounts', 'myAccountPage'] as [string, string]]) {
-      await menuTo(page, from, entry, id);
-      expect(await smallTargets(page), id).toEqual([]);
-      from = id;
-    }
-    await openActivity(page, '4887');
-    expect(await smallTargets(page), 'availableBalancePage').toEqual([]);
+    await everyScreen(page, async (label) => expect(await smallTargets(page), label).toEqual([]));
     await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
     await onScreen(page, 'myAccountPage');
-    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-    await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
-    await onScreen(page, 'addAccountPage');
-    expect(await smallTargets(page), 'addAccountPage').toEqual([]);
-    await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
-    await onScreen(page, 'settingPage');
-    await page.locator('#settingPage').getByRole('button', { name: 'Menu' }).click();
-    await page.locator('#settingPage .side-menu__profile').click();
-    await onScreen(page, 'profilePage');
-    expect(await smallTargets(page), 'profilePage').toEqual([]);
-    await page.locator('#profilePage').getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
     await expect(appDialog(page)).toBeVisible();
     expect(await smallTargets(page), 'dialog').toEqual([]);
   });
