@@ -16,6 +16,15 @@ export interface SqlChannel {
   exec(txId: number, sql: string, values: SqlValue[]): Promise<SqlResult>;
   commit(txId: number): Promise<void>;
   rollback(txId: number): Promise<void>;
+  /** Runs a named procedure whole, as transaction txId, on the connection (see procedures.ts). */
+  procedure?(txId: number, name: string, args: unknown, key: string): Promise<unknown>;
+}
+
+/** A fresh key for each procedure call, unique across starts and tabs. */
+export function procedureKey(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
 }
 
 export function toWireError(e: unknown): WireError {
@@ -89,14 +98,28 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
     }
   }
 
+  async function runProcedure(name: string, args: unknown): Promise<unknown> {
+    await ready;
+    if (!channel.procedure) throw new Error('This connection runs no procedures.');
+    try {
+      return await channel.procedure(++lastTxId, name, args, procedureKey());
+    } catch (e) {
+      throw asError(e);
+    }
+  }
+
+  function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const result = tail.then(step, step);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
   return {
     transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-      const result = tail.then(
-        () => run(body),
-        () => run(body),
-      );
-      tail = result.catch(() => undefined);
-      return result;
+      return inTurn(() => run(body));
+    },
+    procedure(name: string, args: unknown): Promise<unknown> {
+      return inTurn(() => runProcedure(name, args));
     },
     describe,
   };

@@ -3,6 +3,8 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
 import { toWireError, type WireError } from '../transactionRunner';
+import { findKey, runProcedure, type Finding } from '../procedures';
+import { movementProcedures } from '../../common/movements';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
@@ -26,6 +28,10 @@ export interface WorkerOps {
   exec: { txId: number; sql: string; values: SqlValue[] };
   commit: { txId: number };
   rollback: { txId: number };
+  /** A named procedure run whole (see procedures.ts); answered once, after its COMMIT. */
+  procedure: { txId: number; name: string; args: unknown; key: string };
+  /** Whether the work of a procedure whose answer was lost is in the file. */
+  findKey: { txId: number; key: string };
 }
 
 export interface WorkerAnswers {
@@ -34,6 +40,8 @@ export interface WorkerAnswers {
   exec: SqlResult;
   commit: void;
   rollback: void;
+  procedure: unknown;
+  findKey: Finding;
 }
 
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
@@ -136,6 +144,8 @@ interface OpenConnection {
   name: string;
   db: Database;
   pool?: SAHPoolUtil;
+  sqlite3: Sqlite3Static;
+  tuning: DatabaseTuning;
 }
 
 let channel: BroadcastChannel | undefined;
@@ -200,7 +210,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
-      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db };
+      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t };
     }
     const { db, pool } = await openFile(sqlite3, t, takeOver);
     return {
@@ -209,6 +219,8 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       name,
       db,
       pool,
+      sqlite3,
+      tuning: t,
     };
   })();
   return opening;
@@ -263,16 +275,71 @@ function endOfTransaction(txId: number): void {
   running.ended = undefined;
 }
 
+/**
+ * Closes the file and opens it anew on the same pool, so that what the file holds is read from it and not
+ * from this connection's memory: after a COMMIT that failed, this tells whether it reached the file.
+ * A database in memory has nothing to read back; it is asked as it is.
+ */
+function reopen(o: OpenConnection): SqlEngine {
+  if (!o.pool) return o.engine;
+  o.db.close();
+  const db = new o.pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+  try {
+    applyTuning(db, o.tuning);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  o.db = db;
+  o.engine = createSqlEngine(o.sqlite3, db);
+  return o.engine;
+}
+
+// Less room than this left under the origin's quota, and an I/O error is the storage being full.
+const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
+
+/** Names a failure that came from a full device as such; any other comes out as it went in. */
+async function markStorageFull(e: unknown): Promise<unknown> {
+  // A change whose fate is not known must never be told as not stored.
+  if (!(e instanceof Error) || e.name === DatabaseErrorName.outcomeUnknown) return e;
+  const code = 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) & 0xff : NaN;
+  // SQLITE_FULL, or the browser's own word for it.
+  let full = code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message);
+  // The pool reports a refused write as a plain I/O error: the quota tells whether there was room for it.
+  if (!full && (code === 10 || /SQLITE_IOERR/.test(e.message))) {
+    try {
+      const { usage, quota } = await (self.navigator as Navigator).storage.estimate();
+      full = usage !== undefined && quota !== undefined && quota - usage < FULL_MARGIN_BYTES;
+    } catch {
+      full = false;
+    }
+  }
+  if (full) e.name = DatabaseErrorName.storageFull;
+  return e;
+}
+
 async function answer(request: WorkerRequest): Promise<unknown> {
-  if (leaving && (request.op === 'open' || request.op === 'begin')) throw databaseMovedError();
+  if (leaving && (request.op === 'open' || request.op === 'begin' || request.op === 'procedure')) throw databaseMovedError();
   if (request.op === 'open') {
     const { description } = await open(request.name, request.tuning, request.takeOver === true);
     return { description } satisfies WorkerAnswers['open'];
   }
   if (!opening) throw new Error('The database is not open.');
-  const { engine } = await opening;
+  const o = await opening;
+  const { engine } = o;
   if (closed) throw databaseMovedError();
   switch (request.op) {
+    case 'procedure':
+      running.txId = request.txId;
+      try {
+        return await runProcedure(engine, request.txId, movementProcedures, request, async () => reopen(o));
+      } catch (e) {
+        throw await markStorageFull(e);
+      } finally {
+        endOfTransaction(request.txId);
+      }
+    case 'findKey':
+      return findKey(engine, request.txId, request.key);
     case 'begin':
       engine.begin(request.txId);
       running.txId = request.txId;

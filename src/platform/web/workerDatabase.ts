@@ -1,13 +1,16 @@
-import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import { DatabaseErrorName, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
+import type { Finding } from '../procedures';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerRequest } from './databaseWorker';
 
-type ConnectionState = 'opening' | 'open' | 'failed' | 'lost';
+type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';
 
 interface Connection {
   handle: DatabaseHandle;
   opened: Promise<void>;
   state(): ConnectionState;
+  /** Whether the work of a procedure whose answer was lost is in the file. */
+  findKey(key: string): Promise<Finding>;
   /** Ends the worker; only for a connection that holds nothing (its open failed). */
   stop(): void;
 }
@@ -26,13 +29,17 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
     for (const h of lostHandlers) h();
   };
 
+  function restart(name: string): Connection {
+    const fresh = startConnection(name, tuning, false, tellLost, () => restart(name));
+    open.set(name, fresh);
+    return fresh;
+  }
+
   return {
     open(name: string) {
       let entry = open.get(name);
-      if (!entry) {
-        entry = startConnection(name, tuning, false, tellLost);
-        open.set(name, entry);
-      }
+      // A worker that died is replaced: the next use of the file starts a fresh one.
+      if (!entry || entry.state() === 'dead') entry = restart(name);
       return { handle: entry.handle, opened: entry.opened };
     },
 
@@ -41,7 +48,7 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
       if (known?.state() === 'opening') await known.opened.catch(() => undefined);
       if (known?.state() === 'open') return;
       known?.stop();
-      const fresh = startConnection(name, tuning, true, tellLost);
+      const fresh = startConnection(name, tuning, true, tellLost, () => restart(name));
       open.set(name, fresh);
       await fresh.opened;
       lost = false;
@@ -54,7 +61,33 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
   };
 }
 
-function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean, onLost: () => void): Connection {
+/**
+ * After the worker died with a procedure's answer, a fresh worker opens the file and looks for its key:
+ * the procedure's answer when its work is stored, its failure when not, and a DatabaseOutcomeUnknownError
+ * when the file cannot be asked.
+ */
+async function answerAfterLoss(lostWith: Error, fresh: Connection, key: string): Promise<unknown> {
+  let finding: Finding;
+  try {
+    await fresh.opened;
+    finding = await fresh.findKey(key);
+  } catch (e) {
+    throw databaseError(
+      DatabaseErrorName.outcomeUnknown,
+      'The database could not tell whether the last change was stored (' + lostWith.message + '; then: ' + (e instanceof Error ? e.message : String(e)) + ').',
+    );
+  }
+  if (finding.stored) return finding.answer;
+  throw lostWith;
+}
+
+function startConnection(
+  name: string,
+  tuning: Partial<DatabaseTuning> | undefined,
+  takeOver: boolean,
+  onLost: () => void,
+  restart: () => Connection,
+): Connection {
   const worker = new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
@@ -85,11 +118,18 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
     if (message.ok) w.resolve(message.value);
     else w.reject(fromWireError(message.error));
   };
+  // Past its open, a worker that stops or whose answer cannot be read is dead: what it was doing is not known.
+  const die = (error: Error) => {
+    if (state === 'open') state = 'dead';
+    breakAll(error);
+    // Its lock and its handles on the file go with it, so that a fresh worker can open the file.
+    if (state === 'dead') worker.terminate();
+  };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
-    breakAll(new Error('The database worker stopped: ' + (event.message || 'it could not be started.')));
+    die(new Error('The database worker stopped: ' + (event.message || 'it could not be started.')));
   };
-  worker.onmessageerror = () => breakAll(new Error('A message from the database worker could not be read.'));
+  worker.onmessageerror = () => die(new Error('A message from the database worker could not be read.'));
 
   function call<K extends keyof WorkerOps>(op: K, args: WorkerOps[K]): Promise<WorkerAnswers[K]> {
     return new Promise<WorkerAnswers[K]>((resolve, reject) => {
@@ -123,11 +163,21 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
     exec: (txId, sql, values) => call('exec', { txId, sql, values }),
     commit: (txId) => call('commit', { txId }),
     rollback: (txId) => call('rollback', { txId }),
+    procedure: async (txId, procedure, args, key) => {
+      try {
+        return await call('procedure', { txId, name: procedure, args, key });
+      } catch (e) {
+        if (state !== 'dead') throw e;
+        return answerAfterLoss(e instanceof Error ? e : new Error(String(e)), restart(), key);
+      }
+    },
   };
   return {
     handle: createTransactionRunner(channel, opened, () => description),
     opened,
     state: () => state,
+    // Run alone on the worker's connection, between transactions: its id is one no transaction uses.
+    findKey: (key) => call('findKey', { txId: 0, key }),
     stop() {
       breakAll(new Error('This connection was replaced.'));
       worker.terminate();
