@@ -101,6 +101,8 @@ export async function runProcedure(
     } catch (again) {
       throw unknownOutcome(e, again);
     }
+    const said = e instanceof Error ? e.message : String(e);
+    console.log((finding.stored ? 'COMMIT failed but the change is stored: ' : 'COMMIT failed and the change is not stored: ') + said);
     if (finding.stored) return finding.answer;
     throw e;
   }

@@ -12,6 +12,8 @@ export const counts = {
   randomInputs: FULL ? 40 : 4,
   /** Browser kills in the middle of a stream of movements. */
   kills: FULL ? 20 : 2,
+  /** Runs with the origin's quota capped, each until a movement fails for want of room. */
+  quotaRuns: FULL ? 10 : 2,
   /** Hard strings typed into each field in the browser (the first n of the list). */
   browserInputs: FULL ? Infinity : 3,
 };

@@ -25,6 +25,10 @@ export interface FaultPlan {
   calls: Call[];
   /** The number (0-based, in `calls`) of the call to fail; null fails none. */
   failAt: number | null;
+  /** The call that is carried out and then answered with an error anyway, as a COMMIT that reached the file can be. */
+  failAfter?: number | null;
+  /** The name the injected error carries (as the worker names a full device's failure). */
+  faultName?: string;
 }
 
 export const INJECTED_FAULT = 'disk I/O error (injected)';
@@ -43,11 +47,18 @@ export function createFaultyDatabase(): FaultyDatabase {
   const engine = raw.then(({ sqlite3, db }) => createSqlEngine(sqlite3, db));
 
   // A call that fails throws before the engine sees it: synchronous, as the engine is, for the procedures.
+  const fault = () => {
+    const e = new Error(INJECTED_FAULT);
+    if (plan.faultName) e.name = plan.faultName;
+    return e;
+  };
   function stepNow<T>(call: Call, run: () => T): T {
     const number = plan.calls.push(call) - 1;
     try {
-      if (plan.failAt === number) throw new Error(INJECTED_FAULT);
-      return run();
+      if (plan.failAt === number) throw fault();
+      const value = run();
+      if (plan.failAfter === number) throw fault();
+      return value;
     } catch (e) {
       // Errors cross as they cross the worker: plain data turned back into an Error.
       throw fromWireError(toWireError(e));

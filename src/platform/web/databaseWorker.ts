@@ -205,7 +205,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
   opening = (async () => {
     if (name !== FILE_DATABASE && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
-    quietEngineConfig();
+    quietEngineConfig(noteRefusedWrites);
     const sqlite3 = await sqlite3InitModule();
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
@@ -295,26 +295,26 @@ function reopen(o: OpenConnection): SqlEngine {
   return o.engine;
 }
 
-// Less room than this left under the origin's quota, and an I/O error is the storage being full.
-const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
+/**
+ * Whether the browser refused a write of the file for want of room since the last procedure began: the pool
+ * turns that refusal (a QuotaExceededError) into a plain I/O error, and logs the refusal itself.
+ */
+const storage = { refused: false };
+
+function noteRefusedWrites(args: unknown[]): void {
+  if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
+}
 
 /** Names a failure that came from a full device as such; any other comes out as it went in. */
-async function markStorageFull(e: unknown): Promise<unknown> {
+function markStorageFull(e: unknown): unknown {
   // A change whose fate is not known must never be told as not stored.
   if (!(e instanceof Error) || e.name === DatabaseErrorName.outcomeUnknown) return e;
   const code = 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) & 0xff : NaN;
-  // SQLITE_FULL, or the browser's own word for it.
-  let full = code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message);
-  // The pool reports a refused write as a plain I/O error: the quota tells whether there was room for it.
-  if (!full && (code === 10 || /SQLITE_IOERR/.test(e.message))) {
-    try {
-      const { usage, quota } = await (self.navigator as Navigator).storage.estimate();
-      full = usage !== undefined && quota !== undefined && quota - usage < FULL_MARGIN_BYTES;
-    } catch {
-      full = false;
-    }
+  const ioError = code === 10 || /SQLITE_IOERR/.test(e.message);
+  // SQLITE_FULL, the browser's own word for it, or an I/O error that came of a refused write.
+  if (code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message) || (ioError && storage.refused)) {
+    e.name = DatabaseErrorName.storageFull;
   }
-  if (full) e.name = DatabaseErrorName.storageFull;
   return e;
 }
 
@@ -331,10 +331,11 @@ async function answer(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'procedure':
       running.txId = request.txId;
+      storage.refused = false;
       try {
         return await runProcedure(engine, request.txId, movementProcedures, request, async () => reopen(o));
       } catch (e) {
-        throw await markStorageFull(e);
+        throw markStorageFull(e);
       } finally {
         endOfTransaction(request.txId);
       }
