@@ -58,11 +58,17 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
   async function run<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     await ready;
     const txId = ++lastTxId;
-    await channel.begin(txId);
-
     let open = true;
     let failure: { error: Error } | undefined;
     const queued: Promise<unknown>[] = [];
+    // Not waited for: the BEGIN goes with the first statements. A BEGIN that fails is the cause of the
+    // failure, ahead of the statements it made fail.
+    queued.push(
+      channel.begin(txId).then(undefined, (e: unknown) => {
+        failure ??= { error: asError(e) };
+        open = false;
+      }),
+    );
 
     const tx: SqlTransaction = {
       executeSql(sql: string, values: SqlValue[] = []): Promise<SqlResult> {

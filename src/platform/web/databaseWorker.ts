@@ -50,7 +50,7 @@ export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: numb
 export interface WorkerNotice {
   event: 'lost';
 }
-export type WorkerMessage = WorkerReply | WorkerNotice;
+export type WorkerMessage = WorkerReply | WorkerReply[] | WorkerNotice;
 
 /** What one tab of the app says to the others about the file, on the channel named after its lock. */
 export interface LetGoMessage {
@@ -364,20 +364,25 @@ async function answer(request: WorkerRequest): Promise<unknown> {
 
 let queue: Promise<void> = Promise.resolve();
 
-// One message at a time, in the order sent: the transaction order of the page is the order here.
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+async function reply(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    return { id: request.id, ok: true, value: await answer(request) };
+  } catch (e) {
+    return { id: request.id, ok: false, error: toWireError(markDamage(e)) };
+  }
+}
+
+// One message at a time, in the order sent: the transaction order of the page is the order here. Requests
+// the page sent together come as one message and are answered together, each in turn.
+scope.onmessage = (event: MessageEvent<WorkerRequest | WorkerRequest[]>) => {
+  const requests = Array.isArray(event.data) ? event.data : [event.data];
   queue = queue.then(async () => {
-    let reply: WorkerReply;
+    const replies: WorkerReply[] = [];
+    for (const request of requests) replies.push(await reply(request));
     try {
-      reply = { id: request.id, ok: true, value: await answer(request) };
+      scope.postMessage(replies.length === 1 ? replies[0] : replies);
     } catch (e) {
-      reply = { id: request.id, ok: false, error: toWireError(markDamage(e)) };
-    }
-    try {
-      scope.postMessage(reply);
-    } catch (e) {
-      scope.postMessage({ id: request.id, ok: false, error: toWireError(e) } satisfies WorkerReply);
+      scope.postMessage(replies.map((r) => (r.ok ? ({ id: r.id, ok: false, error: toWireError(e) } satisfies WorkerReply) : r)));
     }
   });
 };

@@ -1,7 +1,7 @@
 import { DatabaseErrorName, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
 import type { Finding } from '../procedures';
-import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerRequest } from './databaseWorker';
+import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 
 type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';
 
@@ -101,8 +101,20 @@ function startConnection(
     waiting.clear();
   };
 
+  const settle = (message: WorkerReply) => {
+    const w = waiting.get(message.id);
+    if (!w) return;
+    waiting.delete(message.id);
+    if (message.ok) w.resolve(message.value);
+    else w.reject(fromWireError(message.error));
+  };
+
   worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
+    if (Array.isArray(message)) {
+      for (const r of message) settle(r);
+      return;
+    }
     if ('event' in message) {
       if (message.event !== 'lost' || state === 'lost') return;
       state = 'lost';
@@ -112,11 +124,7 @@ function startConnection(
       onLost();
       return;
     }
-    const w = waiting.get(message.id);
-    if (!w) return;
-    waiting.delete(message.id);
-    if (message.ok) w.resolve(message.value);
-    else w.reject(fromWireError(message.error));
+    settle(message);
   };
   // Past its open, a worker that stops or whose answer cannot be read is dead: what it was doing is not known.
   const die = (error: Error) => {
@@ -131,6 +139,31 @@ function startConnection(
   };
   worker.onmessageerror = () => die(new Error('A message from the database worker could not be read.'));
 
+  const sendOne = (request: WorkerRequest) => {
+    try {
+      worker.postMessage(request);
+    } catch (e) {
+      const w = waiting.get(request.id);
+      waiting.delete(request.id);
+      w?.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+
+  // Calls made in the same turn of the page go to the worker as one message (a transaction's BEGIN with its
+  // first statements, a run of statements sent without waiting): each still has its own answer.
+  let outbox: WorkerRequest[] = [];
+  const flush = () => {
+    const batch = outbox;
+    outbox = [];
+    if (batch.length === 1) return sendOne(batch[0]);
+    try {
+      worker.postMessage(batch);
+    } catch {
+      // One of them could not be copied: sent alone, only that one fails.
+      for (const request of batch) sendOne(request);
+    }
+  };
+
   function call<K extends keyof WorkerOps>(op: K, args: WorkerOps[K]): Promise<WorkerAnswers[K]> {
     return new Promise<WorkerAnswers[K]>((resolve, reject) => {
       if (broken) {
@@ -139,12 +172,8 @@ function startConnection(
       }
       const id = ++lastId;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        worker.postMessage({ id, op, ...args } as WorkerRequest);
-      } catch (e) {
-        waiting.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
+      if (outbox.length === 0) queueMicrotask(flush);
+      outbox.push({ id, op, ...args } as WorkerRequest);
     });
   }
 
