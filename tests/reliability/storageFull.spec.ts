@@ -9,8 +9,8 @@ import { counts } from './counts';
 import { SUCCESS, carryOut, openBrowser, readBank, rowsFor, type Movement } from './bank';
 
 /**
- * The origin's quota capped a little above what it uses, and movements made through the screens until one
- * fails; then the browser is killed and started again, on one persistent profile. After every restart each
+ * The origin's quota capped a little above what it uses, and movements made through the screens until they
+ * fail, and tried again twice as a user would; then the browser is killed and started again, on one persistent profile. After every restart each
  * movement told as done must be in the file once, each told as failed must be absent, and every failure
  * must have said that the storage is full and nothing was moved.
  */
@@ -18,6 +18,8 @@ import { SUCCESS, carryOut, openBrowser, readBank, rowsFor, type Movement } from
 const random = (n: number) => Math.floor(Math.random() * n);
 // Enough movements that even the largest headroom below is used up.
 const MAX_MOVEMENTS = 80;
+// Tries in each run after the storage is full, as a user would try again.
+const FAILURES_PER_RUN = 3;
 
 function nextMovement(round: number, n: number): Movement {
   const description = `quota ${round}.${n}`;
@@ -36,6 +38,8 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
   const failed: Movement[] = [];
   const tally = { runs: 0, commitsFailedStored: 0, commitsFailedAbsent: 0, told: 0, failed: 0, toldAbsent: 0, failedPresent: 0, otherMessage: 0, mismatches: 0 };
   const otherMessages: string[] = [];
+  // How many movements went through in each run before the one that failed.
+  const donePerRun: number[] = [];
 
   try {
     for (let round = 0; round <= counts.quotaRuns; round++) {
@@ -64,23 +68,26 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
       // A little room, from none to a few pages' worth, so the first failure comes at a different write each run.
       await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + random(96 * 1024) });
 
-      let failure: string | undefined;
-      for (let n = 1; n <= MAX_MOVEMENTS && failure === undefined; n++) {
+      const messages: string[] = [];
+      const toldBefore = told.length;
+      for (let n = 1; n <= MAX_MOVEMENTS && messages.length < FAILURES_PER_RUN; n++) {
         const m = nextMovement(round, n);
         const message = await carryOut(page, m, () => undefined);
         if (message === SUCCESS[m.kind]) {
           told.push(m);
         } else {
           failed.push(m);
-          failure = message;
+          messages.push(message);
         }
       }
-      expect(failure, `run ${round + 1}: a movement failed before ${MAX_MOVEMENTS}`).toBeDefined();
-      if (failure !== StorageFullMovedMsg) {
+      expect(messages.length, `run ${round + 1}: movements failed before ${MAX_MOVEMENTS}`).toBe(FAILURES_PER_RUN);
+      for (const message of messages) {
+        if (message === StorageFullMovedMsg) continue;
         tally.otherMessage++;
-        otherMessages.push(failure as string);
+        otherMessages.push(message);
       }
       tally.runs++;
+      donePerRun.push(told.length - toldBefore);
       await kill(browser);
     }
   } finally {
@@ -89,7 +96,7 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
   tally.told = told.length;
   tally.failed = failed.length;
   tally.mismatches = tally.toldAbsent + tally.failedPresent + tally.otherMessage;
-  console.log('storage-full test:', JSON.stringify(tally), otherMessages.length ? 'other messages: ' + JSON.stringify(otherMessages) : '');
+  console.log('storage-full test:', JSON.stringify({ ...tally, donePerRun }), otherMessages.length ? 'other messages: ' + JSON.stringify(otherMessages) : '');
   expect(tally.runs).toBe(counts.quotaRuns);
   expect(tally.mismatches).toBe(0);
 });
