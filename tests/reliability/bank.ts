@@ -64,10 +64,11 @@ export async function carryOut(page: Page, m: Movement, tapped: () => void): Pro
   );
   const message = appDialog(page).locator('.app-dialog__message');
   const own = message.waitFor({ timeout: 15_000 }).then(async () => ({ plain: false, text: (await message.textContent()) ?? '' }));
+  // A browser killed before the race must not leave this waiting one unhandled.
+  own.catch(() => undefined);
   tapped();
   await page.getByRole('button', { name: m.kind === 'transfer' ? 'Transfer' : 'Deposit', exact: true }).click();
   const told = await Promise.race([plain, own]);
-  own.catch(() => undefined);
   if (!told.plain) await appDialog(page).getByRole('button', { name: 'OK' }).click();
   if (told.text === SUCCESS[m.kind]) await onScreen(page, 'myAccountPage');
   else await openFromMenu(page, m.kind === 'transfer' ? 'transferPage' : 'depositPage', 'My Accounts');
