@@ -169,8 +169,21 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
   }
   let pool: SAHPoolUtil | undefined;
   try {
-    // On a failed start the pool must keep its files as they are, never clear or remove them.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
+    // worker that just ended can come free before its handles on the files are closed: wait for them a while.
+    const since = Date.now();
+    for (;;) {
+      try {
+        // A failed install is remembered by the engine; asked anew, it tries again (an option its types leave out).
+        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+        pool = await sqlite3.installOpfsSAHPoolVfs(options);
+        break;
+      } catch (e) {
+        const held = (e instanceof Error || e instanceof DOMException) && e.name === 'NoModificationAllowedError';
+        if (!held || Date.now() - since > LOCK_WAIT_MS) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
     const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
     try {
       applyTuning(db, t);
