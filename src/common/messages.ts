@@ -23,6 +23,12 @@ export const SelectAccount = 'Please select {1} account.';
 
 /** Shown when a chosen picture is 10 MB or larger. */
 export const FileSizeMsg = 'File size should be less then 10MB.';
+/** A movement that failed because the phone has no room left: nothing of it was stored. */
+export const StorageFullMovedMsg = "Your phone's storage is full, so nothing was moved. Free some space and try again.";
+/** The same for a new account. */
+export const StorageFullAccountMsg = "Your phone's storage is full, so the account was not added. Free some space and try again.";
+/** A movement whose outcome the database could not tell, even after opening the file anew. */
+export const OutcomeUnknownMsg = 'We could not confirm whether this was stored. Look at your accounts before you try again.';
 /** The lone entry of an account list while no active account exists. */
 export const SelectAccountOption = 'Select Account';
 

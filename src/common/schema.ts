@@ -65,35 +65,34 @@ function unavailable(error: unknown): void {
 export const objSqlite = {
   /** The body of the first run's transaction: tables if missing, and the seed rows under their fixed ids. */
   async createSchema(tx: SqlTransaction): Promise<void> {
-    // The first sign is kept with the schema: a first run that does not commit leaves neither behind.
-    await SetLocalStorageInTransaction(tx, SettingKey.currencySign, '$');
+    // Every statement sent at once, in this order, none waiting for the one before: one trip to the database.
+    await Promise.all([
+      // The first sign is kept with the schema: a first run that does not commit leaves neither behind.
+      SetLocalStorageInTransaction(tx, SettingKey.currencySign, '$'),
 
-    await createTable(tx, tableDefinitions.tbluser);
+      createTable(tx, tableDefinitions.tbluser),
 
-    await createTable(tx, tableDefinitions.tblaccount);
-    await inOneGo(
-      tx,
-      'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
-      seedAccounts.map((a) => [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive]),
-    );
+      createTable(tx, tableDefinitions.tblaccount),
+      inOneGo(
+        tx,
+        'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        seedAccounts.map((a) => [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive]),
+      ),
 
-    await createTable(tx, tableDefinitions.tblcurrency);
-    await inOneGo(
-      tx,
-      'INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected) VALUES (?, ?, ?, ?)',
-      seedCurrencies.map((c) => [c.id, c.currency_name, c.currency_sign, c.is_selected]),
-    );
+      createTable(tx, tableDefinitions.tblcurrency),
+      inOneGo(
+        tx,
+        'INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected) VALUES (?, ?, ?, ?)',
+        seedCurrencies.map((c) => [c.id, c.currency_name, c.currency_sign, c.is_selected]),
+      ),
 
-    await createTable(tx, tableDefinitions.tblaccounttype);
-    await inOneGo(
-      tx,
-      'INSERT OR REPLACE INTO tblaccounttype (id, account_type) VALUES (?, ?)',
-      seedTransactionTypes.map((t) => [t.id, t.account_type]),
-    );
+      createTable(tx, tableDefinitions.tblaccounttype),
+      inOneGo(tx, 'INSERT OR REPLACE INTO tblaccounttype (id, account_type) VALUES (?, ?)', seedTransactionTypes.map((t) => [t.id, t.account_type])),
 
-    await createTable(tx, tableDefinitions.tbltransaction);
-    await createTable(tx, tableDefinitions.tblsendmoney);
+      createTable(tx, tableDefinitions.tbltransaction),
+      createTable(tx, tableDefinitions.tblsendmoney),
+    ]);
   },
 
   successTableCreate(): void {

@@ -29,6 +29,14 @@ export interface DatabaseHandle {
   transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Resolves once no transaction is queued or running (at once when none is); never rejects. */
   idle(): Promise<void>;
+  /**
+   * Runs one of the app's named procedures (src/common/movements.ts) inside the connection as one
+   * transaction, in turn with the others; one request, one answer, after COMMIT. When the outcome of its
+   * COMMIT is not known at first, it is found out before the promise settles: it resolves when the work
+   * is stored and rejects only when it is not (or, named DatabaseOutcomeUnknownError, when that cannot
+   * be told).
+   */
+  procedure(name: string, args: unknown): Promise<unknown>;
   /** A text description of the open database, for the log. */
   describe(): string;
 }
@@ -42,6 +50,10 @@ export const DatabaseErrorName = {
   inUse: 'DatabaseInUseError',
   moved: 'DatabaseMovedError',
   damaged: 'DatabaseDamagedError',
+  /** The write failed because the device has no room left; nothing of it was stored. */
+  storageFull: 'DatabaseStorageFullError',
+  /** A COMMIT failed or its answer was lost, and the file could not be asked whether it holds the change. */
+  outcomeUnknown: 'DatabaseOutcomeUnknownError',
 } as const;
 
 export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof DatabaseErrorName], message: string): Error {

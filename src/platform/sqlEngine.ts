@@ -157,14 +157,20 @@ export function describeConnection(sqlite3: Sqlite3Static, db: Database, place: 
 
 /**
  * Start-up settings for the engine: a failing statement is reported to its caller, so the engine's own
- * console warning about it is dropped. Set before the module is first initialised.
+ * console warning about it is dropped. `onError` also sees what the engine logs as an error (the file
+ * pool logs there the exception a refused write threw). Set before the module is first initialised.
  */
-export function quietEngineConfig(): void {
+export function quietEngineConfig(onError?: (args: unknown[]) => void): void {
   const warn = console.warn.bind(console);
+  const error = console.error.bind(console);
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
     warn: (...args: unknown[]) => {
       if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
       warn(...args);
+    },
+    error: (...args: unknown[]) => {
+      onError?.(args);
+      error(...args);
     },
   };
 }

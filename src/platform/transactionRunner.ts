@@ -16,6 +16,15 @@ export interface SqlChannel {
   exec(txId: number, sql: string, values: SqlValue[]): Promise<SqlResult>;
   commit(txId: number): Promise<void>;
   rollback(txId: number): Promise<void>;
+  /** Runs a named procedure whole, as transaction txId, on the connection (see procedures.ts). */
+  procedure?(txId: number, name: string, args: unknown, key: string): Promise<unknown>;
+}
+
+/** A fresh key for each procedure call, unique across starts and tabs. */
+export function procedureKey(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
 }
 
 export function toWireError(e: unknown): WireError {
@@ -49,12 +58,18 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
   async function run<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     await ready;
     const txId = ++lastTxId;
-    await channel.begin(txId);
-
     let open = true;
     let failure: { error: Error } | undefined;
     const queued: Promise<unknown>[] = [];
     const undos: (() => void)[] = [];
+    // Not waited for: the BEGIN goes with the first statements. A BEGIN that fails is the cause of the
+    // failure, ahead of the statements it made fail.
+    queued.push(
+      channel.begin(txId).then(undefined, (e: unknown) => {
+        failure ??= { error: asError(e) };
+        open = false;
+      }),
+    );
 
     const tx: SqlTransaction = {
       executeSql(sql: string, values: SqlValue[] = []): Promise<SqlResult> {
@@ -96,18 +111,32 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
 
   let unfinished = 0;
 
+  async function runProcedure(name: string, args: unknown): Promise<unknown> {
+    await ready;
+    if (!channel.procedure) throw new Error('This connection runs no procedures.');
+    try {
+      return await channel.procedure(++lastTxId, name, args, procedureKey());
+    } catch (e) {
+      throw asError(e);
+    }
+  }
+
+  function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    unfinished += 1;
+    const result = tail.then(step, step);
+    const done = () => {
+      unfinished -= 1;
+    };
+    tail = result.then(done, done);
+    return result;
+  }
+
   return {
     transaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-      unfinished += 1;
-      const result = tail.then(
-        () => run(body),
-        () => run(body),
-      );
-      const done = () => {
-        unfinished -= 1;
-      };
-      tail = result.then(done, done);
-      return result;
+      return inTurn(() => run(body));
+    },
+    procedure(name: string, args: unknown): Promise<unknown> {
+      return inTurn(() => runProcedure(name, args));
     },
     async idle(): Promise<void> {
       // A transaction asked for while waiting joins the end of the queue: wait for that one too.

@@ -1,10 +1,10 @@
 import './accounts.css';
 import { platform } from '../common/platform';
-import { StatusCompleted, TransactionTypeDeposit, appState, max_chars } from '../common/globals';
+import { appState, max_chars } from '../common/globals';
 import { h } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { PStart, errorMessage } from '../common/busy';
-import { errorQuery, showAlert } from '../common/dialogs';
+import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
@@ -14,13 +14,15 @@ import {
   AccountNumberValid,
   AddSuccessMsg,
   AllowNumbersMsg,
+  StorageFullAccountMsg,
   FieldReqiredmsg,
   ValidDatamsg,
   ValidLengthmsg,
   fillMessage,
 } from '../common/messages';
 import { objSqliteOpenDB } from '../common/database';
-import { objTransaction } from '../common/ledger';
+import { momentNow, runMovement, type AddOutcome } from '../common/movements';
+import { storageProblem } from '../common/outcomes';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 
@@ -80,8 +82,6 @@ export function accountFormError(name: string, number: string, balance: string, 
   return null;
 }
 
-type AddOutcome = 'added' | 'numberTaken';
-
 export const objAddAccount = {
   ...header,
 
@@ -98,7 +98,8 @@ export const objAddAccount = {
 
   /**
    * Creates the account with its opening balance. The number check, the account and its opening
-   * deposit row share one transaction: either the account exists with its deposit, or nothing does.
+   * deposit row share one transaction, run whole by the database: either the account exists with its
+   * deposit, or nothing does.
    */
   async addAccount(): Promise<void> {
     try {
@@ -113,21 +114,12 @@ export const objAddAccount = {
       if (!db) return;
       let outcome: AddOutcome;
       try {
-        outcome = await db.transaction(async (tx): Promise<AddOutcome> => {
-          // Every account counts, deleted or not, of whatever type.
-          const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE account_number = ?', [number]);
-          if (taken.rows.length > 0) return 'numberTaken';
-          const inserted = await tx.executeSql(
-            'INSERT INTO tblaccount (account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
-              'VALUES (?, ?, ?, ?, ?, ?)',
-            [name, number, '', opening, 0.0, 'true'],
-          );
-          if (inserted.insertId === undefined) throw new Error('The new account was given no id.');
-          await objTransaction.insTransaction(tx, 0, inserted.insertId, TransactionTypeDeposit, opening, '', '', StatusCompleted);
-          return 'added';
-        });
+        outcome = await runMovement(db, 'addAccount', { name, number, opening, at: momentNow() });
       } catch (e) {
         errorQuery(e);
+        // A full phone is said plainly; any other failure is only logged.
+        const problem = storageProblem(e, StorageFullAccountMsg);
+        if (problem) plainAlert(problem);
         return;
       }
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);

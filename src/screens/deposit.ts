@@ -1,12 +1,10 @@
-import { appState, max_chars, StatusCompleted, TransactionTypeDeposit } from '../common/globals';
+import { appState, max_chars } from '../common/globals';
 import { platform } from '../common/platform';
 import { PStart, errorMessage } from '../common/busy';
 import { attachAmountField, trim } from '../common/amounts';
-import { depositBalance, roundMoney } from '../common/money';
-import { objTransaction } from '../common/ledger';
 import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../common/messages';
 import { buildSignedInPage } from './shell';
-import { chromes, columnText, createHeaderMember } from './header';
+import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
   amountInput,
@@ -18,12 +16,10 @@ import {
   guarded,
   moneyForm,
   onFailUpdateAccount,
-  readAccount,
   refuse,
-  setBalance,
   typedAmount,
-  type MovementOutcome,
 } from './moneyForm';
+import { momentNow, type MovementOutcome } from '../common/movements';
 
 const header = createHeaderMember(chromes.depositPage);
 
@@ -83,18 +79,9 @@ export const objDeposit = {
     });
   },
 
-  /** The new balance and the ledger row in one transaction; the success message waits for the commit. */
+  /** The new balance and the ledger row in one transaction, run whole by the database; the success message waits for the commit. */
   fundDeposit(accountId: number, amount: string, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut(async (tx): Promise<MovementOutcome> => {
-      const account = await readAccount(tx, accountId);
-      if (!account) return 'missing';
-      // Sent together, run in order, committed as one.
-      await Promise.all([
-        setBalance(tx, accountId, depositBalance(columnText(account, 'current_balance'), amount)),
-        objTransaction.insTransaction(tx, 0, accountId, TransactionTypeDeposit, roundMoney(amount), '', description, StatusCompleted),
-      ]);
-      return 'done';
-    }, DepostiSuccessfully);
+    return carryOut('deposit', { accountId, amount, description, at: momentNow() }, DepostiSuccessfully);
   },
 
   onFailUpdateAccount,

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlTransaction } from '../platform/database';
+import type { SqlRow } from '../platform/database';
 import { objSqliteOpenDB } from '../common/database';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { PStart, PStop, errorMessage } from '../common/busy';
@@ -7,7 +7,9 @@ import { accountLabel, accountTail } from '../common/dates';
 import { trim } from '../common/amounts';
 import { objValidation } from '../common/validation';
 import { isPositiveAmount } from '../common/money';
-import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
+import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, StorageFullMovedMsg, ValidDatamsg, fillMessage } from '../common/messages';
+import { runMovement, type MovementOutcome, type movementProcedures } from '../common/movements';
+import { storageProblem } from '../common/outcomes';
 import { h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from './header';
@@ -79,40 +81,26 @@ export function refuse(message: string): void {
   PStop();
 }
 
-/** The account the money leaves (or enters), read by its id whether active or not. */
-export async function readAccount(tx: SqlTransaction, id: number): Promise<SqlRow | undefined> {
-  const result = await tx.executeSql('SELECT id, account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id]);
-  return result.rows[0];
-}
-
-export async function setBalance(tx: SqlTransaction, id: number, balance: string): Promise<void> {
-  // A balance the money routines could not work out must never be written.
-  if (balance === '') throw new Error('The new balance of account ' + id + ' could not be worked out.');
-  await tx.executeSql('UPDATE tblaccount SET current_balance = ? WHERE id = ?', [balance, id]);
-}
-
-/**
- * How a movement's transaction ended: carried out, refused for want of balance, or the account was gone
- * (deleted while the screen was open); the last two change nothing.
- */
-export type MovementOutcome = 'done' | 'insufficient' | 'missing';
-
-/** A failed movement: nothing was stored. The busy indicator goes off and the database's message is shown. */
+/** A failed movement: nothing was stored. The busy indicator goes off and the user is told why. */
 export function onFailUpdateAccount(error: unknown): void {
   PStop();
-  plainAlert('Error: ' + errorMessage(error));
+  plainAlert(storageProblem(error, StorageFullMovedMsg) ?? 'Error: ' + errorMessage(error));
 }
 
 /**
- * Runs a movement as one database transaction (checks, balances, details row and ledger row commit
+ * Runs a movement as one request to the database (checks, balances, details row and ledger row commit
  * together or not at all) and tells the user only once it has been committed.
  */
-export async function carryOut(body: (tx: SqlTransaction) => Promise<MovementOutcome>, successMessage: string): Promise<MovementOutcome | 'failed'> {
+export async function carryOut<K extends 'transfer' | 'sendMoney' | 'deposit'>(
+  name: K,
+  args: Parameters<(typeof movementProcedures)[K]>[1],
+  successMessage: string,
+): Promise<MovementOutcome | 'failed'> {
   let outcome: MovementOutcome;
   try {
     const db = objSqliteOpenDB.openDB();
     if (!db) throw new Error('The database could not be opened.');
-    outcome = await db.transaction(body);
+    outcome = await runMovement(db, name, args);
   } catch (e) {
     onFailUpdateAccount(e);
     return 'failed';

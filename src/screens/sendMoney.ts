@@ -1,15 +1,12 @@
-import { appState, max_chars, StatusPending, TransactionTypeSendMoney } from '../common/globals';
+import { appState, max_chars } from '../common/globals';
 import { platform } from '../common/platform';
 import { PStart, errorMessage } from '../common/busy';
 import { attachAmountField, attachNumberField, trim } from '../common/amounts';
-import { toDbDateTime } from '../common/dates';
-import { debitBalance, hasSufficientBalance, roundMoney } from '../common/money';
-import { objTransaction } from '../common/ledger';
 import { objValidation } from '../common/validation';
 import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { h } from '../common/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, columnText, createHeaderMember } from './header';
+import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
   amountInput,
@@ -21,12 +18,10 @@ import {
   guarded,
   moneyForm,
   onFailUpdateAccount,
-  readAccount,
   refuse,
-  setBalance,
   typedAmount,
-  type MovementOutcome,
 } from './moneyForm';
+import { momentNow, type MovementOutcome } from '../common/movements';
 
 const NUMBER_LIMIT = 50;
 const MIN_NUMBER_LENGTH = 10;
@@ -110,27 +105,11 @@ export const objSendMoney = {
 
   /**
    * The balance check, the details row of the outside account, the debit and the pending ledger row in one
-   * transaction: money never leaves an account without its record, nor is recorded without leaving.
+   * transaction, run whole by the database: money never leaves an account without its record, nor is
+   * recorded without leaving.
    */
   fundTransfer(accountNumber: string, routingNumber: string, amount: string, fromId: number, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut(async (tx): Promise<MovementOutcome> => {
-      const source = await readAccount(tx, fromId);
-      if (!source) return 'missing';
-      const balance = columnText(source, 'current_balance');
-      if (!hasSufficientBalance(balance, amount)) return 'insufficient';
-      // The routing number goes into an integer column: the database keeps it as a number.
-      const details = await tx.executeSql(
-        'INSERT INTO tblsendmoney (account_number, rounting_number, amount, tblaccount_from_id, sendmoney_desc, created_on) VALUES (?, ?, ?, ?, ?, ?)',
-        [accountNumber, routingNumber, amount, fromId, description, toDbDateTime(new Date())],
-      );
-      if (details.insertId === undefined) throw new Error('The details of the outside account were not stored.');
-      // Sent together, run in order, committed as one.
-      await Promise.all([
-        setBalance(tx, fromId, debitBalance(balance, amount)),
-        objTransaction.insTransaction(tx, fromId, details.insertId, TransactionTypeSendMoney, roundMoney(amount), '', '', StatusPending),
-      ]);
-      return 'done';
-    }, SendMoneySuccessfully);
+    return carryOut('sendMoney', { accountNumber, routingNumber, amount, fromId, description, at: momentNow() }, SendMoneySuccessfully);
   },
 
   onFailUpdateAccount,

@@ -1,15 +1,13 @@
-import { appState, max_chars, StatusCompleted, TransactionTypeTransfer } from '../common/globals';
+import { appState, max_chars, TransactionTypeTransfer } from '../common/globals';
 import { platform } from '../common/platform';
 import { PStart, errorMessage } from '../common/busy';
 import { showAlert } from '../common/dialogs';
 import { attachAmountField, trim } from '../common/amounts';
 import { cl_date, getFormatedDateTime, getMMDDYY } from '../common/dates';
-import { creditBalance, debitBalance, hasSufficientBalance, roundMoney } from '../common/money';
-import { objTransaction } from '../common/ledger';
 import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../common/messages';
 import { h, icon } from '../common/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, columnText, createHeaderMember } from './header';
+import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
   amountInput,
@@ -21,12 +19,10 @@ import {
   guarded,
   moneyForm,
   onFailUpdateAccount,
-  readAccount,
   refuse,
-  setBalance,
   typedAmount,
-  type MovementOutcome,
 } from './moneyForm';
+import { momentNow, type MovementOutcome } from '../common/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
 
@@ -135,29 +131,11 @@ export const objTransfer = {
   },
 
   /**
-   * The balance check, both balances and the ledger row in one transaction, so that the balance cannot
-   * change between the check and the debit and nothing is half stored.
+   * The balance check, both balances and the ledger row in one transaction, run whole by the database, so
+   * that the balance cannot change between the check and the debit and nothing is half stored.
    */
   fundTransfer(fromId: number, toId: number, typeCode: number, amount: string, date: string, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut(async (tx): Promise<MovementOutcome> => {
-      // Statements are sent without waiting for the one before where nothing depends on its answer: they
-      // still run in order and commit or roll back as one, and the tap is answered sooner.
-      const [source, activeResult] = await Promise.all([
-        readAccount(tx, fromId),
-        tx.executeSql("SELECT id, current_balance FROM tblaccount WHERE IsActive = 'true'", []),
-      ]);
-      if (!source) return 'missing';
-      if (!hasSufficientBalance(columnText(source, 'current_balance'), amount)) return 'insufficient';
-      const from = activeResult.rows.find((a) => Number(a.id) === fromId);
-      const to = activeResult.rows.find((a) => Number(a.id) === toId);
-      if (!from || !to) return 'missing';
-      await Promise.all([
-        setBalance(tx, fromId, debitBalance(columnText(from, 'current_balance'), amount)),
-        setBalance(tx, toId, creditBalance(columnText(to, 'current_balance'), amount)),
-        objTransaction.insTransaction(tx, fromId, toId, typeCode, roundMoney(amount), date, description, StatusCompleted),
-      ]);
-      return 'done';
-    }, TransferSuccessfully);
+    return carryOut('transfer', { fromId, toId, typeCode, amount, date, description, at: momentNow() }, TransferSuccessfully);
   },
 
   onFailUpdateAccount,

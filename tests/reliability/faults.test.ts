@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFaultyDatabase, INJECTED_FAULT, type Call, type FaultyDatabase } from './faultyDatabase';
 import { choose, startApp, tapSubmit, typeInto, type AppUnderTest } from './harness';
+import { DatabaseErrorName } from '../../src/platform/database';
+import { StorageFullAccountMsg, StorageFullMovedMsg } from '../../src/common/messages';
 
 /**
  * Every call a movement makes to the database (its BEGIN, each statement, its COMMIT) is made to fail in
@@ -16,6 +18,8 @@ interface Movement {
   /** A field of the form whose button is tapped. */
   form: string;
   success: string;
+  /** What the user is told when the phone's storage is full. */
+  storageFull: string;
   /** A trigger body's target for each write the movement makes: `BEFORE <this>`. */
   writes: string[];
 }
@@ -32,6 +36,7 @@ const movements: Movement[] = [
     },
     form: 'txtTransferAmount',
     success: 'Fund transferred successfully.',
+    storageFull: StorageFullMovedMsg,
     writes: ['UPDATE ON tblaccount WHEN OLD.id = 1', 'UPDATE ON tblaccount WHEN OLD.id = 2', 'INSERT ON tbltransaction'],
   },
   {
@@ -46,6 +51,7 @@ const movements: Movement[] = [
     },
     form: 'txtSndMoneyAmount',
     success: 'Money sent successfully.',
+    storageFull: StorageFullMovedMsg,
     writes: ['INSERT ON tblsendmoney', 'UPDATE ON tblaccount WHEN OLD.id = 1', 'INSERT ON tbltransaction'],
   },
   {
@@ -59,6 +65,7 @@ const movements: Movement[] = [
     },
     form: 'txtDepositAmount',
     success: 'Amount deposited successfully.',
+    storageFull: StorageFullMovedMsg,
     writes: ['UPDATE ON tblaccount WHEN OLD.id = 2', 'INSERT ON tbltransaction'],
   },
   {
@@ -73,6 +80,7 @@ const movements: Movement[] = [
     },
     form: 'txtCurrBalance',
     success: 'Account has been added successfully.',
+    storageFull: StorageFullAccountMsg,
     writes: ['INSERT ON tblaccount', 'INSERT ON tbltransaction'],
   },
 ];
@@ -160,5 +168,40 @@ describe.each(movements)('$name', (movement) => {
     await app.settle();
     expectNothingHappened(app, before, screen, movement);
     expect([...logged, ...app.plainAlerts()].some((line) => line.includes('refused by the test trigger'))).toBe(true);
+  });
+
+  it('is told as done, and stored once, when its COMMIT reached the file but answered an I/O error', async () => {
+    const calls = await recorded(movement);
+    await database.close();
+    database = createFaultyDatabase();
+    const app = await prepared(movement);
+    const before = app.dump();
+    const commitAt = database.plan.calls.length + calls.length - 1;
+    database.plan.failAfter = commitAt;
+    tapSubmit(movement.form);
+    await app.settle();
+    expect(database.plan.calls[commitAt].kind).toBe('commit');
+    expect(app.alerts()).toContain(movement.success);
+    expect(app.plainAlerts()).toEqual([]);
+    const after = app.dump();
+    expect(after).not.toEqual(before);
+    // Once: one ledger row more, not two.
+    expect(after.tbltransaction).toHaveLength(before.tbltransaction.length + 1);
+    expect(app.busy()).toBe(false);
+  });
+
+  it('says plainly that the storage is full, and stores nothing, when the device has no room', async () => {
+    const calls = await recorded(movement);
+    await database.close();
+    database = createFaultyDatabase();
+    const app = await prepared(movement);
+    const before = app.dump();
+    const screen = app.onScreen();
+    database.plan.faultName = DatabaseErrorName.storageFull;
+    database.plan.failAt = database.plan.calls.length + calls.length - 1;
+    tapSubmit(movement.form);
+    await app.settle();
+    expectNothingHappened(app, before, screen, movement);
+    expect(app.plainAlerts()).toEqual([movement.storageFull]);
   });
 });

@@ -1,7 +1,9 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseService, SqlValue } from '../../src/platform/database';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createSqlEngine } from '../../src/platform/sqlEngine';
+import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlEngine';
+import { runProcedure } from '../../src/platform/procedures';
+import { movementProcedures } from '../../src/common/movements';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel } from '../../src/platform/transactionRunner';
 
 /**
@@ -23,6 +25,10 @@ export interface FaultPlan {
   calls: Call[];
   /** The number (0-based, in `calls`) of the call to fail; null fails none. */
   failAt: number | null;
+  /** The call that is carried out and then answered with an error anyway, as a COMMIT that reached the file can be. */
+  failAfter?: number | null;
+  /** The name the injected error carries (as the worker names a full device's failure). */
+  faultName?: string;
 }
 
 export const INJECTED_FAULT = 'disk I/O error (injected)';
@@ -40,31 +46,43 @@ export function createFaultyDatabase(): FaultyDatabase {
   const raw = loadEngine().then((sqlite3) => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }));
   const engine = raw.then(({ sqlite3, db }) => createSqlEngine(sqlite3, db));
 
-  async function step<T>(call: Call, run: () => T): Promise<T> {
+  // A call that fails throws before the engine sees it: synchronous, as the engine is, for the procedures.
+  const fault = () => {
+    const e = new Error(INJECTED_FAULT);
+    if (plan.faultName) e.name = plan.faultName;
+    return e;
+  };
+  function stepNow<T>(call: Call, run: () => T): T {
     const number = plan.calls.push(call) - 1;
     try {
-      if (plan.failAt === number) throw new Error(INJECTED_FAULT);
-      return run();
+      if (plan.failAt === number) throw fault();
+      const value = run();
+      if (plan.failAfter === number) throw fault();
+      return value;
     } catch (e) {
       // Errors cross as they cross the worker: plain data turned back into an Error.
       throw fromWireError(toWireError(e));
     }
   }
+  const faulty = (e: SqlEngine): SqlEngine => ({
+    begin: (txId) => stepNow({ kind: 'begin', txId }, () => e.begin(txId)),
+    exec: (txId, sql, values) => stepNow({ kind: 'exec', txId, sql }, () => e.exec(txId, sql, values)),
+    commit: (txId) => stepNow({ kind: 'commit', txId }, () => e.commit(txId)),
+    rollback: (txId) => e.rollback(txId),
+  });
 
   const channel: SqlChannel = {
-    begin: async (txId) => {
-      const e = await engine;
-      return step({ kind: 'begin', txId }, () => e.begin(txId));
-    },
-    exec: async (txId, sql: string, values: SqlValue[]) => {
-      const e = await engine;
-      return step({ kind: 'exec', txId, sql }, () => e.exec(txId, sql, values));
-    },
-    commit: async (txId) => {
-      const e = await engine;
-      return step({ kind: 'commit', txId }, () => e.commit(txId));
-    },
+    begin: async (txId) => faulty(await engine).begin(txId),
+    exec: async (txId, sql: string, values: SqlValue[]) => faulty(await engine).exec(txId, sql, values),
+    commit: async (txId) => faulty(await engine).commit(txId),
     rollback: async (txId) => (await engine).rollback(txId),
+    // After a failed COMMIT the file is asked again on a connection without faults.
+    procedure: async (txId, name, args, key) => {
+      const e = await engine;
+      return runProcedure(faulty(e), txId, movementProcedures, { name, args, key }, async () => e).catch((error: unknown) => {
+        throw fromWireError(toWireError(error));
+      });
+    },
   };
   const opened = engine.then(() => undefined);
   const handle = createTransactionRunner(channel, opened, () => 'Quillmoor.db in memory, with faults');

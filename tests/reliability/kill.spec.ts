@@ -1,14 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import Big from 'big.js';
-import { kill, startBrowser } from '../../bench/browser.mjs';
+import { kill } from '../../bench/browser.mjs';
 import { seedAccounts } from '../../src/common/seed';
-import type { SqlRow } from '../../src/platform/database';
-import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
+import { login, onScreen } from '../e2e/fixtures';
 import { counts } from './counts';
-import { callProbe, openAppAfterProbe } from './probe';
+import { openAppAfterProbe } from './probe';
+import { SUCCESS, carryOut, expectMovement, openBrowser, readBank, rowsFor, type BankState, type Movement } from './bank';
 
 /**
  * A stream of transfers and deposits through the screens, and the whole browser SIGKILLed at a random
@@ -17,21 +17,6 @@ import { callProbe, openAppAfterProbe } from './probe';
  * money must add up: each balance is its seeded opening plus its ledger credits less its debits.
  */
 
-interface Movement {
-  kind: 'transfer' | 'deposit';
-  from: number;
-  to: number;
-  amount: string;
-  description: string;
-}
-
-interface BankState {
-  integrity: string[];
-  accounts: SqlRow[];
-  ledger: SqlRow[];
-}
-
-const SUCCESS = { transfer: 'Fund transferred successfully.', deposit: 'Amount deposited successfully.' };
 const random = (n: number) => Math.floor(Math.random() * n);
 const accountIds = seedAccounts.map((a) => a.id);
 
@@ -44,48 +29,6 @@ function nextMovement(round: number, n: number): Movement {
   const from = accountIds[random(accountIds.length)];
   const others = accountIds.filter((id) => id !== from);
   return { kind: 'transfer', from, to: others[random(others.length)], amount: cents(800).toFixed(2), description };
-}
-
-/** One movement through its screen, from My Accounts back to My Accounts; the message it ended with. */
-async function carryOut(page: Page, m: Movement, tapped: () => void): Promise<string> {
-  if (m.kind === 'transfer') {
-    await openFromMenu(page, 'myAccountPage', 'Transfers');
-    await onScreen(page, 'transferPage');
-    await page.locator('#cmbFromAccount').selectOption(String(m.from));
-    await page.locator('#cmbToAccount').selectOption(String(m.to));
-    await page.locator('#txtTransferAmount').fill(m.amount);
-    await page.locator('#transferDesc').fill(m.description);
-    tapped();
-    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
-  } else {
-    await openFromMenu(page, 'myAccountPage', 'Deposits');
-    await onScreen(page, 'depositPage');
-    await page.locator('#cmbDepositAccountType').selectOption(String(m.to));
-    await page.locator('#txtDepositAmount').fill(m.amount);
-    await page.locator('#depositMoneyDesc').fill(m.description);
-    tapped();
-    await page.getByRole('button', { name: 'Deposit', exact: true }).click();
-  }
-  const message = appDialog(page).locator('.app-dialog__message');
-  const text = (await message.textContent({ timeout: 10_000 })) ?? '';
-  await appDialog(page).getByRole('button', { name: 'OK' }).click();
-  if (text === SUCCESS[m.kind]) await onScreen(page, 'myAccountPage');
-  else await openFromMenu(page, m.kind === 'transfer' ? 'transferPage' : 'depositPage', 'My Accounts');
-  return text;
-}
-
-const readBank = (page: Page, baseURL: string) => callProbe<BankState>(page, baseURL, 'readBank');
-
-const rowsFor = (state: BankState, m: Movement) => state.ledger.filter((r) => r.transfer_desc === m.description);
-
-function expectMovement(row: SqlRow, m: Movement): void {
-  expect(row).toMatchObject({
-    tblaccount_type_id: m.kind === 'transfer' ? 1 : 2,
-    tblaccount_from_id: m.from,
-    tblaccount_to_id: m.to,
-    amount: m.amount,
-    transaction_status: 'Completed',
-  });
 }
 
 /** Each balance is its opening plus what the ledger brought in less what it took out; the total moves only by deposits. */
@@ -118,15 +61,8 @@ test(`every movement told as done survives ${counts.kills} kills of the browser`
 
   try {
     for (let round = 0; round <= counts.kills; round++) {
-      const browser = startBrowser(profile);
-      const cdp = await chromium.connectOverCDP(await browser.endpoint);
-      const page = await cdp.contexts()[0].newPage();
-      // The app's offline copy must not answer for the probe page (the bypass holds only with the network
-      // domain on); motion off so more movements fit in a round.
-      const session = await page.context().newCDPSession(page);
-      await session.send('Network.enable');
-      await session.send('Network.setBypassServiceWorker', { bypass: true });
-      await page.emulateMedia({ reducedMotion: 'reduce' });
+      // The app's offline copy must not answer for the probe page; motion off so more movements fit in a round.
+      const { browser, page } = await openBrowser(profile);
 
       if (round > 0) {
         const state = await readBank(page, url);

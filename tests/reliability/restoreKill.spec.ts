@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { kill, startBrowser } from '../../bench/browser.mjs';
+import { expect, test, type Page } from '@playwright/test';
+import { kill } from '../../bench/browser.mjs';
 import type { SqlRow } from '../../src/platform/database';
 import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
 import { makeBackup, type MadeBackup } from './backupFiles';
 import { counts } from './counts';
+import { openBrowser } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
 
 /**
@@ -80,13 +81,7 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
     let current: MadeBackup | undefined;
     // Round 0 restores a first bank to its end; rounds 1 to n are cut off; the last round only looks.
     for (let round = 0; round <= counts.restoreKills + 1; round++) {
-      const browser = startBrowser(profile);
-      const cdp = await chromium.connectOverCDP(await browser.endpoint);
-      const page = await cdp.contexts()[0].newPage();
-      const session = await page.context().newCDPSession(page);
-      await session.send('Network.enable');
-      await session.send('Network.setBypassServiceWorker', { bypass: true });
-      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const { browser, page } = await openBrowser(profile);
 
       if (round > 0) {
         const found = wholeBank(await readBank(page, url), banks);

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { kill, startBrowser } from '../../bench/browser.mjs';
+import { expect, test, type Page } from '@playwright/test';
+import { kill } from '../../bench/browser.mjs';
 import type { StoredChoices } from '../../bench/probe/main';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openBrandSheet, openFromMenu, openProfile } from '../e2e/fixtures';
 import { answerConfirm } from '../e2e/accounts-fixtures';
 import { pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
+import { openBrowser } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
 import { seedCurrencies } from '../../src/common/seed';
 
@@ -118,13 +119,7 @@ test(`what the user set survives ${counts.settingKills} kills of the browser wit
 
   try {
     for (let round = 0; round <= counts.settingKills; round++) {
-      const browser = startBrowser(profile);
-      const cdp = await chromium.connectOverCDP(await browser.endpoint);
-      const page = await cdp.contexts()[0].newPage();
-      const session = await page.context().newCDPSession(page);
-      await session.send('Network.enable');
-      await session.send('Network.setBypassServiceWorker', { bypass: true });
-      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const { browser, page } = await openBrowser(profile);
 
       if (round > 0) {
         expectChoices(await readChoices(page, url), expected, round);

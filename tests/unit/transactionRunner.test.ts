@@ -221,6 +221,7 @@ describe('the runner over a channel', () => {
     const channel: SqlChannel = {
       async begin(txId) {
         calls.push('begin ' + txId);
+        if (failOn === 'BEGIN') throw { message: 'database is locked', name: 'SQLite3Error' };
       },
       async exec(txId, sql) {
         calls.push('exec ' + txId + ' ' + sql);
@@ -265,5 +266,15 @@ describe('the runner over a channel', () => {
     await expect(outcome).rejects.toBeInstanceOf(Error);
     await expect(outcome).rejects.toMatchObject({ message: 'disk I/O error', name: 'SQLite3Error' });
     expect(calls).toEqual(['begin 1', 'exec 1 A', 'exec 1 B', 'rollback 1']);
+  });
+
+  it('sends the BEGIN with the first statements, and reports a failed BEGIN as the cause', async () => {
+    const { calls, channel } = scriptedChannel('BEGIN');
+    const handle = createTransactionRunner(channel, Promise.resolve(), () => 'scripted');
+    const outcome = handle.transaction(async (tx) => {
+      await tx.executeSql('A');
+    });
+    await expect(outcome).rejects.toMatchObject({ message: 'database is locked' });
+    expect(calls).toEqual(['begin 1', 'exec 1 A', 'rollback 1']);
   });
 });

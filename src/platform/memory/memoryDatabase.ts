@@ -4,6 +4,8 @@ import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine 
 import { STEPS_IN_TRANSACTION, type BackupRunner } from '../backup';
 import { createBackupDesk, type BackupDesk } from '../backupEngine';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../transactionRunner';
+import { runProcedure } from '../procedures';
+import { movementProcedures } from '../../common/movements';
 
 /** The same engine and runner as in the browser, on a database that lives in memory, for tests in Node. */
 export interface MemoryDatabaseService extends DatabaseService {
@@ -58,9 +60,9 @@ interface OpenDatabase {
 }
 
 // Errors cross this channel as they cross the worker's: plain data turned back into an Error.
-async function relay<T>(step: () => T): Promise<T> {
+async function relay<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (e) {
     throw fromWireError(toWireError(markDamage(e)));
   }
@@ -124,6 +126,14 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
       exec: (txId, sql, values) => relay(() => live().exec(txId, sql, values)),
       commit: (txId) => relay(() => live().commit(txId)).finally(() => ended(txId)),
       rollback: (txId) => relay(() => live().rollback(txId)).finally(() => ended(txId)),
+      // Memory has no file to read back: after a failed COMMIT the connection itself is asked.
+      procedure: (txId, name, args, key) =>
+        relay(() => {
+          if (entry.leaving) throw databaseMovedError();
+          const engine = live();
+          entry.running = txId;
+          return runProcedure(engine, txId, movementProcedures, { name, args, key }, async () => live());
+        }).finally(() => ended(txId)),
     };
     const entry: OpenDatabase = {
       handle: createTransactionRunner(channel, opened, () => description),

@@ -5,6 +5,8 @@ import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine 
 import { toWireError, type WireError } from '../transactionRunner';
 import type { BackupRequest } from '../backup';
 import { answerBackup, transferablesOf } from './backupWorker';
+import { findKey, runProcedure, type Finding } from '../procedures';
+import { movementProcedures } from '../../common/movements';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
@@ -29,6 +31,10 @@ export interface WorkerOps {
   commit: { txId: number };
   rollback: { txId: number };
   backup: { request: BackupRequest };
+  /** A named procedure run whole (see procedures.ts); answered once, after its COMMIT. */
+  procedure: { txId: number; name: string; args: unknown; key: string };
+  /** Whether the work of a procedure whose answer was lost is in the file. */
+  findKey: { txId: number; key: string };
 }
 
 export interface WorkerAnswers {
@@ -38,6 +44,8 @@ export interface WorkerAnswers {
   commit: void;
   rollback: void;
   backup: unknown;
+  procedure: unknown;
+  findKey: Finding;
 }
 
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
@@ -46,7 +54,7 @@ export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: numb
 export interface WorkerNotice {
   event: 'lost';
 }
-export type WorkerMessage = WorkerReply | WorkerNotice;
+export type WorkerMessage = WorkerReply | WorkerReply[] | WorkerNotice;
 
 /** What one tab of the app says to the others about the file, on the channel named after its lock. */
 export interface LetGoMessage {
@@ -141,6 +149,7 @@ interface OpenConnection {
   db: Database;
   sqlite3: Sqlite3Static;
   pool?: SAHPoolUtil;
+  tuning: DatabaseTuning;
 }
 
 let channel: BroadcastChannel | undefined;
@@ -164,8 +173,21 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
   }
   let pool: SAHPoolUtil | undefined;
   try {
-    // On a failed start the pool must keep its files as they are, never clear or remove them.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
+    // worker that just ended can come free before its handles on the files are closed: wait for them a while.
+    const since = Date.now();
+    for (;;) {
+      try {
+        // A failed install is remembered by the engine; asked anew, it tries again (an option its types leave out).
+        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+        pool = await sqlite3.installOpfsSAHPoolVfs(options);
+        break;
+      } catch (e) {
+        const held = (e instanceof Error || e instanceof DOMException) && e.name === 'NoModificationAllowedError';
+        if (!held || Date.now() - since > LOCK_WAIT_MS) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
     const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
     try {
       applyTuning(db, t);
@@ -200,12 +222,12 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
   opening = (async () => {
     if (name !== FILE_DATABASE && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
-    quietEngineConfig();
+    quietEngineConfig(noteRefusedWrites);
     const sqlite3 = await sqlite3InitModule();
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
-      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3 };
+      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t };
     }
     const { db, pool } = await openFile(sqlite3, t, takeOver);
     return {
@@ -215,6 +237,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       db,
       sqlite3,
       pool,
+      tuning: t,
     };
   })();
   return opening;
@@ -269,17 +292,72 @@ function endOfTransaction(txId: number): void {
   running.ended = undefined;
 }
 
+/**
+ * Closes the file and opens it anew on the same pool, so that what the file holds is read from it and not
+ * from this connection's memory: after a COMMIT that failed, this tells whether it reached the file.
+ * A database in memory has nothing to read back; it is asked as it is.
+ */
+function reopen(o: OpenConnection): SqlEngine {
+  if (!o.pool) return o.engine;
+  o.db.close();
+  const db = new o.pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+  try {
+    applyTuning(db, o.tuning);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  o.db = db;
+  o.engine = createSqlEngine(o.sqlite3, db);
+  return o.engine;
+}
+
+/**
+ * Whether the browser refused a write of the file for want of room since the last procedure began: the pool
+ * turns that refusal (a QuotaExceededError) into a plain I/O error, and logs the refusal itself.
+ */
+const storage = { refused: false };
+
+function noteRefusedWrites(args: unknown[]): void {
+  if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
+}
+
+/** Names a failure that came from a full device as such; any other comes out as it went in. */
+function markStorageFull(e: unknown): unknown {
+  // A change whose fate is not known must never be told as not stored.
+  if (!(e instanceof Error) || e.name === DatabaseErrorName.outcomeUnknown) return e;
+  const code = 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) & 0xff : NaN;
+  const ioError = code === 10 || /SQLITE_IOERR/.test(e.message);
+  // SQLITE_FULL, the browser's own word for it, or an I/O error that came of a refused write.
+  if (code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message) || (ioError && storage.refused)) {
+    e.name = DatabaseErrorName.storageFull;
+  }
+  return e;
+}
+
 async function answer(request: WorkerRequest): Promise<unknown> {
-  if (leaving && (request.op === 'open' || request.op === 'begin')) throw databaseMovedError();
+  if (leaving && (request.op === 'open' || request.op === 'begin' || request.op === 'procedure')) throw databaseMovedError();
   if (request.op === 'open') {
     const { description } = await open(request.name, request.tuning, request.takeOver === true);
     return { description } satisfies WorkerAnswers['open'];
   }
   if (!opening) throw new Error('The database is not open.');
-  const connection = await opening;
-  const { engine } = connection;
+  const o = await opening;
+  const { engine } = o;
   if (closed) throw databaseMovedError();
   switch (request.op) {
+    case 'procedure':
+      running.txId = request.txId;
+      storage.refused = false;
+      try {
+        return await runProcedure(engine, request.txId, movementProcedures, request, async () => reopen(o));
+      } catch (e) {
+        throw markStorageFull(e);
+      } finally {
+        endOfTransaction(request.txId);
+      }
+    case 'findKey':
+      return findKey(engine, request.txId, request.key);
     case 'begin':
       engine.begin(request.txId);
       running.txId = request.txId;
@@ -299,27 +377,33 @@ async function answer(request: WorkerRequest): Promise<unknown> {
         endOfTransaction(request.txId);
       }
     case 'backup':
-      return answerBackup(request.request, connection, running.txId !== undefined);
+      return answerBackup(request.request, o, running.txId !== undefined);
   }
 }
 
 let queue: Promise<void> = Promise.resolve();
 
-// One message at a time, in the order sent: the transaction order of the page is the order here.
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+async function reply(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    return { id: request.id, ok: true, value: await answer(request) };
+  } catch (e) {
+    return { id: request.id, ok: false, error: toWireError(markDamage(e)) };
+  }
+}
+
+// One message at a time, in the order sent: the transaction order of the page is the order here. Requests
+// the page sent together come as one message and are answered together, each in turn.
+scope.onmessage = (event: MessageEvent<WorkerRequest | WorkerRequest[]>) => {
+  const requests = Array.isArray(event.data) ? event.data : [event.data];
   queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id: request.id, ok: true, value: await answer(request) };
-    } catch (e) {
-      reply = { id: request.id, ok: false, error: toWireError(markDamage(e)) };
-    }
+    const replies: WorkerReply[] = [];
+    for (const request of requests) replies.push(await reply(request));
     try {
       // A backup's bytes are handed over, not copied.
-      scope.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+      const transfer = replies.flatMap((r) => (r.ok ? transferablesOf(r.value) : []));
+      scope.postMessage(replies.length === 1 ? replies[0] : replies, transfer);
     } catch (e) {
-      scope.postMessage({ id: request.id, ok: false, error: toWireError(e) } satisfies WorkerReply);
+      scope.postMessage(replies.map((r) => (r.ok ? ({ id: r.id, ok: false, error: toWireError(e) } satisfies WorkerReply) : r)));
     }
   });
 };

@@ -1,15 +1,18 @@
-import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import { DatabaseErrorName, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
 import { STEPS_IN_TRANSACTION, type BackupRequest, type BackupRunner } from '../backup';
 import { transferablesOf } from '../backupEngine';
-import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerRequest } from './databaseWorker';
+import type { Finding } from '../procedures';
+import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 
-type ConnectionState = 'opening' | 'open' | 'failed' | 'lost';
+type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';
 
 interface Connection {
   handle: DatabaseHandle;
   opened: Promise<void>;
   state(): ConnectionState;
+  /** Whether the work of a procedure whose answer was lost is in the file. */
+  findKey(key: string): Promise<Finding>;
   /** Ends the worker; only for a connection that holds nothing (its open failed). */
   stop(): void;
   /** One save or restore step, its bytes handed over to the worker. */
@@ -30,13 +33,16 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
     for (const h of lostHandlers) h();
   };
 
+  function restart(name: string): Connection {
+    const fresh = startConnection(name, tuning, false, tellLost, () => restart(name));
+    open.set(name, fresh);
+    return fresh;
+  }
+
+  // A worker that died is replaced: the next use of the file starts a fresh one.
   const connect = (name: string): Connection => {
-    let entry = open.get(name);
-    if (!entry) {
-      entry = startConnection(name, tuning, false, tellLost);
-      open.set(name, entry);
-    }
-    return entry;
+    const entry = open.get(name);
+    return !entry || entry.state() === 'dead' ? restart(name) : entry;
   };
 
   const backup: BackupRunner = async (name, step, args) => {
@@ -59,7 +65,7 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
       if (known?.state() === 'opening') await known.opened.catch(() => undefined);
       if (known?.state() === 'open') return;
       known?.stop();
-      const fresh = startConnection(name, tuning, true, tellLost);
+      const fresh = startConnection(name, tuning, true, tellLost, () => restart(name));
       open.set(name, fresh);
       await fresh.opened;
       lost = false;
@@ -72,7 +78,33 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
   };
 }
 
-function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean, onLost: () => void): Connection {
+/**
+ * After the worker died with a procedure's answer, a fresh worker opens the file and looks for its key:
+ * the procedure's answer when its work is stored, its failure when not, and a DatabaseOutcomeUnknownError
+ * when the file cannot be asked.
+ */
+async function answerAfterLoss(lostWith: Error, fresh: Connection, key: string): Promise<unknown> {
+  let finding: Finding;
+  try {
+    await fresh.opened;
+    finding = await fresh.findKey(key);
+  } catch (e) {
+    throw databaseError(
+      DatabaseErrorName.outcomeUnknown,
+      'The database could not tell whether the last change was stored (' + lostWith.message + '; then: ' + (e instanceof Error ? e.message : String(e)) + ').',
+    );
+  }
+  if (finding.stored) return finding.answer;
+  throw lostWith;
+}
+
+function startConnection(
+  name: string,
+  tuning: Partial<DatabaseTuning> | undefined,
+  takeOver: boolean,
+  onLost: () => void,
+  restart: () => Connection,
+): Connection {
   const worker = new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
@@ -86,8 +118,20 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
     waiting.clear();
   };
 
+  const settle = (message: WorkerReply) => {
+    const w = waiting.get(message.id);
+    if (!w) return;
+    waiting.delete(message.id);
+    if (message.ok) w.resolve(message.value);
+    else w.reject(fromWireError(message.error));
+  };
+
   worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
+    if (Array.isArray(message)) {
+      for (const r of message) settle(r);
+      return;
+    }
     if ('event' in message) {
       if (message.event !== 'lost' || state === 'lost') return;
       state = 'lost';
@@ -97,17 +141,45 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
       onLost();
       return;
     }
-    const w = waiting.get(message.id);
-    if (!w) return;
-    waiting.delete(message.id);
-    if (message.ok) w.resolve(message.value);
-    else w.reject(fromWireError(message.error));
+    settle(message);
+  };
+  // Past its open, a worker that stops or whose answer cannot be read is dead: what it was doing is not known.
+  const die = (error: Error) => {
+    if (state === 'open') state = 'dead';
+    breakAll(error);
+    // Its lock and its handles on the file go with it, so that a fresh worker can open the file.
+    if (state === 'dead') worker.terminate();
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
-    breakAll(new Error('The database worker stopped: ' + (event.message || 'it could not be started.')));
+    die(new Error('The database worker stopped: ' + (event.message || 'it could not be started.')));
   };
-  worker.onmessageerror = () => breakAll(new Error('A message from the database worker could not be read.'));
+  worker.onmessageerror = () => die(new Error('A message from the database worker could not be read.'));
+
+  const sendOne = (request: WorkerRequest, transfer: Transferable[] = []) => {
+    try {
+      worker.postMessage(request, transfer);
+    } catch (e) {
+      const w = waiting.get(request.id);
+      waiting.delete(request.id);
+      w?.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+
+  // Calls made in the same turn of the page go to the worker as one message (a transaction's BEGIN with its
+  // first statements, a run of statements sent without waiting): each still has its own answer.
+  let outbox: WorkerRequest[] = [];
+  const flush = () => {
+    const batch = outbox;
+    outbox = [];
+    if (batch.length === 1) return sendOne(batch[0]);
+    try {
+      worker.postMessage(batch);
+    } catch {
+      // One of them could not be copied: sent alone, only that one fails.
+      for (const request of batch) sendOne(request);
+    }
+  };
 
   function call<K extends keyof WorkerOps>(op: K, args: WorkerOps[K], transfer: Transferable[] = []): Promise<WorkerAnswers[K]> {
     return new Promise<WorkerAnswers[K]>((resolve, reject) => {
@@ -117,12 +189,15 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
       }
       const id = ++lastId;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        worker.postMessage({ id, op, ...args } as WorkerRequest, transfer);
-      } catch (e) {
-        waiting.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
+      const request = { id, op, ...args } as WorkerRequest;
+      if (transfer.length > 0) {
+        // Bytes handed over go in a message of their own, after everything asked before them.
+        if (outbox.length > 0) flush();
+        sendOne(request, transfer);
+        return;
       }
+      if (outbox.length === 0) queueMicrotask(flush);
+      outbox.push(request);
     });
   }
 
@@ -141,11 +216,21 @@ function startConnection(name: string, tuning: Partial<DatabaseTuning> | undefin
     exec: (txId, sql, values) => call('exec', { txId, sql, values }),
     commit: (txId) => call('commit', { txId }),
     rollback: (txId) => call('rollback', { txId }),
+    procedure: async (txId, procedure, args, key) => {
+      try {
+        return await call('procedure', { txId, name: procedure, args, key });
+      } catch (e) {
+        if (state !== 'dead') throw e;
+        return answerAfterLoss(e instanceof Error ? e : new Error(String(e)), restart(), key);
+      }
+    },
   };
   return {
     handle: createTransactionRunner(channel, opened, () => description),
     opened,
     state: () => state,
+    // Run alone on the worker's connection, between transactions: its id is one no transaction uses.
+    findKey: (key) => call('findKey', { txId: 0, key }),
     stop() {
       breakAll(new Error('This connection was replaced.'));
       worker.terminate();

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { kill } from '../../bench/browser.mjs';
+import { StorageFullMovedMsg } from '../../src/common/messages';
+import { login, onScreen } from '../e2e/fixtures';
+import { counts } from './counts';
+import { SUCCESS, carryOut, openBrowser, readBank, rowsFor, type Movement } from './bank';
+import { openAppAfterProbe } from './probe';
+
+/**
+ * The origin's quota capped a little above what it uses, and movements made through the screens until they
+ * fail, and tried again twice as a user would; then the browser is killed and started again, on one persistent profile. After every restart each
+ * movement told as done must be in the file once, each told as failed must be absent, and every failure
+ * must have said that the storage is full and nothing was moved.
+ */
+
+const random = (n: number) => Math.floor(Math.random() * n);
+// Enough movements that even the largest headroom below is used up.
+const MAX_MOVEMENTS = 80;
+// Tries in each run after the storage is full, as a user would try again.
+const FAILURES_PER_RUN = 3;
+
+function nextMovement(round: number, n: number): Movement {
+  const description = `quota ${round}.${n}`;
+  const amount = ((1 + random(10)) / 100).toFixed(2);
+  if (n % 2 === 0) return { kind: 'deposit', from: 0, to: 1 + random(4), amount, description };
+  const from = 1 + random(4);
+  return { kind: 'transfer', from, to: (from % 4) + 1, amount, description };
+}
+
+test(`a full storage is said plainly, and what was told is what is stored, in ${counts.quotaRuns} capped runs`, async ({ baseURL }) => {
+  test.setTimeout(60_000 + counts.quotaRuns * 60_000);
+  const url = baseURL as string;
+  const origin = new URL(url).origin;
+  const profile = mkdtempSync(join(tmpdir(), 'quota-profile-'));
+  const told: Movement[] = [];
+  const failed: Movement[] = [];
+  const tally = { runs: 0, commitsFailedStored: 0, commitsFailedAbsent: 0, told: 0, failed: 0, toldAbsent: 0, failedPresent: 0, otherMessage: 0, mismatches: 0 };
+  const otherMessages: string[] = [];
+  // How many movements went through in each run before the one that failed.
+  const donePerRun: number[] = [];
+
+  try {
+    for (let round = 0; round <= counts.quotaRuns; round++) {
+      const { browser, page, session } = await openBrowser(profile);
+      if (round > 0) {
+        const state = await readBank(page, url);
+        expect(state.integrity, `integrity after run ${round}`).toEqual(['ok']);
+        tally.toldAbsent = told.filter((m) => rowsFor(state, m).length !== 1).length;
+        tally.failedPresent = failed.filter((m) => rowsFor(state, m).length !== 0).length;
+      }
+      if (round === counts.quotaRuns) {
+        await kill(browser);
+        break;
+      }
+
+      // What the database found after a failed COMMIT, as it logs it.
+      page.on('console', (line) => {
+        if (line.text().startsWith('COMMIT failed but the change is stored')) tally.commitsFailedStored++;
+        if (line.text().startsWith('COMMIT failed and the change is not stored')) tally.commitsFailedAbsent++;
+      });
+      await openAppAfterProbe(page, url);
+      await login(page);
+      await onScreen(page, 'myAccountPage');
+      const { usage } = (await session.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      // A little room, from none to a few pages' worth, so the first failure comes at a different write each run.
+      await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + random(96 * 1024) });
+
+      const messages: string[] = [];
+      const toldBefore = told.length;
+      for (let n = 1; n <= MAX_MOVEMENTS && messages.length < FAILURES_PER_RUN; n++) {
+        const m = nextMovement(round, n);
+        const message = await carryOut(page, m, () => undefined);
+        if (message === SUCCESS[m.kind]) {
+          told.push(m);
+        } else {
+          failed.push(m);
+          messages.push(message);
+        }
+      }
+      expect(messages.length, `run ${round + 1}: movements failed before ${MAX_MOVEMENTS}`).toBe(FAILURES_PER_RUN);
+      for (const message of messages) {
+        if (message === StorageFullMovedMsg) continue;
+        tally.otherMessage++;
+        otherMessages.push(message);
+      }
+      tally.runs++;
+      donePerRun.push(told.length - toldBefore);
+      await kill(browser);
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  tally.told = told.length;
+  tally.failed = failed.length;
+  tally.mismatches = tally.toldAbsent + tally.failedPresent + tally.otherMessage;
+  console.log('storage-full test:', JSON.stringify({ ...tally, donePerRun }), otherMessages.length ? 'other messages: ' + JSON.stringify(otherMessages) : '');
+  expect(tally.runs).toBe(counts.quotaRuns);
+  expect(tally.mismatches).toBe(0);
+});
