@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import app from '../../playwright.config';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openProfile } from './fixtures';
 import { answerConfirm, addAccount, menuTo } from './accounts-fixtures';
 import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
@@ -15,16 +16,9 @@ const USER = 'harbor.keeper';
 
 /** A second phone: a browser context of its own, with its own empty storage. */
 async function otherPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    timezoneId: 'America/New_York',
-    serviceWorkers: 'block',
-  });
+  // The same phone as every test's own, with nothing stored yet.
+  const { viewport, deviceScaleFactor, hasTouch, isMobile, locale, timezoneId, serviceWorkers } = app.use ?? {};
+  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, hasTouch, isMobile, locale, timezoneId, serviceWorkers });
   return context.newPage();
 }
 

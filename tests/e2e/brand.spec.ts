@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet } from './fixtures';
+import { acceptAlert, appDialog, chooseBankName, expectNoPageDialogs, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import {
   cancelPicker,
   decoded,
@@ -40,20 +40,11 @@ async function restart(page: Page): Promise<void> {
 }
 
 // Nothing here may open a page dialog: a bank name such as <img onerror=alert(1)> must stay text.
-let pageDialogs: string[] = [];
+expectNoPageDialogs();
 
 test.beforeEach(async ({ page }) => {
-  pageDialogs = [];
-  page.on('dialog', (d) => {
-    pageDialogs.push(d.message());
-    void d.dismiss();
-  });
   await openApp(page);
   await login(page);
-});
-
-test.afterEach(() => {
-  expect(pageDialogs).toEqual([]);
 });
 
 test('the sheet offers "Select Logo" and "Text" with "Cancel", and "Cancel" changes nothing', async ({ page }) => {

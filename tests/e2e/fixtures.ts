@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** Opens the app on a fresh profile and waits until start-up has finished. */
 export async function openApp(page: Page): Promise<void> {
@@ -117,4 +117,20 @@ export async function walkSignedInScreens(page: Page, visit: (pageId: string) =>
   await page.locator('#myAccountList').getByText('Checking', { exact: false }).first().click();
   await onScreen(page, 'availableBalancePage');
   await visit('availableBalancePage');
+}
+
+/**
+ * For the specs that call it at their top: a test fails when anything opened a page dialog, as a script run
+ * from what the user typed or picked would. Call it before the hooks that open the app.
+ */
+export function expectNoPageDialogs(): void {
+  let seen: string[] = [];
+  test.beforeEach(({ page }) => {
+    seen = [];
+    page.on('dialog', (d) => {
+      seen.push(d.message());
+      void d.dismiss();
+    });
+  });
+  test.afterEach(() => expect(seen).toEqual([]));
 }

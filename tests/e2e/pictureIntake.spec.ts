@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, openBrandSheet, openProfile, signIn } from './fixtures';
+import { acceptAlert, appDialog, expectNoPageDialogs, openBrandSheet, openProfile, signIn } from './fixtures';
 import { jpegOfSize, myAccountsBrand, pickFile, storedFiles } from './signin-fixtures';
 
 const UNREADABLE = 'This file is not a photo that can be shown. Please choose another picture.';
@@ -40,20 +40,11 @@ async function allPictures(page: Page): Promise<string[]> {
   return names;
 }
 
-let pageDialogs: string[] = [];
+// A script in a picked file never runs.
+expectNoPageDialogs();
 
 test.beforeEach(async ({ page }) => {
-  pageDialogs = [];
-  page.on('dialog', (d) => {
-    pageDialogs.push(d.message());
-    void d.dismiss();
-  });
   await signIn(page);
-});
-
-test.afterEach(() => {
-  // A script in a picked file never runs.
-  expect(pageDialogs).toEqual([]);
 });
 
 test('a file that is no picture is refused as the bank logo with a plain message, and nothing is kept', async ({ page }) => {
