@@ -41,6 +41,9 @@ export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
   });
 }
 
+/** Told by an account list whose options were put in anew, so that what shows over it follows. */
+const OPTIONS_REFILLED = 'options-refilled';
+
 /**
  * Fills the screen's account lists; each then stands on its first option. A failed read is only logged and
  * the lists keep what they had.
@@ -59,6 +62,7 @@ export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<vo
   for (const select of selects) {
     select.replaceChildren(...accountOptions(accounts));
     select.selectedIndex = 0;
+    select.dispatchEvent(new Event(OPTIONS_REFILLED));
   }
 }
 
@@ -150,8 +154,7 @@ export function accountSelect(id: string): HTMLElement {
   const shown = h('span', { class: 'field__input account-choice__shown', 'aria-hidden': 'true' });
   const update = () => shown.replaceChildren(shownChoice(select));
   select.addEventListener('change', update);
-  // Filled and refilled by the screen: the shown label follows the options.
-  new MutationObserver(update).observe(select, { childList: true });
+  select.addEventListener(OPTIONS_REFILLED, update);
   update();
   return h('div', { class: 'account-choice' }, shown, select);
 }

@@ -2,15 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { appDialog, onScreen, openApp, signIn, walkSignedInScreens } from './fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
+import { addLongAccounts, doubleText } from './layout-fixtures';
 
-/** The reader's text size doubled, as a phone's text scaling does: the root size every rem derives from. */
-async function doubleText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '200%';
-    });
-  });
-}
 
 /**
  * What would need sideways panning or is cut on the screen on show: each visible element that sticks out
@@ -55,13 +48,6 @@ async function signInDoubled(page: Page): Promise<void> {
 
 const allWhole = (rows: { text: string }[]) => rows.map((r) => ({ text: r.text, whole: true }));
 
-/** Two accounts of the kind: a two-word name beside a five-figure and a seven-figure balance. */
-async function addLongAccounts(page: Page): Promise<void> {
-  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-  await addAccount(page, 'Premier Savings', '1234565536', '16820.55');
-  await addAccount(page, 'Holiday Savings', '9876540123', '1234567.89');
-  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
-}
 
 test.describe('text at 200 %', () => {
   test.beforeEach(async ({ page }) => doubleText(page));

@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { appDialog, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import { newYork, pickFile } from './signin-fixtures';
+import { addLongAccounts, doubleText } from './layout-fixtures';
+import { openActivity, openMoneyScreen } from './money-fixtures';
 
 // The pictures of docs/, made again with SCREENSHOTS=1 (npx vite build && SCREENSHOTS=1 npx playwright test screenshots).
 test.skip(!process.env.SCREENSHOTS, 'only when the pictures of docs/ are made again');
@@ -91,4 +93,23 @@ for (const phone of phones) {
       await shoot(page, 'login.png');
     });
   }
+}
+
+for (const phone of phones) {
+  test(`200 % text at ${phone.width} px`, async ({ page }) => {
+    await doubleText(page);
+    await page.setViewportSize(phone);
+    await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+    await openApp(page);
+    await login(page);
+    await addLongAccounts(page);
+    await shoot(page, `text-200-my-accounts-${phone.width}.png`);
+    if (phone.width !== 390) return;
+    await openActivity(page, '5536');
+    await shoot(page, 'text-200-activity-390.png');
+    await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'myAccountPage');
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await shoot(page, 'text-200-transfers-390.png');
+  });
 }
