@@ -105,7 +105,7 @@ for (const phone of phones) {
     await addLongAccounts(page);
     await shoot(page, `text-200-my-accounts-${phone.width}.png`);
     if (phone.width !== 390) return;
-    await openActivity(page, '5536');
+    await openActivity(page, '0123');
     await shoot(page, 'text-200-activity-390.png');
     await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
     await onScreen(page, 'myAccountPage');
