@@ -11,7 +11,7 @@ import { openAppAfterProbe } from './probe';
 
 /**
  * The origin's quota capped a little above what it uses, and movements made through the screens until they
- * fail, and tried again twice as a user would; then the browser is killed and started again, on one persistent profile. After every restart each
+ * fail, and tried again twice as a user would; then the browser is killed and started again. After every restart each
  * movement told as done must be in the file once, each told as failed must be absent, and every failure
  * must have said that the storage is full and nothing was moved.
  */
@@ -34,28 +34,19 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
   test.setTimeout(60_000 + counts.quotaRuns * 60_000);
   const url = baseURL as string;
   const origin = new URL(url).origin;
-  const profile = mkdtempSync(join(tmpdir(), 'quota-profile-'));
-  const told: Movement[] = [];
-  const failed: Movement[] = [];
   const tally = { runs: 0, commitsFailedStored: 0, commitsFailedAbsent: 0, told: 0, failed: 0, toldAbsent: 0, failedPresent: 0, otherMessage: 0, mismatches: 0 };
   const otherMessages: string[] = [];
   // How many movements went through in each run before the one that failed.
   const donePerRun: number[] = [];
 
-  try {
-    for (let round = 0; round <= counts.quotaRuns; round++) {
+  // Each run on a profile of its own: a file that has run for a while keeps room in its log that it
+  // reuses, and a capped quota would then not be reached for hundreds of movements.
+  for (let round = 0; round < counts.quotaRuns; round++) {
+    const profile = mkdtempSync(join(tmpdir(), 'quota-profile-'));
+    const told: Movement[] = [];
+    const failed: Movement[] = [];
+    try {
       const { browser, page, session } = await openBrowser(profile);
-      if (round > 0) {
-        const state = await readBank(page, url);
-        expect(state.integrity, `integrity after run ${round}`).toEqual(['ok']);
-        tally.toldAbsent = told.filter((m) => rowsFor(state, m).length !== 1).length;
-        tally.failedPresent = failed.filter((m) => rowsFor(state, m).length !== 0).length;
-      }
-      if (round === counts.quotaRuns) {
-        await kill(browser);
-        break;
-      }
-
       // What the database found after a failed COMMIT, as it logs it.
       page.on('console', (line) => {
         if (line.text().startsWith('COMMIT failed but the change is stored')) tally.commitsFailedStored++;
@@ -69,7 +60,6 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
       await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + random(96 * 1024) });
 
       const messages: string[] = [];
-      const toldBefore = told.length;
       for (let n = 1; n <= MAX_MOVEMENTS && messages.length < FAILURES_PER_RUN; n++) {
         const m = nextMovement(round, n);
         const message = await carryOut(page, m, () => undefined);
@@ -86,15 +76,25 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
         tally.otherMessage++;
         otherMessages.push(message);
       }
-      tally.runs++;
-      donePerRun.push(told.length - toldBefore);
+      donePerRun.push(told.length);
       await kill(browser);
+      await browser.exited;
+
+      // Started again: the file says what really happened.
+      const again = await openBrowser(profile);
+      const state = await readBank(again.page, url);
+      expect(state.integrity, `integrity after run ${round + 1}`).toEqual(['ok']);
+      tally.toldAbsent += told.filter((m) => rowsFor(state, m).length !== 1).length;
+      tally.failedPresent += failed.filter((m) => rowsFor(state, m).length !== 0).length;
+      tally.told += told.length;
+      tally.failed += failed.length;
+      tally.runs++;
+      await kill(again.browser);
+      await again.browser.exited;
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
   }
-  tally.told = told.length;
-  tally.failed = failed.length;
   tally.mismatches = tally.toldAbsent + tally.failedPresent + tally.otherMessage;
   console.log('storage-full test:', JSON.stringify({ ...tally, donePerRun }), otherMessages.length ? 'other messages: ' + JSON.stringify(otherMessages) : '');
   expect(tally.runs).toBe(counts.quotaRuns);
