@@ -24,6 +24,8 @@ interface Expected {
   first_name?: string;
   last_name?: string;
   brand?: { kind: 'name'; name: string } | { kind: 'logo' };
+  /** Something made the user row: a profile save, a brand choice or a logout (a login alone makes none). */
+  userRow?: true;
 }
 
 // Plain signs and signs kept as character references alike, as the seed holds them.
@@ -58,13 +60,13 @@ const actions: Record<string, Action> = {
     await page.locator('#profilePage').getByRole('button', { name: 'Submit' }).click();
     await acceptAlert(page, 'Profile has been updated successfully.');
     await onScreen(page, 'myAccountPage');
-    Object.assign(expected, { first_name: first, last_name: last });
+    Object.assign(expected, { first_name: first, last_name: last, userRow: true });
   },
   async bankName(page, expected) {
     const name = 'Bank ' + word();
     await chooseBankName(page, name);
     await expect(page.locator('#imgAccountBankText')).toHaveText(name);
-    expected.brand = { kind: 'name', name };
+    Object.assign(expected, { brand: { kind: 'name', name }, userRow: true });
   },
   async logo(page, expected) {
     await openBrandSheet(page);
@@ -74,7 +76,7 @@ const actions: Record<string, Action> = {
       buffer: await png(page),
     });
     await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
-    expected.brand = { kind: 'logo' };
+    Object.assign(expected, { brand: { kind: 'logo' }, userRow: true });
   },
   async userName(page, expected) {
     const name = 'user.' + word() + word();
@@ -83,7 +85,7 @@ const actions: Record<string, Action> = {
     await onScreen(page, 'loginPage');
     await login(page, name);
     await onScreen(page, 'myAccountPage');
-    expected.loggedin_user_name = name;
+    Object.assign(expected, { loggedin_user_name: name, userRow: true });
   },
 };
 
@@ -95,8 +97,7 @@ function expectChoices(state: StoredChoices, expected: Expected, round: number):
   for (const key of ['currency_sign', 'loggedin_user_name'] as const) {
     if (expected[key] !== undefined) expect(state.settings[key], `${key} ${at}`).toBe(expected[key]);
   }
-  const needsUser = expected.first_name !== undefined || expected.brand !== undefined || expected.loggedin_user_name !== undefined;
-  if (!needsUser) return;
+  if (!expected.userRow) return;
   // One user row, named under user_id.
   expect(state.users, `user rows ${at}`).toHaveLength(1);
   const user = state.users[0];
@@ -123,7 +124,7 @@ test(`what the user set survives ${counts.settingKills} kills of the browser wit
 
       if (round > 0) {
         expectChoices(await readChoices(page, url), expected, round);
-        tally.settingsChecked += Object.keys(expected).length;
+        tally.settingsChecked += Object.keys(expected).filter((k) => k !== 'userRow').length;
       }
       if (round === counts.settingKills) {
         await kill(browser);
