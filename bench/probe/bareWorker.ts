@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { quietEngineConfig } from '../../src/platform/sqlEngine';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { quietEngineConfig } from '../../src/platform/sqlite/sqlEngine';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 
 // The same engine, pool and file as the app's worker, with none of its locking, tuning or schema.
 try {

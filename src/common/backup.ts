@@ -1,6 +1,7 @@
 import type { BackupCheck, BackupPicture, BackupRefusal, BackupRunner, PictureReference } from '../platform/backup';
 import { platform } from './platform';
-import { APP_TITLE, DATABASE_NAME } from './globals';
+import { APP_TITLE } from './globals';
+import { DATABASE_NAME } from '../platform/sqlite/tables';
 import { PStart, PStop, errorMessage } from './busy';
 import { showAlert, showConfirm } from './dialogs';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';

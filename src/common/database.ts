@@ -1,5 +1,5 @@
 import type { DatabaseHandle } from '../platform/database';
-import { DATABASE_NAME } from './globals';
+import { DATABASE_NAME } from '../platform/sqlite/tables';
 import { platform } from './platform';
 import { errorMessage } from './busy';
 

@@ -8,7 +8,6 @@ export const TransactionTypeSendMoney = 3;
 export const StatusPending = 'Pending';
 export const StatusCompleted = 'Completed';
 
-export const DATABASE_NAME = 'Quillmoor.db';
 export const APP_TITLE = 'Brindlecrest';
 
 export const pageIds = [

@@ -1,5 +1,5 @@
 import type { DatabaseHandle, SqlRow, SqlTransaction } from '../platform/database';
-import type { Procedure } from '../platform/procedures';
+import type { Procedure } from '../platform/sqlite/procedures';
 import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney } from './globals';
 import { creditBalance, debitBalance, depositBalance, hasSufficientBalance, roundMoney } from './money';
 import { objTransaction } from './ledger';

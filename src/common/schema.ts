@@ -5,27 +5,7 @@ import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settin
 import { platform } from './platform';
 import { finishLoginStartup, reportDatabaseUnavailable } from './startup';
 import { errorMessage } from './busy';
-
-const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL';
-
-/** The six tables, in the order the first run creates them. */
-export const tableDefinitions = {
-  tbluser:
-    `CREATE TABLE IF NOT EXISTS tbluser (${ID}, first_name VARCHAR, last_name VARCHAR, bank_logo VARCHAR, ` +
-    'bank_name VARCHAR, profile_picture VARCHAR, logout_time DATETIME)',
-  tblaccount:
-    `CREATE TABLE IF NOT EXISTS tblaccount (${ID}, account_name VARCHAR, account_number VARCHAR, ` +
-    'account_type VARCHAR, current_balance TEXT, lien_amount FLOAT, IsActive TEXT)',
-  tblcurrency: `CREATE TABLE IF NOT EXISTS tblcurrency (${ID}, currency_name VARCHAR, currency_sign VARCHAR, is_selected TINYINT)`,
-  tblaccounttype: `CREATE TABLE IF NOT EXISTS tblaccounttype (${ID}, account_type VARCHAR)`,
-  tbltransaction:
-    `CREATE TABLE IF NOT EXISTS tbltransaction (${ID}, tblaccount_from_id INTEGER, tblaccount_to_id INTEGER, ` +
-    'tblaccount_type_id INTEGER, amount TEXT, transfer_date DATE, transfer_desc TEXT, transaction_status TEXT, ' +
-    'created_on DATETIME)',
-  tblsendmoney:
-    `CREATE TABLE IF NOT EXISTS tblsendmoney (${ID}, account_number VARCHAR, rounting_number INTEGER, amount TEXT, ` +
-    'tblaccount_from_id INTEGER, sendmoney_desc TEXT, created_on DATETIME)',
-} as const;
+import { tableDefinitions } from '../platform/sqlite/tables';
 
 const DETECT_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbluser'";
 const INTEGRITY_SQL = 'PRAGMA quick_check';

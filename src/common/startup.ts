@@ -1,6 +1,7 @@
 import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
-import { APP_TITLE, DATABASE_NAME, appState } from './globals';
+import { APP_TITLE, appState } from './globals';
+import { DATABASE_NAME } from '../platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';

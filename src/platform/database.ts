@@ -67,16 +67,6 @@ export function databaseMovedError(): Error {
   return databaseError(DatabaseErrorName.moved, 'Brindlecrest is now open in another tab or window; this one no longer uses its data.');
 }
 
-// SQLITE_CORRUPT and SQLITE_NOTADB: whatever the extended code, the file itself is bad.
-const DAMAGE_CODES = [11, 26];
-
-/** An engine error that says the file is damaged comes out named as such; any other comes out as it went in. */
-export function markDamage(e: unknown): unknown {
-  const code = e && typeof e === 'object' && 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) : NaN;
-  if (e instanceof Error && DAMAGE_CODES.includes(code & 0xff)) e.name = DatabaseErrorName.damaged;
-  return e;
-}
-
 export interface DatabaseService {
   /**
    * Opens the named database in the app's own location and gives a handle at once; transactions asked for

@@ -1,7 +1,6 @@
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createBackupDesk } from '../../src/platform/backupEngine';
-import { tableDefinitions } from '../../src/common/schema';
-import { SETTINGS_TABLE_SQL } from '../../src/platform/databaseSettings';
+import { createBackupDesk } from '../../src/platform/sqlite/backupEngine';
+import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/seed';
 import { PICTURE_REFERENCES } from '../../src/common/backup';
 

@@ -1,10 +1,10 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseService, SqlValue } from '../../src/platform/database';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlEngine';
-import { runProcedure } from '../../src/platform/procedures';
+import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
+import { runProcedure } from '../../src/platform/sqlite/procedures';
 import { movementProcedures } from '../../src/common/movements';
-import { createTransactionRunner, fromWireError, toWireError, type SqlChannel } from '../../src/platform/transactionRunner';
+import { createTransactionRunner, fromWireError, toWireError, type SqlChannel } from '../../src/platform/sqlite/transactionRunner';
 
 /**
  * The app's own engine and transaction runner on a database in memory, with a channel that can be told to

@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { screenHistory } from '../../src/common/navigation';
 import { slideFromNavigate } from '../../src/common/navigation';
 import { objSettingPage } from '../../src/screens/settings';

@@ -5,7 +5,7 @@ import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '..
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
 import { BackupMessages, MAX_BACKUP_BYTES, backupFileName, refusalMessage, restoreBackup, saveBackup } from '../../src/common/backup';

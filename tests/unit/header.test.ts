@@ -6,7 +6,7 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { PStart, isBusy } from '../../src/common/busy';
 import { pageIds } from '../../src/common/globals';
 import { brandChoice, chromes, createHeaderMember } from '../../src/screens/header';

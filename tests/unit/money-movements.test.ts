@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';

@@ -5,7 +5,7 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { FileSizeMsg } from '../../src/common/messages';
 import {

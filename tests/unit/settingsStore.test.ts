@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/databaseSettings';
+import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
 import { installPlatform } from '../../src/common/platform';
-import { objSqlite, tableDefinitions } from '../../src/common/schema';
+import { objSqlite } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/common/settings';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { saveUserRow } from '../../src/common/userRow';
 import { objSettingPage } from '../../src/screens/settings';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import {
   DatabaseDamagedMessage,
   DatabaseInUseDeclinedMessage,

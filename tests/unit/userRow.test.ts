@@ -4,8 +4,8 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { columnText, readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
 
 let service: MemoryDatabaseService;

@@ -7,7 +7,7 @@ import type { ConnectionType } from '../network';
 import { pictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
-import { createDatabaseSettings } from '../databaseSettings';
+import { createDatabaseSettings } from '../sqlite/databaseSettings';
 import type { PixelSample } from '../pixels';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */

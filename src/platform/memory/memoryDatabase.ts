@@ -1,10 +1,10 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseMovedError, markDamage, type DatabaseHandle, type DatabaseService } from '../database';
-import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
+import { DatabaseErrorName, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import { createSqlEngine, describeConnection, markDamage, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
 import { STEPS_IN_TRANSACTION, type BackupRunner } from '../backup';
-import { createBackupDesk, type BackupDesk } from '../backupEngine';
-import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../transactionRunner';
-import { runProcedure } from '../procedures';
+import { createBackupDesk, type BackupDesk } from '../sqlite/backupEngine';
+import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../sqlite/transactionRunner';
+import { runProcedure } from '../sqlite/procedures';
 import { movementProcedures } from '../../common/movements';
 
 /** The same engine and runner as in the browser, on a database that lives in memory, for tests in Node. */

@@ -1,8 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BackupRequest } from '../backup';
-import { createBackupDesk, type BackupDesk } from '../backupEngine';
+import { createBackupDesk, type BackupDesk } from '../sqlite/backupEngine';
 
-export { transferablesOf } from '../backupEngine';
+export { transferablesOf } from '../sqlite/backupEngine';
 
 /** The worker's side of saving and restoring: the steps run on the worker's one connection. */
 let desk: BackupDesk | undefined;

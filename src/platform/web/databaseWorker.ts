@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
-import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
-import { toWireError, type WireError } from '../transactionRunner';
+import { DatabaseErrorName, databaseError, databaseMovedError, type SqlResult, type SqlValue } from '../database';
+import { createSqlEngine, describeConnection, markDamage, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
+import { toWireError, type WireError } from '../sqlite/transactionRunner';
 import type { BackupRequest } from '../backup';
 import { answerBackup, transferablesOf } from './backupWorker';
-import { findKey, runProcedure, type Finding } from '../procedures';
+import { findKey, runProcedure, type Finding } from '../sqlite/procedures';
 import { movementProcedures } from '../../common/movements';
+import { DATABASE_NAME } from '../sqlite/tables';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
@@ -62,8 +63,7 @@ export interface LetGoMessage {
   name: string;
 }
 
-/** The file the app keeps, and the in-memory database kept for measuring. */
-export const FILE_DATABASE = 'Quillmoor.db';
+/** The in-memory database kept for measuring, beside the app's file. */
 export const MEMORY_DATABASE = ':memory:';
 
 // WAL with the lock held for good: one flush of the log per commit, and the pool needs no shared-memory file.
@@ -75,7 +75,7 @@ const LOCK_WAIT_MS = 2500;
 const TAKE_OVER_WAIT_MS = 10_000;
 // How long a holder that was asked to let go gives its running transaction; after that it is rolled back.
 const RUNNING_TX_WAIT_MS = 5_000;
-const LOCK_NAME = 'brindlecrest:' + FILE_DATABASE;
+const LOCK_NAME = 'brindlecrest:' + DATABASE_NAME;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -159,7 +159,7 @@ function joinChannel(): BroadcastChannel | undefined {
   if (channel || typeof BroadcastChannel !== 'function') return channel;
   channel = new BroadcastChannel(LOCK_NAME);
   channel.onmessage = (event: MessageEvent<LetGoMessage>) => {
-    if (event.data?.type === 'let-go' && event.data.name === FILE_DATABASE) letGo();
+    if (event.data?.type === 'let-go' && event.data.name === DATABASE_NAME) letGo();
   };
   return channel;
 }
@@ -167,7 +167,7 @@ function joinChannel(): BroadcastChannel | undefined {
 async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
-  if (takeOver) tabs?.postMessage({ type: 'let-go', name: FILE_DATABASE } satisfies LetGoMessage);
+  if (takeOver) tabs?.postMessage({ type: 'let-go', name: DATABASE_NAME } satisfies LetGoMessage);
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
@@ -188,7 +188,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+    const db = new pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
     try {
       applyTuning(db, t);
     } catch (e) {
@@ -220,7 +220,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     });
   }
   opening = (async () => {
-    if (name !== FILE_DATABASE && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
+    if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(noteRefusedWrites);
     const sqlite3 = await sqlite3InitModule();
@@ -232,7 +232,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     const { db, pool } = await openFile(sqlite3, t, takeOver);
     return {
       engine: createSqlEngine(sqlite3, db),
-      description: describeConnection(sqlite3, db, FILE_DATABASE + ' on opfs-sahpool'),
+      description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
       name,
       db,
       sqlite3,
@@ -300,7 +300,7 @@ function endOfTransaction(txId: number): void {
 function reopen(o: OpenConnection): SqlEngine {
   if (!o.pool) return o.engine;
   o.db.close();
-  const db = new o.pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+  const db = new o.pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
   try {
     applyTuning(db, o.tuning);
   } catch (e) {

@@ -1,8 +1,8 @@
 import { DatabaseErrorName, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
-import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
+import { createTransactionRunner, fromWireError, type SqlChannel } from '../sqlite/transactionRunner';
 import { STEPS_IN_TRANSACTION, type BackupRequest, type BackupRunner } from '../backup';
-import { transferablesOf } from '../backupEngine';
-import type { Finding } from '../procedures';
+import { transferablesOf } from '../sqlite/backupEngine';
+import type { Finding } from '../sqlite/procedures';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 
 type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';

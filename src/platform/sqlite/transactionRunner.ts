@@ -1,4 +1,4 @@
-import type { DatabaseHandle, SqlResult, SqlTransaction, SqlValue } from './database';
+import type { DatabaseHandle, SqlResult, SqlTransaction, SqlValue } from '../database';
 
 /** An error as it crosses a message boundary: plain data, never a thrown object. */
 export interface WireError {

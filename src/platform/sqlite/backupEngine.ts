@@ -10,7 +10,7 @@ import {
   type BackupSteps,
   type PictureName,
   type PictureReference,
-} from './backup';
+} from '../backup';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the

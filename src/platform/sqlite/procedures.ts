@@ -1,6 +1,7 @@
-import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from './database';
+import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../database';
 import type { SqlEngine } from './sqlEngine';
 import { createTransactionRunner, type SqlChannel } from './transactionRunner';
+import { MOVEMENT_KEY_TABLE_SQL } from './tables';
 
 /**
  * A named piece of the app's work that the connection runs whole: its reads, its checks and its writes in
@@ -17,7 +18,6 @@ export type ProcedureTable = Record<string, Procedure<any, unknown>>;
  * a COMMIT whose outcome is not known (an I/O error, an answer lost with the worker), a fresh connection
  * looks for it and knows whether that work is in the file. One row: only the last one is ever asked about.
  */
-const KEY_TABLE = 'CREATE TABLE IF NOT EXISTS tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)';
 const WRITE_KEY = 'INSERT OR REPLACE INTO tblmovementkey (slot, key, answer) VALUES (1, ?, ?)';
 const HAS_KEY_TABLE = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tblmovementkey'";
 const READ_KEY = 'SELECT answer FROM tblmovementkey WHERE slot = 1 AND key = ?';
@@ -89,7 +89,7 @@ export async function runProcedure(
       };
       const answer = await body(counted, call.args);
       if (wrote) {
-        await tx.executeSql(KEY_TABLE, []);
+        await tx.executeSql(MOVEMENT_KEY_TABLE_SQL, []);
         await tx.executeSql(WRITE_KEY, [call.key, JSON.stringify(answer ?? null)]);
       }
       return answer;

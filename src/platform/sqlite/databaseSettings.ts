@@ -1,7 +1,6 @@
-import type { DatabaseHandle, SqlTransaction, SqlValue } from './database';
-import type { LegacySettings, SettingsStore } from './settings';
-
-export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
+import type { DatabaseHandle, SqlTransaction, SqlValue } from '../database';
+import type { LegacySettings, SettingsStore } from '../settings';
+import { SETTINGS_TABLE_SQL } from './tables';
 
 // Set once an older install's values are in the file, so they are never read there again.
 const CARRIED_OVER = 'settings_carried_over';
