@@ -6,7 +6,8 @@ import { PStart, PStop, errorMessage } from './busy';
 import { showAlert, showConfirm } from './dialogs';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';
 import { SettingKey } from './settings';
-import { columnText, readUserRow } from './userRow';
+import { readUserRow } from './userRow';
+import { columnText } from './core/rows';
 import { newPictureFileName, pictureFolder, type PictureKind } from './pictures';
 
 /**

@@ -1,12 +1,8 @@
 /** App-wide values shared by every screen. */
 export const max_chars = 40;
 
-export const TransactionTypeTransfer = 1;
-export const TransactionTypeDeposit = 2;
-export const TransactionTypeSendMoney = 3;
-
-export const StatusPending = 'Pending';
-export const StatusCompleted = 'Completed';
+// The ledger's codes are the core's; the screens take them from here with the other app-wide values.
+export { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from './core/codes';
 
 export const APP_TITLE = 'Brindlecrest';
 

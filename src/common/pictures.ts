@@ -5,7 +5,8 @@ import { errorQuery, showAlert } from './dialogs';
 import { FileSizeMsg } from './messages';
 import { generateRandomNumber } from './dates';
 import { SetLocalStorage, SettingKey } from './settings';
-import { columnText, readUserRow, saveUserRow } from './userRow';
+import { readUserRow, saveUserRow } from './userRow';
+import { columnText } from './core/rows';
 import { markOwnLogo, showLogoColours, showOwnColours } from './brandColour';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */

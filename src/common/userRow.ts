@@ -9,12 +9,6 @@ const userColumns: readonly UserColumn[] = ['first_name', 'last_name', 'profile_
 
 export type UserFields = Partial<Record<UserColumn, string>>;
 
-/** Text of a column; NULL and absent read as empty text. */
-export function columnText(row: SqlRow | null | undefined, column: string): string {
-  const value = row?.[column];
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** Reads the one user row, or undefined when no id is stored. Rejects on a failed read or a stored id without a row. */
 export async function readUserRow(): Promise<SqlRow | undefined> {
   const id = storedUserId();

@@ -8,7 +8,7 @@ import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
-import { roundMoney } from '../common/money';
+import { roundMoney } from '../common/core/money';
 import {
   AccountNumberExistMsg,
   AccountNumberValid,
@@ -21,7 +21,7 @@ import {
   fillMessage,
 } from '../common/messages';
 import { objSqliteOpenDB } from '../common/database';
-import { momentNow, runMovement, type AddOutcome } from '../common/movements';
+import { momentNow, runMovement, type AddOutcome } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';

@@ -19,7 +19,7 @@ import {
   refuse,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const header = createHeaderMember(chromes.depositPage);
 

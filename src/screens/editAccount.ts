@@ -8,12 +8,12 @@ import { errorQuery, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { numberWithCommas } from '../common/amounts';
-import { roundMoney } from '../common/money';
+import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
 import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
-import { columnText } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 
 const header = createHeaderMember(chromes.editAccountPage);

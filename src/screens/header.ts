@@ -3,13 +3,11 @@ import type { StoredFile } from '../platform/files';
 import { errorQuery } from '../common/dialogs';
 import { PStop } from '../common/busy';
 import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../common/pictures';
-import { columnText, readUserRow } from '../common/userRow';
+import { readUserRow } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { slideFromNavigate } from '../common/navigation';
 import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
 import type { SignedInChrome } from './shell';
-
-// The user row's readers live with its writer; the screens have always found them here.
-export { columnText, readUserRow };
 
 export interface HeaderHooks {
   /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */

@@ -6,13 +6,13 @@ import { backNavigation } from '../common/navigation';
 import { accountLabel, accountTail } from '../common/dates';
 import { trim } from '../common/amounts';
 import { objValidation } from '../common/validation';
-import { isPositiveAmount } from '../common/money';
+import { isPositiveAmount } from '../common/core/money';
 import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, StorageFullMovedMsg, ValidDatamsg, fillMessage } from '../common/messages';
-import { runMovement, type MovementOutcome, type movementProcedures } from '../common/movements';
+import { runMovement, type MovementOutcome, type movementProcedures } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';
 import { h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
-import { columnText } from './header';
+import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
 import './money.css';
 

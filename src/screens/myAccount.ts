@@ -19,7 +19,8 @@ import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
-import { chromes, columnText, createHeaderMember } from './header';
+import { chromes, createHeaderMember } from './header';
+import { columnText } from '../common/core/rows';
 
 const el = (id: string) => document.getElementById(id);
 

@@ -14,7 +14,8 @@ import { objValidation } from '../common/validation';
 import { trim } from '../common/amounts';
 import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
 import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
-import { columnText, saveUserRow } from '../common/userRow';
+import { saveUserRow } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 

@@ -21,7 +21,7 @@ import {
   refuse,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const NUMBER_LIMIT = 50;
 const MIN_NUMBER_LENGTH = 10;

@@ -16,7 +16,7 @@ import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
-import { columnText } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { restoreBackup, saveBackup } from '../common/backup';
 
 const header = createHeaderMember(chromes.settingPage);

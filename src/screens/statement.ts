@@ -13,7 +13,7 @@ import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
 import { atNextFrame, byId, h, icon } from '../common/dom';
 import { buildPlainPage, backButton } from './shell';
-import { columnText } from './header';
+import { columnText } from '../common/core/rows';
 import './statement.css';
 
 // Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.

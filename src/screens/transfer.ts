@@ -22,7 +22,7 @@ import {
   refuse,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
 

@@ -3,7 +3,7 @@ import type { DatabaseService, SqlValue } from '../../src/platform/database';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
 import { runProcedure } from '../../src/platform/sqlite/procedures';
-import { movementProcedures } from '../../src/common/movements';
+import { movementProcedures } from '../../src/common/core/movements';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel } from '../../src/platform/sqlite/transactionRunner';
 
 /**

@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { objTransaction } from '../../src/common/ledger';
+import { objTransaction } from '../../src/common/core/ledger';
 import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../../src/common/globals';
 
 let service: MemoryDatabaseService;

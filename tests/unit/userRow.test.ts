@@ -6,7 +6,8 @@ import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { columnText, readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
+import { readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
+import { columnText } from '../../src/common/core/rows';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;

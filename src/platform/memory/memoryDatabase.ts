@@ -5,7 +5,7 @@ import { STEPS_IN_TRANSACTION, type BackupRunner } from '../backup';
 import { createBackupDesk, type BackupDesk } from '../sqlite/backupEngine';
 import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../sqlite/transactionRunner';
 import { runProcedure } from '../sqlite/procedures';
-import { movementProcedures } from '../../common/movements';
+import { movementProcedures } from '../../common/core/movements';
 
 /** The same engine and runner as in the browser, on a database that lives in memory, for tests in Node. */
 export interface MemoryDatabaseService extends DatabaseService {

@@ -6,7 +6,7 @@ import { toWireError, type WireError } from '../sqlite/transactionRunner';
 import type { BackupRequest } from '../backup';
 import { answerBackup, transferablesOf } from './backupWorker';
 import { findKey, runProcedure, type Finding } from '../sqlite/procedures';
-import { movementProcedures } from '../../common/movements';
+import { movementProcedures } from '../../common/core/movements';
 import { DATABASE_NAME } from '../sqlite/tables';
 
 /**
