@@ -62,7 +62,7 @@ export default tseslint.config(
   // The SQLite stack: itself, the contracts and the core.
   fence(['src/platform/sqlite/**/*.ts'], '^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!common/core/)'),
   // The worker: the SQLite stack, the contracts and the core; none of the page's adapters beside it.
-  fence(['src/platform/web/databaseWorker.ts', 'src/platform/web/backupWorker.ts'], '^\\./(?!backupWorker$)|^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!common/core/)'),
+  fence(['src/platform/web/databaseWorker.ts'], '^\\./|^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!common/core/)'),
   {
     // Test fixtures may lay out static markup in one line; the benchmark copies a screen as static HTML.
     files: ['tests/**/*.ts', 'bench/**/*.mjs'],

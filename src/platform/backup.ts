@@ -41,7 +41,7 @@ export type BackupCheck =
 /** The steps of a save and of a restore, each with what it is given and what it answers. */
 export interface BackupSteps {
   /**
-   * Runs inside a transaction of its own, so it sees no half of another: copies the whole database aside
+   * Runs inside a transaction of its own, so it sees no half of another: copies the whole database into memory
    * and tells which pictures the copy names.
    */
   snapshot: { args: { references: PictureReference[] }; answer: { pictures: PictureName[] } };
@@ -50,14 +50,14 @@ export interface BackupSteps {
    * A named picture that is not given is no longer named in the copy (its file was gone already).
    */
   finish: { args: { references: PictureReference[]; pictures: BackupPicture[]; savedOn: string }; answer: { bytes: Uint8Array } };
-  /** Checks a file and, when it is a backup this build reads, keeps it aside for `restore`; gives its pictures. */
+  /** Checks a file and, when it is a backup this build reads, holds it open for `restore`; gives its pictures. */
   check: { args: { bytes: Uint8Array; references: PictureReference[] }; answer: BackupCheck };
   /**
    * Runs inside a transaction of its own: replaces every table of the app with those of the file kept by
    * `check`, and points the references at the pictures' new names. All of it commits or none of it.
    */
   restore: { args: { references: PictureReference[]; renames: (PictureName & { to: string })[] }; answer: { tables: number; rows: number } };
-  /** Lets go of whatever `snapshot` or `check` kept aside. */
+  /** Closes whatever `snapshot` or `check` holds open. */
   discard: { args: Record<string, never>; answer: void };
   /** The bytes there and back, unchanged: the floor of what a save or a restore moves through the worker. */
   echo: { args: { bytes: Uint8Array }; answer: { bytes: Uint8Array } };

@@ -1,5 +1,5 @@
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createBackupDesk } from '../../src/platform/sqlite/backupEngine';
+import { createBackupEngine } from '../../src/platform/sqlite/backupEngine';
 import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/seed';
 import { PICTURE_REFERENCES } from '../../src/common/backup';
@@ -51,13 +51,13 @@ export async function makeBackup(mark: string, movements: number, logoBytes: num
       db.exec({ sql: 'INSERT INTO tblsetting (key, value) VALUES (?, ?)', bind: [key, value] });
     }
 
-    const desk = createBackupDesk(sqlite3);
+    const engine = createBackupEngine(sqlite3);
     db.exec('BEGIN');
-    desk.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
+    engine.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
     db.exec('COMMIT');
     const data = new Uint8Array(logoBytes).map((_, i) => (i === 0 ? 0xff : i === 1 ? 0xd8 : i & 0xff));
     const pictures = logo ? [{ kind: 'bankLogo', name: logo, data }] : [];
-    const { bytes } = desk.answer({ step: 'finish', references: PICTURE_REFERENCES, pictures, savedOn: '2027-03-05 10:00:00' }, undefined) as { bytes: Uint8Array };
+    const { bytes } = engine.answer({ step: 'finish', references: PICTURE_REFERENCES, pictures, savedOn: '2027-03-05 10:00:00' }, undefined) as { bytes: Uint8Array };
     return { mark, buffer: Buffer.from(bytes), balances, movements, logo };
   } finally {
     db.close();

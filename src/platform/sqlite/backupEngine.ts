@@ -14,10 +14,10 @@ import {
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
- * worker and the in-memory database both run them. Between steps it keeps at most one database aside, in
+ * worker and the in-memory database both run them. Between steps it holds at most one database open in
  * memory: the copy being saved or the file being restored.
  */
-export interface BackupDesk {
+export interface BackupEngine {
   answer(request: BackupRequest, main: MainConnection | undefined): unknown;
 }
 
@@ -140,23 +140,23 @@ function copyRows(from: Database, to: Database, table: string): number {
   return rows;
 }
 
-export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
+export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
   const { capi, wasm } = sqlite3;
-  let aside: { db: Database; purpose: 'save' | 'restore' } | undefined;
+  let holding: { db: Database; purpose: 'save' | 'restore' } | undefined;
 
-  function putAside(db: Database, purpose: 'save' | 'restore'): void {
-    letGo();
-    aside = { db, purpose };
+  function hold(db: Database, purpose: 'save' | 'restore'): void {
+    closeHeld();
+    holding = { db, purpose };
   }
 
-  function letGo(): void {
-    aside?.db.close();
-    aside = undefined;
+  function closeHeld(): void {
+    holding?.db.close();
+    holding = undefined;
   }
 
-  function kept(purpose: 'save' | 'restore'): Database {
-    if (!aside || aside.purpose !== purpose) throw new Error(purpose === 'save' ? 'No copy is being saved.' : 'No backup has been checked.');
-    return aside.db;
+  function heldFor(purpose: 'save' | 'restore'): Database {
+    if (!holding || holding.purpose !== purpose) throw new Error(purpose === 'save' ? 'No copy is being saved.' : 'No backup has been checked.');
+    return holding.db;
   }
 
   function needTransaction(main: MainConnection | undefined): Database {
@@ -182,12 +182,12 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
       const bytes = capi.sqlite3_js_db_export(needTransaction(main));
       asRollbackJournal(bytes);
       const copy = inMemory(bytes);
-      putAside(copy, 'save');
+      hold(copy, 'save');
       return { pictures: referencedPictures(copy, references) };
     },
 
     finish({ references, pictures, savedOn }) {
-      const copy = kept('save');
+      const copy = heldFor('save');
       try {
         copy.exec('CREATE TABLE backup_info (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
         for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn]]) {
@@ -206,12 +206,12 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
         asRollbackJournal(bytes);
         return { bytes };
       } finally {
-        letGo();
+        closeHeld();
       }
     },
 
     check({ bytes, references }): BackupCheck {
-      letGo();
+      closeHeld();
       let db: Database | undefined;
       try {
         if (bytes.length === 0) throw new Refused('empty', 'The file is empty.');
@@ -242,7 +242,7 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
           if (!(data instanceof Uint8Array)) throw new Refused('missingPicture', `The picture ${named.name} is not in the backup.`);
           pictures.push({ ...named, data });
         }
-        putAside(db, 'restore');
+        hold(db, 'restore');
         db = undefined;
         return { ok: true, pictures, savedOn: info.get('saved_on') ?? '', format };
       } catch (e) {
@@ -254,7 +254,7 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
 
     restore({ references, renames }, main) {
       const target = needTransaction(main);
-      const source = kept('restore');
+      const source = heldFor('restore');
       try {
         // What the app holds now goes, whatever its tables are; DROP inside the transaction comes back on a rollback.
         for (const type of ['view', 'trigger']) {
@@ -287,12 +287,12 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
         for (const r of renames) rename(target, references, r.kind, r.name, r.to);
         return { tables: tables.length, rows };
       } finally {
-        letGo();
+        closeHeld();
       }
     },
 
     discard() {
-      letGo();
+      closeHeld();
     },
 
     echo({ bytes }) {

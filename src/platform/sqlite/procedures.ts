@@ -47,11 +47,12 @@ function channelOver(engine: SqlEngine, txId: number, onCommitFailed: () => void
   };
 }
 
-function unknownOutcome(commitError: unknown, cause: unknown): Error {
+/** The change may or may not be in the file: `failure` lost its answer, and `cause` kept the file from telling. */
+export function outcomeUnknownError(failure: unknown, cause: unknown): Error {
   const detail = (e: unknown) => (e instanceof Error ? e.message : String(e));
   return databaseError(
     DatabaseErrorName.outcomeUnknown,
-    'The database could not tell whether the last change was stored (' + detail(commitError) + '; then: ' + detail(cause) + ').',
+    'The database could not tell whether the last change was stored (' + detail(failure) + '; then: ' + detail(cause) + ').',
   );
 }
 
@@ -100,7 +101,7 @@ export async function runProcedure(
     try {
       finding = findKey(await reopen(), txId, call.key);
     } catch (again) {
-      throw unknownOutcome(e, again);
+      throw outcomeUnknownError(e, again);
     }
     const said = e instanceof Error ? e.message : String(e);
     console.log((finding.stored ? 'COMMIT failed but the change is stored: ' : 'COMMIT failed and the change is not stored: ') + said);
