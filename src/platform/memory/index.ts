@@ -53,6 +53,10 @@ export interface MemoryPlatform extends Platform {
     offerUpdate(): void;
     /** How many times the app took the waiting version. */
     updatesTaken: number;
+    /** The `screen` of the address the app was opened at. */
+    launchScreen: string;
+    /** The phone's fingerprint or face check: whether it exists, the credentials made, and the next answers. */
+    biometric: { available: boolean; credentials: string[]; verified: boolean[] };
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -146,6 +150,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       updateHandlers.splice(0).forEach((h) => h());
     },
     updatesTaken: 0,
+    launchScreen: '',
+    biometric: { available: false, credentials: [], verified: [] },
   };
 
   const memory: MemoryPlatform = {
@@ -173,6 +179,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       restart: () => {
         device.restarted += 1;
       },
+      launchScreen: () => device.launchScreen,
       onPause: (h) => pauseHandlers.push(h),
       onResume: (h) => resumeHandlers.push(h),
     },
@@ -295,6 +302,25 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         const sample = pixelsData.get(url);
         if (!sample) throw new Error('The picture cannot be decoded.');
         return sample;
+      },
+    },
+    unlock: {
+      randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+      async derivePinKey(pin, salt, iterations) {
+        const subtle = globalThis.crypto.subtle;
+        const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+        return new Uint8Array(await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, key, 256));
+      },
+      biometricAvailable: async () => device.biometric.available,
+      async createBiometric() {
+        if (!device.biometric.available) throw new Error('No fingerprint or face on this phone.');
+        const id = 'cred' + (device.biometric.credentials.length + 1);
+        device.biometric.credentials.push(id);
+        return id;
+      },
+      async verifyBiometric(id) {
+        const answer = device.biometric.verified.shift() ?? false;
+        return answer && device.biometric.credentials.includes(id);
       },
     },
     updates: {
