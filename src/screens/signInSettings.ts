@@ -23,15 +23,20 @@ export const QuickUnlockNote =
 
 /**
  * One sheet for the PIN steps of Settings: the current PIN first where asked, then a new one typed twice.
- * Resolves with the new PIN (or '' when none was asked), or null when the user cancelled.
+ * `done` gets the new PIN ('' when none was asked) and the sheet stays until it has kept what it keeps.
+ * Resolves false when the user cancelled.
  */
-function askPins(steps: { current: boolean; fresh: boolean }): Promise<string | null> {
+function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string) => Promise<void>): Promise<boolean> {
   return new Promise((resolve) => {
     let stage: 'current' | 'new' | 'again' = steps.current ? 'current' : 'new';
     let first = '';
-    const finish = (answer: string | null) => {
-      pad.close();
-      resolve(answer);
+    const finish = async (pin: string | null) => {
+      try {
+        if (pin !== null) await done(pin);
+      } finally {
+        pad.close();
+        resolve(pin !== null);
+      }
     };
     const toNew = (refusal?: string) => {
       stage = 'new';
@@ -44,7 +49,7 @@ function askPins(steps: { current: boolean; fresh: boolean }): Promise<string | 
       id: 'pinSheet',
       title: steps.current ? UnlockText.currentPin : UnlockText.newPin,
       digits: steps.current ? pinDigits() : undefined,
-      foot: { label: 'Cancel', id: 'btnPinCancel', action: () => finish(null) },
+      foot: { label: 'Cancel', id: 'btnPinCancel', action: () => void finish(null) },
       async onPin(pin) {
         if (stage === 'current') {
           const answer = await checkPin(pin);
@@ -61,7 +66,7 @@ function askPins(steps: { current: boolean; fresh: boolean }): Promise<string | 
           return;
         }
         if (pin !== first) return toNew(UnlockText.mismatch);
-        finish(pin);
+        return finish(pin);
       },
     });
     const remaining = steps.current ? lockRemaining() : 0;
@@ -73,8 +78,7 @@ const group = () => document.getElementById('signInGroup');
 
 async function setUpPin(current: boolean): Promise<void> {
   try {
-    const pin = await askPins({ current, fresh: true });
-    if (pin) await setPin(pin);
+    await askPins({ current, fresh: true }, setPin);
   } catch (e) {
     console.log('Error in setPin: ' + errorMessage(e));
   }
@@ -83,7 +87,7 @@ async function setUpPin(current: boolean): Promise<void> {
 
 async function pinOff(): Promise<void> {
   try {
-    if ((await askPins({ current: true, fresh: false })) !== null) await turnOffPin();
+    await askPins({ current: true, fresh: false }, turnOffPin);
   } catch (e) {
     console.log('Error in turnOffPin: ' + errorMessage(e));
   }
