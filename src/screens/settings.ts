@@ -80,6 +80,7 @@ export const objSettingPage = {
   },
 
   pageHide(): void {
+    objSignInSettings.pageHide();
     const list = accountList();
     if (list) replaceChildren(list, []);
   },

@@ -26,6 +26,8 @@ export const QuickUnlockNote =
  * `done` gets the new PIN ('' when none was asked) and the sheet stays until it has kept what it keeps.
  * Resolves false when the user cancelled.
  */
+let cancelOpenSheet: (() => void) | null = null;
+
 function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string) => Promise<void>): Promise<boolean> {
   return new Promise((resolve) => {
     let stage: 'current' | 'new' | 'again' = steps.current ? 'current' : 'new';
@@ -34,6 +36,7 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
       try {
         if (pin !== null) await done(pin);
       } finally {
+        cancelOpenSheet = null;
         pad.close();
         resolve(pin !== null);
       }
@@ -69,6 +72,7 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
         return finish(pin);
       },
     });
+    cancelOpenSheet = () => void finish(null);
     const remaining = steps.current ? lockRemaining() : 0;
     if (remaining > 0) pad.lock(UnlockText.locked, remaining);
   });
@@ -115,6 +119,11 @@ function biometricSwitch(): HTMLElement {
 }
 
 export const objSignInSettings = {
+  /** Settings is left (the back button): a PIN sheet still open goes with it, as cancelled. */
+  pageHide(): void {
+    cancelOpenSheet?.();
+  },
+
   /** The title bar and the group of the "Sign-in" section, filled by `refresh`. */
   build(): HTMLElement[] {
     return [

@@ -238,3 +238,20 @@ test('turning the PIN off turns fingerprint or face off with it', async ({ page 
   await onScreen(page, 'loginPage');
   await expect(page.locator('dialog.pin-pad')).toHaveCount(0);
 });
+
+test.describe('on Android', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36' });
+
+  test('the back button behind the PIN sheet steps back and takes the sheet with it, as cancelled', async ({ page }) => {
+    await page.goto('about:blank');
+    await signIn(page);
+    await setUpPin(page, '8642');
+    const before = await setting(page, 'pin_hash');
+    await page.getByRole('button', { name: 'Change PIN' }).click();
+    await tapPin(page, '86');
+    await page.goBack();
+    await onScreen(page, 'myAccountPage');
+    await expect(page.locator('dialog.pin-pad')).toHaveCount(0);
+    expect(await setting(page, 'pin_hash')).toBe(before);
+  });
+});
