@@ -14,3 +14,9 @@ export interface UnlockService {
   /** Asks the phone's own prompt for that credential; true only when the phone checked the user. */
   verifyBiometric(credentialId: string): Promise<boolean>;
 }
+
+/** PBKDF2-SHA-256 over the PIN's UTF-8 bytes, 32 bytes, by the given WebCrypto (the browser's, or Node's in tests). */
+export async function pbkdf2Sha256(subtle: SubtleCrypto, pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+  return new Uint8Array(await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, key, 256));
+}

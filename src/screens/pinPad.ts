@@ -107,7 +107,8 @@ export function openPinPad(options: PinPadOptions): PinPad {
       'aria-labelledby': titleId,
       'aria-describedby': messageId,
     },
-    options.overLogin ? h('div', { class: 'pin-pad__brand' }, mirroredLogo()) : null,
+    // The login screen's own brand styles draw the logo, as they do on the screen beneath.
+    options.overLogin ? h('div', { class: 'pin-pad__brand' }, h('span', { class: 'login__brand' }, mirroredLogo())) : null,
     h('div', { class: 'pin-pad__body' }, title, dots, message, keys, foot),
   );
 

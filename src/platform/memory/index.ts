@@ -9,6 +9,7 @@ import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
 import { createDatabaseSettings } from '../databaseSettings';
 import type { PixelSample } from '../pixels';
+import { pbkdf2Sha256 } from '../unlock';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -306,11 +307,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
     },
     unlock: {
       randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
-      async derivePinKey(pin, salt, iterations) {
-        const subtle = globalThis.crypto.subtle;
-        const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-        return new Uint8Array(await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, key, 256));
-      },
+      derivePinKey: (pin, salt, iterations) => pbkdf2Sha256(globalThis.crypto.subtle, pin, salt, iterations),
       biometricAvailable: async () => device.biometric.available,
       async createBiometric() {
         if (!device.biometric.available) throw new Error('No fingerprint or face on this phone.');

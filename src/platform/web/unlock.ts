@@ -1,4 +1,4 @@
-import type { UnlockService } from '../unlock';
+import { pbkdf2Sha256, type UnlockService } from '../unlock';
 
 const toBase64Url = (bytes: Uint8Array): string =>
   btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -25,11 +25,7 @@ export function createWebUnlock(): UnlockService {
   return {
     randomBytes: random,
 
-    async derivePinKey(pin, salt, iterations) {
-      const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-      const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(salt), iterations }, key, 256);
-      return new Uint8Array(bits);
-    },
+    derivePinKey: (pin, salt, iterations) => pbkdf2Sha256(crypto.subtle, pin, salt, iterations),
 
     async biometricAvailable() {
       try {
