@@ -67,6 +67,12 @@ export default defineConfig(({ mode }) => {
           { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A long press on the app's icon; each opens that screen once the user has signed in.
+        shortcuts: [
+          { name: 'Transfers', url: './?screen=transfer', icons: [{ src: 'images/shortcut-transfer.png', sizes: '192x192', type: 'image/png' }] },
+          { name: 'Send Money', url: './?screen=sendMoney', icons: [{ src: 'images/shortcut-send.png', sizes: '192x192', type: 'image/png' }] },
+          { name: 'Deposits', url: './?screen=deposit', icons: [{ src: 'images/shortcut-deposit.png', sizes: '192x192', type: 'image/png' }] },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],

@@ -11,10 +11,15 @@ const pictures = [
   ['public/images/src/icon.svg', 'public/images/icon-512.png', 512, 512],
   ['public/images/src/icon.svg', 'public/images/icon-192.png', 192, 192],
   ['public/images/src/icon.svg', 'public/images/apple-touch-icon.png', 180, 180],
+  // The shortcuts offered by a long press on the app's icon.
+  ['public/images/src/shortcut-transfer.svg', 'public/images/shortcut-transfer.png', 192, 192],
+  ['public/images/src/shortcut-send.svg', 'public/images/shortcut-send.png', 192, 192],
+  ['public/images/src/shortcut-deposit.svg', 'public/images/shortcut-deposit.png', 192, 192],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-for (const [src, out, width, height] of pictures) {
+const only = process.argv.slice(2);
+for (const [src, out, width, height] of pictures.filter(([, out]) => only.length === 0 || only.some((name) => out.includes(name)))) {
   const page = await browser.newPage({ viewport: { width, height } });
   const svg = (await readFile(src, 'utf8')).replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);
   await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);

@@ -1,5 +1,6 @@
 import type { SqlTransaction } from '../platform/database';
 import { platform } from './platform';
+import { objSqliteOpenDB } from './database';
 
 /** Every key the app keeps in the settings store. */
 export const SettingKey = {
@@ -17,6 +18,16 @@ export const SettingKey = {
   storagePersisted: 'storage_persisted',
   /** The colour taken from the bank logo in use, with the logo's file name; empty with a bank name or the default logo. */
   brandColour: 'brand_colour',
+  /** "true" while the user keeps the balances out of sight; empty (shown) until first hidden. */
+  balancesHidden: 'balances_hidden',
+  /** The quick-unlock PIN as its PBKDF2 hash record, never the PIN; empty while no PIN is set. */
+  pinHash: 'pin_hash',
+  /** Wrong PINs in a row since the last right one or the last lock. */
+  pinFailures: 'pin_failures',
+  /** Until when (milliseconds since 1970) the PIN pad takes no digits; empty when it is not locked. */
+  pinLockedUntil: 'pin_locked_until',
+  /** The id of the phone's fingerprint or face credential; empty while that way in is off. */
+  biometricCredential: 'biometric_credential',
 } as const;
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */
@@ -27,6 +38,15 @@ export function SetLocalStorage(key: string, value: string | number | boolean): 
 /** Stores the value's text form as part of a database transaction: kept exactly when it commits. */
 export function SetLocalStorageInTransaction(tx: SqlTransaction, key: string, value: string | number | boolean): Promise<void> {
   return platform().settings.setInTransaction(tx, key, String(value));
+}
+
+/** Stores several values in one transaction of their own; resolves once they are in the file. */
+export async function storeSettings(values: Record<string, string>): Promise<void> {
+  const db = objSqliteOpenDB.openDB();
+  if (!db) throw new Error('The database could not be opened.');
+  await db.transaction(async (tx) => {
+    for (const [key, value] of Object.entries(values)) await SetLocalStorageInTransaction(tx, key, value);
+  });
 }
 
 /** The stored text; empty text when the key is absent. */

@@ -20,6 +20,13 @@ export function prefillUserName(): void {
   if (field) field.value = maskedUserName(stored);
 }
 
+const startupDoneHandlers: (() => void)[] = [];
+
+/** Runs the handler at the end of every start-up of the login screen, once the settings are loaded. */
+export function onLoginStartupDone(handler: () => void): void {
+  startupDoneHandlers.push(handler);
+}
+
 /** The end of every start-up once the database answered: logo, year, user name, settlement, splash. */
 export function finishLoginStartup(settle: boolean): void {
   watchForTakeOver();
@@ -31,6 +38,7 @@ export function finishLoginStartup(settle: boolean): void {
   if (settle) void objSettleTransactions.objSettleTransactions();
   askForPersistentStorage();
   platform().splash.hide();
+  for (const handler of startupDoneHandlers) handler();
 }
 
 /** Asks once, at the first start, that the browser keep the app's data; the answer is kept. */

@@ -17,6 +17,8 @@ export interface PhoneBridge {
   exitApp(): void;
   /** Starts the app afresh, as at launch: everything is read again from storage. */
   restart(): void;
+  /** The `screen` named in the address the app was opened at (a shortcut from its icon); empty when none. */
+  launchScreen(): string;
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;
 }

@@ -10,6 +10,7 @@ import type { MapService } from './map';
 import type { ShareService } from './share';
 import type { PixelReader } from './pixels';
 import type { UpdateService } from './updates';
+import type { UnlockService } from './unlock';
 
 /** Every service the logic reaches, behind its interface. main.ts builds the browser set; tests build their own. */
 export interface Platform {
@@ -31,4 +32,5 @@ export interface Platform {
   share: ShareService;
   pixels: PixelReader;
   updates: UpdateService;
+  unlock: UnlockService;
 }

@@ -7,10 +7,12 @@ import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { errorMessage } from '../common/busy';
 import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate, slideToNavigate } from '../common/navigation';
+import { onLoginStartupDone } from '../common/startup';
 import { toDbDateTime } from '../common/dates';
 import { saveUserRow } from '../common/userRow';
 import { imageCapture } from '../common/pictures';
 import { onSubmitOnce, oneAtATime } from '../common/oneTap';
+import { objQuickUnlock } from './quickUnlock';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -48,7 +50,7 @@ export const objLogin = {
       if (objValidation.IsBlank(password)) return showAlert(fillMessage(FieldReqiredmsg, 'password'));
       if (password.length < 6) return showAlert(fillMessage(ValidLengthmsg, 'Password', '6'));
       SetLocalStorage(SettingKey.loggedinUserName, userName);
-      slideFromNavigate('myAccountPage');
+      objQuickUnlock.signedIn();
     } catch (e) {
       console.log('Error in checkLogin: ' + errorMessage(e));
     }
@@ -77,6 +79,8 @@ export const objLogin = {
     const pages = platform().pages;
     pages.onPageShow('loginPage', objLogin.pageShow);
     pages.onPageHide('loginPage', objLogin.pageHide);
+    // With a PIN set, the pad opens over the login screen once its start-up has loaded the settings.
+    onLoginStartupDone(objQuickUnlock.offerOnLogin);
     const userName = field('txtUsername');
     userName.addEventListener('keydown', objLogin.txtUsernameKeyDown);
     // Pasting, dictation and some phone keyboards change the field without a key press of their own.

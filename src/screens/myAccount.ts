@@ -1,4 +1,5 @@
 import './myAccount.css';
+import './balanceEye.css';
 import type { SqlRow } from '../platform/database';
 import type { StoredFile } from '../platform/files';
 import { appState } from '../common/globals';
@@ -9,7 +10,7 @@ import { BankText, NoDataAvailable } from '../common/messages';
 import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { accountTail, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
-import { numberWithCommas } from '../common/amounts';
+import { balancesHidden, displayAmount, setBalancesHidden } from '../common/hiddenBalances';
 import { currencySign } from '../common/currency';
 import { objSqliteOpenDB } from '../common/database';
 import { createPictureIntake } from '../common/pictures';
@@ -51,7 +52,7 @@ const logoIntake = createPictureIntake('bankLogo', logoAccepted);
 function accountRow(row: SqlRow, sign: string): HTMLElement {
   const id = Number(row.id);
   const name = shortAccountName(columnText(row, 'account_name'));
-  const balance = sign + ' ' + numberWithCommas(columnText(row, 'current_balance'));
+  const balance = displayAmount(sign, columnText(row, 'current_balance'));
   return h(
     'li',
     { class: 'account-list__item' },
@@ -69,6 +70,32 @@ function accountRow(row: SqlRow, sign: string): HTMLElement {
     ),
   );
 }
+
+/** The eye button says what a tap does: "Hide balances", or "Show balances" while they are hidden. */
+function paintEye(): void {
+  const button = el('btnHideBalances');
+  if (!button) return;
+  const label = balancesHidden() ? 'Show balances' : 'Hide balances';
+  button.setAttribute('aria-label', label);
+  button.title = label;
+  button.replaceChildren(icon(balancesHidden() ? icons.eyeOff : icons.eye));
+}
+
+/** The choice is shown once it is in the file; a tap while it is written does nothing. */
+const toggleBalances = oneAtATime(
+  'toggleBalances',
+  async () => {
+    try {
+      await setBalancesHidden(!balancesHidden());
+    } catch (e) {
+      errorQuery(e);
+      return;
+    }
+    paintEye();
+    await objMyAccount.getListOfAccounts();
+  },
+  () => [el('btnHideBalances')],
+);
 
 function titleRow(): HTMLElement {
   return h('li', { class: 'list-row list-row--heading account-list__title' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
@@ -145,6 +172,7 @@ export const objMyAccount = {
   pageShow(): void {
     appState.crtScr = 'myAccountPage';
     PStart();
+    paintEye();
     void objMyAccount.getProfileData();
     void objMyAccount.getListOfAccounts();
     const asOf = el('curBalanceDateTime');
@@ -169,6 +197,7 @@ export const objMyAccount = {
           h('p', { class: 'welcome__line' }, h('span', { id: 'welcomeMsg' }), ' ', h('span', { class: 'userFirstLastName' })),
           h('p', { class: 'welcome__last', id: 'lastLoggedOutTime' }),
         ),
+        h('button', { type: 'button', class: 'icon-button welcome__eye', id: 'btnHideBalances', onclick: () => void toggleBalances() }),
       ),
       h('div', { class: 'card account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),

@@ -18,6 +18,7 @@ import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
 import { restoreBackup, saveBackup } from '../common/backup';
+import { objSignInSettings } from './signInSettings';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -75,9 +76,11 @@ export const objSettingPage = {
     void objSettingPage.getProfileData();
     void objSettingPage.getListOfCurrency();
     void objSettingPage.getListOfAccounts();
+    void objSignInSettings.refresh();
   },
 
   pageHide(): void {
+    objSignInSettings.pageHide();
     const list = accountList();
     if (list) replaceChildren(list, []);
   },
@@ -238,6 +241,7 @@ export const objSettingPage = {
       h('div', { class: 'card card--padded' }, select),
       h('h2', { class: 'title-bar' }, 'Accounts'),
       h('div', { class: 'card' }, h('ul', { class: 'list', id: 'listOfAccounts', 'aria-label': 'Accounts' })),
+      ...objSignInSettings.build(),
       h('h2', { class: 'title-bar', id: 'backupTitle' }, 'Backup'),
       h(
         'div',

@@ -6,7 +6,8 @@ import { errorQuery, plainAlert } from '../common/dialogs';
 import { PStop, errorMessage } from '../common/busy';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { backNavigation } from '../common/navigation';
-import { numberWithCommas, trim } from '../common/amounts';
+import { trim } from '../common/amounts';
+import { displayAmount } from '../common/hiddenBalances';
 import { accountLabel, accountTail, getFormatedDateTime, shortAccountName } from '../common/dates';
 import { NoDataAvailable } from '../common/messages';
 import { currencySign } from '../common/currency';
@@ -103,7 +104,7 @@ export function statementItem(row: SqlRow, accountId: number, sign: string, labe
   return {
     label,
     direction,
-    amount: direction + sign + numberWithCommas(columnText(row, 'amount')),
+    amount: direction + displayAmount(sign, columnText(row, 'amount'), ''),
     date,
     status: columnText(row, 'transaction_status'),
   };
@@ -332,7 +333,7 @@ export const objGetStatement = {
         if (nameSpan) nameSpan.textContent = shortAccountName(name);
         if (tailSpan) tailSpan.textContent = ' ' + accountTail(columnText(account, 'account_number'));
         const value = document.querySelector('#totalBalance .statement-balance__value');
-        if (value) value.textContent = currencySign() + ' ' + numberWithCommas(columnText(account, 'current_balance'));
+        if (value) value.textContent = displayAmount(currencySign(), columnText(account, 'current_balance'));
       }
       PStop();
     } catch (e) {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { login, onScreen, openApp, walkSignedInScreens } from './fixtures';
+import { addPlatformAuthenticator, logOut, pinPad, setUpPin, tapPin } from './unlock-fixtures';
 
 /** Serious and critical violations on the screen on show. */
 async function seriousViolations(page: Page, pageId: string) {
@@ -69,4 +70,35 @@ inBothLooks('the dialogs and the action sheet pass axe', async ({ page }) => {
   await page.locator('#headerAccountImage').click();
   await expect(page.getByRole('alertdialog')).toContainText('Change Logo');
   expect(await dialogViolations()).toEqual([]);
+});
+
+/** Serious and critical violations inside one element, by selector. */
+async function seriousViolationsIn(page: Page, selector: string) {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+inBothLooks('the Sign-in section, the PIN sheet and the PIN pad over the login screen pass axe', async ({ page }) => {
+  await addPlatformAuthenticator(page);
+  await openApp(page);
+  await login(page);
+  await setUpPin(page, '1593');
+  await expect(page.getByRole('switch', { name: 'Use fingerprint or face' })).toBeVisible();
+  expect(await seriousViolationsIn(page, '#settingPage')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Change PIN' }).click();
+  await expect(pinPad(page).getByRole('heading')).toHaveText('Enter your current PIN');
+  expect(await seriousViolationsIn(page, '#pinSheet')).toEqual([]);
+  await tapPin(page, '0000');
+  await expect(pinPad(page).locator('.pin-pad__message')).toHaveText('Incorrect PIN. Try again.');
+  expect(await seriousViolationsIn(page, '#pinSheet')).toEqual([]);
+  await pinPad(page).getByRole('button', { name: 'Cancel' }).click();
+
+  await logOut(page, 'settingPage');
+  await expect(pinPad(page).getByRole('heading')).toHaveText('Enter your PIN');
+  expect(await seriousViolationsIn(page, '#pinPad')).toEqual([]);
+  await tapPin(page, '15');
+  expect(await seriousViolationsIn(page, '#pinPad')).toEqual([]);
 });

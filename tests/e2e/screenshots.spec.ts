@@ -4,6 +4,7 @@ import { appDialog, login, onScreen, openApp, openBrandSheet } from './fixtures'
 import { newYork, pickFile } from './signin-fixtures';
 import { addLongAccounts, doubleText } from './layout-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
+import { addPlatformAuthenticator, pinPad, setUpPin, tapPin } from './unlock-fixtures';
 
 // The pictures of docs/, made again with SCREENSHOTS=1 (npx vite build && SCREENSHOTS=1 npx playwright test screenshots).
 test.skip(!process.env.SCREENSHOTS, 'only when the pictures of docs/ are made again');
@@ -112,4 +113,48 @@ for (const phone of phones) {
     await openMoneyScreen(page, 'myAccountPage', 'Transfers');
     await shoot(page, 'text-200-transfers-390.png');
   });
+}
+
+// Quick unlock and hidden balances: the pad over the login screen, the Sign-in section, the balances hidden.
+for (const phone of phones.slice(0, 2)) {
+  for (const look of ['light', 'dark'] as const) {
+    test(`quick unlock, ${look} at ${phone.width} px`, async ({ page }) => {
+      await addPlatformAuthenticator(page);
+      await page.setViewportSize(phone);
+      await page.emulateMedia({ colorScheme: look });
+      await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+      await openApp(page);
+      await login(page);
+      await setUpPin(page, '2580');
+      await page.getByRole('switch', { name: 'Use fingerprint or face' }).check();
+      await expect(page.getByRole('switch', { name: 'Use fingerprint or face' })).toBeEnabled();
+      await page.locator('.settings-signin__note').scrollIntoViewIfNeeded();
+      const at = `${look}-${phone.width}`;
+      // Each picture for the gallery; the light 390 px ones also for the README.
+      const picture = async (name: string) => {
+        await shoot(page, `screens/${at}-${name}.png`);
+        if (at === 'light-390') await shoot(page, `${name}.png`);
+      };
+      await picture('settings-sign-in');
+      await page.getByRole('switch', { name: 'Use fingerprint or face' }).uncheck();
+      await expect(page.getByRole('switch', { name: 'Use fingerprint or face' })).toBeEnabled();
+      await page.getByRole('button', { name: 'Change PIN' }).click();
+      await tapPin(page, '25');
+      await picture('pin-sheet');
+      await pinPad(page).getByRole('button', { name: 'Cancel' }).click();
+      await logout(page, 'settingPage');
+      await tapPin(page, '2');
+      await picture('pin-pad');
+      await tapPin(page, '111');
+      await expect(pinPad(page).locator('.pin-pad__message')).toHaveText('Incorrect PIN. Try again.');
+      await picture('pin-pad-wrong');
+      await tapPin(page, '2580');
+      await onScreen(page, 'myAccountPage');
+      await page.locator('#btnHideBalances').click();
+      await expect(page.locator('#btnHideBalances')).toHaveAccessibleName('Show balances');
+      await picture('hidden-balances');
+      await openActivity(page, '4887');
+      await picture('hidden-balances-activity');
+    });
+  }
 }

@@ -13,14 +13,15 @@ import { callProbe, openAppAfterProbe } from './probe';
 import { seedCurrencies } from '../../src/common/seed';
 
 /**
- * What the user sets outside the money: the currency, the profile names, the bank name or logo and the
- * remembered user name. Each is set and shown on screen, then the whole browser is SIGKILLed within 300 ms,
+ * What the user sets outside the money: the currency, the profile names, the bank name or logo, the
+ * remembered user name and whether the balances are hidden. Each is set and shown on screen, then the whole browser is SIGKILLed within 300 ms,
  * again and again on one persistent profile; after every restart the file must hold the last of each.
  */
 
 interface Expected {
   currency_sign?: string;
   loggedin_user_name?: string;
+  balances_hidden?: string;
   first_name?: string;
   last_name?: string;
   brand?: { kind: 'name'; name: string } | { kind: 'logo' };
@@ -78,6 +79,15 @@ const actions: Record<string, Action> = {
     await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
     Object.assign(expected, { brand: { kind: 'logo' }, userRow: true });
   },
+  async balances(page, expected) {
+    const eye = page.locator('#btnHideBalances');
+    const hide = (await eye.getAttribute('aria-label')) === 'Hide balances';
+    await eye.click();
+    // Shown: the button and the balances change once the choice is in the file.
+    await expect(eye).toHaveAccessibleName(hide ? 'Show balances' : 'Hide balances');
+    await expect(page.locator('#myAccountList .account-row__balance').first()).toHaveText(hide ? /••••$/ : /[0-9]$/);
+    expected.balances_hidden = hide ? 'true' : 'false';
+  },
   async userName(page, expected) {
     const name = 'user.' + word() + word();
     await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
@@ -94,7 +104,7 @@ const readChoices = (page: Page, baseURL: string) => callProbe<StoredChoices>(pa
 function expectChoices(state: StoredChoices, expected: Expected, round: number): void {
   const at = `after kill ${round}`;
   expect(state.integrity, at).toEqual(['ok']);
-  for (const key of ['currency_sign', 'loggedin_user_name'] as const) {
+  for (const key of ['currency_sign', 'loggedin_user_name', 'balances_hidden'] as const) {
     if (expected[key] !== undefined) expect(state.settings[key], `${key} ${at}`).toBe(expected[key]);
   }
   if (!expected.userRow) return;

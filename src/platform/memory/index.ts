@@ -9,6 +9,7 @@ import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
 import { createDatabaseSettings } from '../sqlite/databaseSettings';
 import type { PixelSample } from '../pixels';
+import { pbkdf2Sha256 } from '../unlock';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
@@ -53,6 +54,10 @@ export interface MemoryPlatform extends Platform {
     offerUpdate(): void;
     /** How many times the app took the waiting version. */
     updatesTaken: number;
+    /** The `screen` of the address the app was opened at. */
+    launchScreen: string;
+    /** The phone's fingerprint or face check: whether it exists, the credentials made, and the next answers. */
+    biometric: { available: boolean; credentials: string[]; verified: boolean[] };
   };
   /** Page showings, in order. */
   pageLog: { id: string; slide: Slide }[];
@@ -146,6 +151,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       updateHandlers.splice(0).forEach((h) => h());
     },
     updatesTaken: 0,
+    launchScreen: '',
+    biometric: { available: false, credentials: [], verified: [] },
   };
 
   const memory: MemoryPlatform = {
@@ -173,6 +180,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
       restart: () => {
         device.restarted += 1;
       },
+      launchScreen: () => device.launchScreen,
       onPause: (h) => pauseHandlers.push(h),
       onResume: (h) => resumeHandlers.push(h),
     },
@@ -295,6 +303,21 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         const sample = pixelsData.get(url);
         if (!sample) throw new Error('The picture cannot be decoded.');
         return sample;
+      },
+    },
+    unlock: {
+      randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+      derivePinKey: (pin, salt, iterations) => pbkdf2Sha256(globalThis.crypto.subtle, pin, salt, iterations),
+      biometricAvailable: async () => device.biometric.available,
+      async createBiometric() {
+        if (!device.biometric.available) throw new Error('No fingerprint or face on this phone.');
+        const id = 'cred' + (device.biometric.credentials.length + 1);
+        device.biometric.credentials.push(id);
+        return id;
+      },
+      async verifyBiometric(id) {
+        const answer = device.biometric.verified.shift() ?? false;
+        return answer && device.biometric.credentials.includes(id);
       },
     },
     updates: {

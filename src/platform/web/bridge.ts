@@ -12,6 +12,8 @@ const LEAVE_GRACE_MS = 600;
 export function createWebBridge(): PhoneBridge {
   const name = detectPlatformName(navigator.userAgent);
   const installed = isInstalledApp();
+  // Read once: the address is the one the app was opened at, whatever the history does later.
+  const launchScreen = new URLSearchParams(location.search).get('screen') ?? '';
   const backHandlers: ((e: BackButtonEvent) => void)[] = [];
   let bound = false;
   let guardArmed = false;
@@ -103,6 +105,7 @@ export function createWebBridge(): PhoneBridge {
     restart() {
       location.reload();
     },
+    launchScreen: () => launchScreen,
     exitApp() {
       leaving = true;
       window.close();

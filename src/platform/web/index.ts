@@ -13,6 +13,7 @@ import { createWebMap } from './map';
 import { createWebShare } from './share';
 import { createWebPixels } from './pixels';
 import { createWebUpdates } from './updates';
+import { createWebUnlock } from './unlock';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
@@ -35,5 +36,6 @@ export function createWebPlatform(): Platform {
     share: createWebShare(),
     pixels: createWebPixels(),
     updates: createWebUpdates(),
+    unlock: createWebUnlock(),
   };
 }

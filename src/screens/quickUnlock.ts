@@ -1,0 +1,75 @@
+import { appState } from '../common/globals';
+import { errorMessage } from '../common/busy';
+import { openAfterSignIn } from '../common/launchScreen';
+import { UnlockText, biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
+import { openPinPad, type PinPad } from './pinPad';
+
+let pad: PinPad | null = null;
+/** "Use password" was chosen: the login screen shows its form until the next sign-in. */
+let passwordChosen = false;
+
+function closePad(): void {
+  pad?.close();
+  pad = null;
+}
+
+/** The way in the pad or the prompt opened: as after "Log In", with the remembered user name as it was stored. */
+function unlocked(): void {
+  closePad();
+  objQuickUnlock.signedIn();
+}
+
+async function tryPin(pin: string): Promise<void> {
+  try {
+    const answer = await checkPin(pin);
+    if (answer === 'right') return unlocked();
+    if (answer === 'locked') return pad?.lock(UnlockText.locked, lockRemaining());
+    pad?.refuse(UnlockText.wrong);
+  } catch (e) {
+    console.log('Error in checkPin: ' + errorMessage(e));
+    pad?.refuse(UnlockText.wrong);
+  }
+}
+
+async function askPhone(): Promise<void> {
+  const opened = pad;
+  const passed = await biometricCheck();
+  // The pad may have gone meanwhile ("Use password").
+  if (passed && pad === opened && pad) unlocked();
+}
+
+export const objQuickUnlock = {
+  /** Over the login screen, once its start-up is done: the phone's prompt first where it is on, the PIN pad beneath. */
+  offerOnLogin(): void {
+    try {
+      if (passwordChosen || pad || appState.crtScr !== 'loginPage' || !pinIsSet()) return;
+      const withPhone = biometricOn();
+      pad = openPinPad({
+        id: 'pinPad',
+        title: UnlockText.enterPin,
+        digits: pinDigits(),
+        overLogin: true,
+        foot: { label: UnlockText.usePassword, id: 'btnUsePassword', action: objQuickUnlock.usePassword },
+        biometric: withPhone ? () => void askPhone() : undefined,
+        onPin: tryPin,
+      });
+      const remaining = lockRemaining();
+      if (remaining > 0) pad.lock(UnlockText.locked, remaining);
+      if (withPhone) void askPhone();
+    } catch (e) {
+      console.log('Error in offerOnLogin: ' + errorMessage(e));
+    }
+  },
+
+  /** Closes the pad and leaves the login form as it stands. */
+  usePassword(): void {
+    passwordChosen = true;
+    closePad();
+  },
+
+  /** Every sign-in ends here: the next login screen opens with the pad again. */
+  signedIn(): void {
+    passwordChosen = false;
+    openAfterSignIn();
+  },
+};
