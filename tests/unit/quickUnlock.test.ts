@@ -2,10 +2,10 @@ import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/databaseSettings';
+import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../../src/common/settings';
 import {
   PIN_ATTEMPTS,
