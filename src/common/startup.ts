@@ -10,7 +10,6 @@ import { objSettleTransactions } from './settlement';
 import { showAlert, showConfirm } from './dialogs';
 import { PStart, PStop, errorMessage } from './busy';
 import { h } from './dom';
-import { objSqlite } from './schema';
 
 /** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
 export function prefillUserName(): void {
@@ -143,6 +142,14 @@ export function databaseMovedAway(): void {
   }
 }
 
+/** The database's part of the start-up (its check, the settings load, the first run), as the app runs it. */
+let databaseStart: (() => Promise<void>) | undefined;
+
+/** Names the database's start-up, to be run again once this tab has taken the file over from another. */
+export function setDatabaseStart(start: () => Promise<void>): void {
+  databaseStart = start;
+}
+
 /** The other tab is asked to let go; once the file is open here, the start-up runs again and fills the login screen. */
 function takeOverDatabase(): void {
   PStart();
@@ -152,7 +159,8 @@ function takeOverDatabase(): void {
       console.log('Database taken over from another tab or window');
       reported = false;
       PStop();
-      void objSqlite.checkDBEntry();
+      if (databaseStart) void databaseStart();
+      else console.log('Error in takeOverDatabase: no database start-up to run again');
     },
     (e: unknown) => {
       PStop();
