@@ -9,6 +9,7 @@ import { SettingKey } from './settings';
 import { readUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { newPictureFileName, pictureFolder, type PictureKind } from './pictures';
+import { BackupMessages, NOTHING_CHANGED } from './appTexts';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -25,28 +26,6 @@ export const PICTURE_REFERENCES: PictureReference[] = [
 /** Larger than any bank with its two pictures could make; a file this big is not read at all. */
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 
-const NOTHING_CHANGED = ' Nothing in the app was changed.';
-
-export const BackupMessages = {
-  unavailable: 'Backups cannot be made or restored on this device.',
-  saveFailed: 'The backup could not be made: ',
-  downloaded: (name: string) => `Your backup is ready. It was saved to your downloads as "${name}".`,
-  shared: (name: string) => `Your backup "${name}" is ready.`,
-  confirm: (savedOn: string) =>
-    `Everything now in the app (accounts, activity, logo, bank name and profile) will be replaced by this backup` +
-    (savedOn ? ` of ${savedOn}` : '') +
-    '. Do you want to restore it?',
-  restoreFailed: 'The backup could not be restored: ',
-  refused: {
-    empty: 'This file is empty, so it is not a backup.',
-    notSqlite: `This file is not a ${APP_TITLE} backup.`,
-    tooLarge: `This file is too large to be a ${APP_TITLE} backup.`,
-    damaged: 'This backup is damaged and cannot be restored.',
-    otherApp: `This file is a database of another app, not a ${APP_TITLE} backup.`,
-    newer: `This backup was saved by a newer version of ${APP_TITLE}. Update the app to restore it.`,
-    missingPicture: 'This backup is incomplete: a picture it names is not in it.',
-  } satisfies Record<BackupRefusal, string>,
-} as const;
 
 export function refusalMessage(reason: BackupRefusal): string {
   return BackupMessages.refused[reason] + NOTHING_CHANGED;

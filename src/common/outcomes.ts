@@ -1,5 +1,5 @@
 import { DatabaseErrorName } from '../platform/database';
-import { OutcomeUnknownMsg } from './messages';
+import { OutcomeUnknownMsg } from './appTexts';
 
 /**
  * The plain words for a failed write that the user can act on: a full phone (the given text, which says

@@ -8,6 +8,7 @@ import { SetLocalStorage, SettingKey } from './settings';
 import { readUserRow, saveUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { markOwnLogo, showLogoColours, showOwnColours } from './brandColour';
+import { PictureUnreadableMsg } from './appTexts';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */
 export type PictureKind = 'bankLogo' | 'profilePhoto';
@@ -19,8 +20,6 @@ export const DEFAULT_LOGIN_LOGO = 'images/logo.png';
 export const DEFAULT_HEADER_LOGO = 'images/logo-s.png';
 export const DEFAULT_PROFILE_PICTURE = 'images/pic-default.png';
 
-/** Said when the picked file is no picture the app can show: not a picture, empty, damaged, or a drawing. */
-export const PictureUnreadableMsg = 'This file is not a photo that can be shown. Please choose another picture.';
 
 /** A copy of this many bytes or more is refused: 10 MB. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;

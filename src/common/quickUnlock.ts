@@ -11,16 +11,6 @@ export const PIN_ITERATIONS = 310_000;
 const SALT_BYTES = 16;
 const RECORD_KIND = 'pbkdf2-sha256';
 
-export const UnlockText = {
-  enterPin: 'Enter your PIN',
-  currentPin: 'Enter your current PIN',
-  newPin: 'Enter a new PIN',
-  again: 'Enter it again',
-  mismatch: 'The PINs did not match. Try again.',
-  wrong: 'Incorrect PIN. Try again.',
-  locked: 'Too many attempts. Try again in 30 seconds.',
-  usePassword: 'Use password',
-} as const;
 
 /** 4 to 6 digits, nothing else. */
 export function isValidPin(pin: string): boolean {

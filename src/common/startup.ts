@@ -10,6 +10,7 @@ import { objSettleTransactions } from './settlement';
 import { showAlert, showConfirm } from './dialogs';
 import { PStart, PStop, errorMessage } from './busy';
 import { h } from './dom';
+import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
 
 /** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
 export function prefillUserName(): void {
@@ -52,24 +53,6 @@ function askForPersistentStorage(): void {
     );
 }
 
-export const DatabaseInUseMessage =
-  'Brindlecrest is already open in another tab or window. Do you want to use it here instead? It will stop there.';
-export const DatabaseInUseDeclinedMessage =
-  'Brindlecrest is already open in another tab or window. Close it there, then open it here again.';
-export const DatabaseMovedMessage = 'Brindlecrest is now open in another tab or window, so it has stopped here. You can close this tab.';
-export const DatabaseDamagedMessage =
-  "Brindlecrest's data on this device is damaged and cannot be read, so it has not been opened. Nothing has been changed.";
-export const DatabaseUnavailableMessage =
-  'Brindlecrest could not open its data on this device. Nothing has been changed. Please close the app and try again.';
-
-export const NoSecureContextMessage =
-  'Brindlecrest cannot keep your accounts here: this page was opened over plain http, and a browser gives such a page ' +
-  "no storage of its own. Nothing has been stored. To use it, open it over HTTPS or on this device's localhost " +
-  '(the README says how, under "On a phone").';
-export const NoPrivateFileSystemMessage =
-  'Brindlecrest cannot keep your accounts here: this browser gives the page no private storage for its files. ' +
-  "Nothing has been stored. To use it, open it over HTTPS or on this device's localhost, in a current browser " +
-  '(the README says how, under "On a phone").';
 
 const NOTICE_ID = 'databaseNotice';
 

@@ -4,10 +4,8 @@ import { objSqliteOpenDB } from './database';
 import { h, icon } from './dom';
 import { icons } from './icons';
 import './updateBar.css';
+import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from './appTexts';
 
-export const UpdateReadyText = 'A new version is ready.';
-export const UpdateButtonText = 'Restart';
-export const UpdateLaterLabel = 'Not now';
 
 /** Resolves once nothing is under way: the busy indicator off and no database transaction queued or running. */
 export async function whenSettled(): Promise<void> {

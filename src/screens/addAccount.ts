@@ -9,17 +9,8 @@ import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
 import { roundMoney } from '../common/core/money';
-import {
-  AccountNumberExistMsg,
-  AccountNumberValid,
-  AddSuccessMsg,
-  AllowNumbersMsg,
-  StorageFullAccountMsg,
-  FieldReqiredmsg,
-  ValidDatamsg,
-  ValidLengthmsg,
-  fillMessage,
-} from '../common/messages';
+import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
+import { StorageFullAccountMsg } from '../common/appTexts';
 import { objSqliteOpenDB } from '../common/database';
 import { momentNow, runMovement, type AddOutcome } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';

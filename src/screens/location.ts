@@ -8,6 +8,7 @@ import { checkInternetConnectivity, showAlert } from '../common/dialogs';
 import { ConnectionNotAvailable } from '../common/messages';
 import { slideToNavigate } from '../common/navigation';
 import { backButton, buildPlainPage } from './shell';
+import { MapUnavailableMsg } from '../common/appTexts';
 
 export interface Branch {
   readonly Latitude: number;
@@ -23,8 +24,6 @@ export const MapViewArr: readonly Branch[] = Object.freeze([
   Object.freeze({ Latitude: 40.609465, Longitude: -74.10988, title: 'Brindlecrest 4' }),
 ]);
 
-/** Shown in the map area when the network is up but the map could not be built. */
-export const MapUnavailableMsg = "The map can't be shown right now. Please try again later.";
 
 const INITIAL_ZOOM = 10;
 

@@ -1,7 +1,8 @@
 import { appState } from '../common/globals';
 import { errorMessage } from '../common/busy';
 import { openAfterSignIn } from '../common/launchScreen';
-import { UnlockText, biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
+import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
+import { UnlockText } from '../common/appTexts';
 import { openPinPad, type PinPad } from './pinPad';
 
 let pad: PinPad | null = null;

@@ -1,19 +1,8 @@
 import './signInSettings.css';
 import { h } from '../common/dom';
 import { errorMessage } from '../common/busy';
-import {
-  UnlockText,
-  biometricAvailable,
-  biometricOn,
-  checkPin,
-  lockRemaining,
-  pinDigits,
-  pinIsSet,
-  setPin,
-  turnOffBiometric,
-  turnOffPin,
-  turnOnBiometric,
-} from '../common/quickUnlock';
+import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../common/quickUnlock';
+import { UnlockText } from '../common/appTexts';
 import { openPinPad } from './pinPad';
 
 /** What quick unlock is, said where it is turned on. */

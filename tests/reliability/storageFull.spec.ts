@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { kill } from '../../bench/browser.mjs';
-import { StorageFullMovedMsg } from '../../src/common/messages';
+import { StorageFullMovedMsg } from '../../src/common/appTexts';
 import { login, onScreen } from '../e2e/fixtures';
 import { counts } from './counts';
 import { SUCCESS, carryOut, openBrowser, readBank, rowsFor, type Movement } from './bank';

@@ -8,7 +8,8 @@ import { objSqlite } from '../../src/common/schema';
 import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
-import { BackupMessages, MAX_BACKUP_BYTES, backupFileName, refusalMessage, restoreBackup, saveBackup } from '../../src/common/backup';
+import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, restoreBackup, saveBackup } from '../../src/common/backup';
+import { BackupMessages } from '../../src/common/appTexts';
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapUnavailableMsg, MapViewArr, objLocation } from '../../src/screens/location';
+import { MapViewArr, objLocation } from '../../src/screens/location';
+import { MapUnavailableMsg } from '../../src/common/appTexts';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { LatLng, MapMarker, MapService, MapView } from '../../src/platform/map';

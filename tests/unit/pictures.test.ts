@@ -8,17 +8,8 @@ import { objSqliteOpenDB } from '../../src/common/database';
 import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { FileSizeMsg } from '../../src/common/messages';
-import {
-  createDirectory,
-  createPictureIntake,
-  getLocalPath,
-  imageCapture,
-  isBareFileName,
-  lookupPicture,
-  PictureUnreadableMsg,
-  pictureFolder,
-  type PictureKind,
-} from '../../src/common/pictures';
+import { createDirectory, createPictureIntake, getLocalPath, imageCapture, isBareFileName, lookupPicture, pictureFolder, type PictureKind } from '../../src/common/pictures';
+import { PictureUnreadableMsg } from '../../src/common/appTexts';
 
 const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;
 

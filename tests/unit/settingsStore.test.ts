@@ -5,9 +5,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
+import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/common/settings';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { saveUserRow } from '../../src/common/userRow';
 import { objSettingPage } from '../../src/screens/settings';
 

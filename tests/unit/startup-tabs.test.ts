@@ -4,13 +4,8 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { tableDefinitions } from '../../src/platform/sqlite/tables';
-import {
-  DatabaseDamagedMessage,
-  DatabaseInUseDeclinedMessage,
-  DatabaseInUseMessage,
-  DatabaseMovedMessage,
-  resetStartupReport,
-} from '../../src/common/startup';
+import { resetStartupReport } from '../../src/common/startup';
+import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/common/appTexts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 

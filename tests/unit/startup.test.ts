@@ -4,13 +4,8 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import {
-  resetStartupReport,
-  DatabaseInUseMessage,
-  DatabaseUnavailableMessage,
-  NoPrivateFileSystemMessage,
-  NoSecureContextMessage,
-} from '../../src/common/startup';
+import { resetStartupReport } from '../../src/common/startup';
+import { DatabaseInUseMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from '../../src/common/appTexts';
 
 function loginMarkup() {
   document.body.innerHTML = `

@@ -5,7 +5,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { PStart, PStop, isBusy } from '../../src/common/busy';
-import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText, offerUpdates } from '../../src/common/updateBar';
+import { offerUpdates } from '../../src/common/updateBar';
+import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/common/appTexts';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;

@@ -4,8 +4,7 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
 import { columnText } from '../../src/common/core/rows';
 
