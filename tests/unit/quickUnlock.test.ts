@@ -26,6 +26,7 @@ import {
 } from '../../src/common/quickUnlock';
 import { balancesHidden, displayAmount, setBalancesHidden } from '../../src/common/hiddenBalances';
 import { resetLaunchScreen, takeLaunchScreen } from '../../src/common/launchScreen';
+import { silenceLog } from './support';
 
 vi.mock('../../src/common/startup', async (original) => ({
   ...(await original<typeof import('../../src/common/startup')>()),
@@ -50,7 +51,7 @@ async function inFile(key: string): Promise<string | undefined> {
 
 beforeEach(async () => {
   service = createMemoryDatabase();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceLog();
   await start();
 });
 

@@ -8,6 +8,7 @@ import { resetStartupReport } from '../../src/common/startup';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/common/appTexts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { captureLog } from './support';
 
 const IN_USE = { name: 'DatabaseInUseError', message: 'The database is in use by another tab or window of the app (its lock is held).' };
 
@@ -56,10 +57,7 @@ beforeEach(() => {
   loginMarkup();
   resetBindings();
   resetStartupReport();
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { objSqliteOpenDB } from '../../src/common/database';
 import { PStart, PStop, isBusy } from '../../src/common/busy';
 import { offerUpdates } from '../../src/common/updateBar';
 import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/common/appTexts';
+import { busyOverlay } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -17,10 +18,8 @@ const restart = () => document.getElementById('btnRestart') as HTMLButtonElement
 const aMoment = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.replaceChildren(busy);
+  document.body.replaceChildren();
+  busyOverlay();
   service = createMemoryDatabase();
   p = createMemoryPlatform({ database: service });
   installPlatform(p);

@@ -7,6 +7,7 @@ import { objSqliteOpenDB } from '../../src/common/database';
 import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
 import { columnText } from '../../src/common/core/rows';
+import { silenceLog } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -18,7 +19,7 @@ beforeEach(async () => {
   service = createMemoryDatabase();
   p = createMemoryPlatform({ database: service });
   installPlatform(p);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceLog();
   db = objSqliteOpenDB.openDB()!;
   await db.transaction((tx) => tx.executeSql(tableDefinitions.tbluser, []));
 });
