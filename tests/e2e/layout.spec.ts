@@ -25,8 +25,10 @@ function overflowing(page: Page, within?: string): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       if (box.right > width + 1 || box.left < -1) out.push('sticks out: ' + name(el));
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      // Text cut sideways; a field's own text scrolls within it, as the reader expects of a field.
-      if (hasText && !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
+      // Text cut sideways; a field's own text scrolls within it, as the reader expects of a field, and a
+      // one-line name that gives way shows its ellipsis.
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+      if (hasText && !field && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
         out.push('cut: ' + name(el));
     }
     return out;
@@ -84,14 +86,15 @@ test.describe('text at 200 %', () => {
     });
   }
 
-  test('the activity screen: the title\'s name and tail whole, the balance and the amounts never cut', async ({ page }) => {
+  test('the activity screen: the title\'s tail whole, the balance and the amounts never cut', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 800 });
     await signInDoubled(page);
     await addLongAccounts(page);
     await openActivity(page, '0123');
     await expect(page.locator('#headerAvailBal')).toHaveText('Holiday Savings ...0123');
-    const title = await whole(page, '#headerAvailBal > span');
-    expect(title).toEqual(allWhole(title));
+    // The title keeps to one line: its name may give way to an ellipsis, its tail never.
+    const tail = await whole(page, '#headerAvailBal > .account-label__tail');
+    expect(tail).toEqual(allWhole(tail));
     await expect(page.locator('#totalBalance .statement-balance__value')).toHaveText('$ 1,234,567.89');
     const amounts = await whole(page, '.statement-balance__value, .statement-item__amount');
     expect(amounts.map((a) => a.text)).toEqual(['$ 1,234,567.89', '+$1,234,567.89']);
@@ -310,4 +313,95 @@ test('Locations at 320 px with 200 % text: the header reflows, the map\'s contro
   await expect.poll(sizes).toEqual([true, true, true]);
   const box = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(320);
+});
+
+test.describe('the activity on the commonest phones', () => {
+  /** Where an item's parts stand: its label's lines, the amount beside or under it, the date row below. */
+  function itemLayout(page: Page, tail: string) {
+    return page.locator('#completedList [role=listitem]', { hasText: tail }).first().evaluate((item) => {
+      const box = (selector: string) => (item.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      const label = box('.statement-item__label');
+      const amount = box('.statement-item__amount');
+      const date = box('.statement-item__date');
+      const line = parseFloat(getComputedStyle(item.querySelector('.statement-item__label') as HTMLElement).lineHeight);
+      return {
+        amountOnTopRow: Math.abs(amount.top - label.top) < line / 2 && amount.left >= label.right - 1,
+        labelLines: Math.round(label.height / line),
+        dateUnderLabel: date.top >= label.bottom - 1,
+        height: Math.round(item.getBoundingClientRect().height),
+      };
+    });
+  }
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px an item is two rows: the label with the amount on its right, then the date`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Cash', '1111112222', '12.00');
+      await addAccount(page, 'Holiday Savings', '9876540123', '1234567.89');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+
+      await openActivity(page, '2222');
+      // A label that fits beside its amount: one line, and the whole item as tall as two rows.
+      const short = await itemLayout(page, '2222');
+      expect(short).toMatchObject({ amountOnTopRow: true, labelLines: 1, dateUnderLabel: true });
+      expect(short.height).toBeLessThanOrEqual(70);
+      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+      await onScreen(page, 'myAccountPage');
+
+      // The widest amount of the seven-figure balance still stands beside its label, which wraps.
+      await openActivity(page, '0123');
+      expect(await itemLayout(page, '0123')).toMatchObject({ amountOnTopRow: true, dateUnderLabel: true });
+    });
+  }
+
+  for (const [width, text] of [[360, 100], [390, 100], [360, 200], [390, 200]]) {
+    test(`at ${width} px with ${text} % text the title is one line: the name cut with an ellipsis if need be, the tail whole`, async ({ page }) => {
+      if (text === 200) await doubleText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Extraordinarily Comprehensive Household Fund', '5555550007', '12.00');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await openActivity(page, '0007');
+      await expect(page.locator('#headerAvailBal')).toHaveText('Extraordinarily Comprehensive ...0007');
+      const title = await page.locator('#headerAvailBal').evaluate((el) => {
+        const name = el.querySelector('.account-label__name') as HTMLElement;
+        const tail = el.querySelector('.account-label__tail') as HTMLElement;
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        const t = tail.getBoundingClientRect();
+        const n = name.getBoundingClientRect();
+        const cut = name.scrollWidth > name.clientWidth + 1;
+        return {
+          oneLine: el.getBoundingClientRect().height < line * 1.5 + parseFloat(getComputedStyle(el).paddingTop) * 2,
+          sameLine: Math.abs(t.top - n.top) < line / 2,
+          tailWhole: tail.scrollWidth <= tail.clientWidth + 1 && t.right <= document.documentElement.clientWidth,
+          nameWholeOrEllipsis: !cut || getComputedStyle(name).textOverflow === 'ellipsis',
+        };
+      });
+      expect(title).toEqual({ oneLine: true, sameLine: true, tailWhole: true, nameWholeOrEllipsis: true });
+    });
+  }
+});
+
+test.describe('the Date field', () => {
+  for (const width of [360, 390]) {
+    test(`at ${width} px with 200 % text it shows the whole moment`, async ({ page }) => {
+      await doubleText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      const date = page.locator('#txtTransferDate');
+      await expect(date).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);
+      const fits = await date.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = style.font;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { text: ctx.measureText(el.value).width <= room, box: el.scrollWidth <= el.clientWidth + 1 };
+      });
+      expect(fits).toEqual({ text: true, box: true });
+    });
+  }
 });
