@@ -169,7 +169,7 @@ export const objMyAccount = {
           h('p', { class: 'welcome__last', id: 'lastLoggedOutTime' }),
         ),
       ),
-      h('div', { class: 'card account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
+      h('div', { class: 'account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
     );
     platform().pages.onPageShow('myAccountPage', objMyAccount.pageShow);

@@ -405,3 +405,38 @@ test.describe('the Date field', () => {
     });
   }
 });
+
+test.describe('the home screen', () => {
+  for (const width of [360, 390]) {
+    test(`at ${width} px the balances lead: larger than the body and the greeting, in figures of one width, each account on a card with its tail under its name`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      const look = await page.evaluate(() => {
+        const body = parseFloat(getComputedStyle(document.body).fontSize);
+        const px = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+        const greeting = document.querySelector('#myAccountPage .welcome__line') as HTMLElement;
+        const rows = [...document.querySelectorAll('#myAccountList .account-list__item')] as HTMLElement[];
+        return {
+          balances: rows.map((row) => {
+            const balance = row.querySelector('.account-row__balance') as HTMLElement;
+            const name = (row.querySelector('.account-label__name') as HTMLElement).getBoundingClientRect();
+            const tail = (row.querySelector('.account-label__tail') as HTMLElement).getBoundingClientRect();
+            return {
+              large: px(balance) >= 1.25 * body,
+              aboveGreeting: px(balance) > px(greeting),
+              tabular: getComputedStyle(balance).fontVariantNumeric.includes('tabular-nums'),
+              tailUnderName: tail.top >= name.bottom - 1 && Math.abs(tail.left - name.left) < 1,
+              card: parseFloat(getComputedStyle(row).borderTopLeftRadius) > 0,
+            };
+          }),
+          apart: rows.slice(1).every((row, i) => row.getBoundingClientRect().top >= rows[i].getBoundingClientRect().bottom + 4),
+        };
+      });
+      const want = { large: true, aboveGreeting: true, tabular: true, tailUnderName: true, card: true };
+      expect(look).toEqual({ balances: look.balances.map(() => want), apart: true });
+      expect(look.balances).toHaveLength(4);
+      // The label still reads as one text, with its blank before "...".
+      await expect(page.locator('#myAccountList .account-row__label').first()).toHaveText('Checking ...4887');
+    });
+  }
+});
