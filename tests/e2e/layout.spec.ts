@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, onScreen, openApp, signIn, walkSignedInScreens } from './fixtures';
+import { appDialog, chooseBankName, onScreen, openApp, openBrandSheet, signIn, walkSignedInScreens } from './fixtures';
+import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 import { addLongAccounts, doubleText } from './layout-fixtures';
@@ -254,6 +255,42 @@ test('the login notice: a copyright line with the year, and no regulator\'s mark
   await expect(notice.locator('p').first()).toHaveText(new RegExp(`^© ${new Date().getFullYear()} Brindlecrest Bank`));
   await expect(notice).not.toContainText('FDIC');
   await expect(notice).not.toContainText('Equal Housing');
+});
+
+test.describe('the login notice names the bank on show', () => {
+  const cases: [string, (page: Page) => Promise<void>, string, boolean][] = [
+    ['the default brand', async () => {}, '© 2027 Brindlecrest Bank, N.A. All rights reserved.', true],
+    ['a typed bank name', async (page) => void (await chooseBankName(page, 'Redwood Bank')), '© 2027 Redwood Bank. All rights reserved.', false],
+    [
+      'a logo picture',
+      async (page) => {
+        await openBrandSheet(page);
+        const buffer = await jpegOfSize(page, 20_000);
+        await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+        await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
+      },
+      '© 2027. All rights reserved.',
+      false,
+    ],
+  ];
+  for (const [brand, choose, first, products] of cases) {
+    test(`under ${brand}`, async ({ page }) => {
+      await page.clock.setFixedTime(newYork('2027-03-05T10:00:00'));
+      await signIn(page);
+      await choose(page);
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+      await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+      await onScreen(page, 'loginPage');
+      const notice = page.locator('.login__notice');
+      await expect(notice.locator('p').first()).toHaveText(first);
+      await expect(page.locator('#date')).toHaveText('2027');
+      await expect(notice.getByText('Deposit products offered by Brindlecrest Bank, N.A.')).toBeVisible({ visible: products });
+      // And so at the next start.
+      await page.reload();
+      await openApp(page);
+      await expect(notice.locator('p').first()).toHaveText(first);
+    });
+  }
 });
 
 test('at 360 px two-word names stand whole beside their tails; a name too long for two lines ends in an ellipsis apart from its tail', async ({ page }) => {
