@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, chooseBankName, onScreen, openApp, openBrandSheet, signIn, walkSignedInScreens } from './fixtures';
+import { acceptAlert, appDialog, chooseBankName, onScreen, openApp, openBrandSheet, signIn, walkSignedInScreens } from './fixtures';
 import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
@@ -476,4 +476,81 @@ test.describe('the home screen', () => {
       await expect(page.locator('#myAccountList .account-row__label').first()).toHaveText('Checking ...4887');
     });
   }
+});
+
+test.describe('the money forms', () => {
+  const forms = [
+    ['Transfers', 'txtTransferAmount', 'cmbFromAccount', 'transferDesc'],
+    ['Send Money', 'txtSndMoneyAmount', 'cmbSndMoneyAccountType', 'sendMoneyDesc'],
+    ['Deposits', 'txtDepositAmount', 'cmbDepositAccountType', 'depositMoneyDesc'],
+  ] as const;
+
+  for (const [entry, amountId, listId, descriptionId] of forms) {
+    test(`${entry}: the sign inside the Amount field follows the currency, the chosen account's balance stands under its list, the description has no grip`, async ({ page }) => {
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await page.locator('#cmbCurrency').selectOption({ label: 'EURO' });
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      const euro = ((await page.locator('#myAccountList .account-row__balance').first().textContent()) ?? '').split(' ')[0];
+      expect(euro).not.toBe('$');
+      await openMoneyScreen(page, 'myAccountPage', entry);
+
+      const amount = page.locator(`#${amountId}`);
+      await amount.pressSequentially('1234');
+      await expect(amount).toHaveValue('1,234');
+      const sign = await amount.evaluate((el) => {
+        const box = el.closest('.field__input') as HTMLElement;
+        const mark = box.querySelector('.money-amount-field__sign') as HTMLElement;
+        const [b, m, f] = [box, mark, el].map((e) => e.getBoundingClientRect());
+        return { text: mark.textContent, inside: m.left >= b.left && m.right <= f.left && m.top >= b.top && m.bottom <= b.bottom, oneBox: getComputedStyle(el).borderTopWidth === '0px' };
+      });
+      expect(sign).toEqual({ text: euro, inside: true, oneBox: true });
+
+      const available = page.locator(`#${listId}Available`);
+      await expect(available).toHaveText(`Available: ${euro} 10.70`);
+      await page.locator(`#${listId}`).selectOption({ label: 'Savings...5536' });
+      await expect(available).toHaveText(`Available: ${euro} 84.00`);
+      await page.locator(`#${listId}`).selectOption({ label: 'Business Checking...7822' });
+      await expect(available).toHaveText(`Available: ${euro} 17.00`);
+
+      expect(await page.locator(`#${descriptionId}`).evaluate((el) => getComputedStyle(el).resize)).toBe('none');
+    });
+  }
+
+  test('a balance changed by a movement shows under the list at the next visit', async ({ page }) => {
+    await signIn(page);
+    await openMoneyScreen(page, 'myAccountPage', 'Deposits');
+    await page.locator('#txtDepositAmount').fill('4523.79');
+    await page.locator('#depositPage').getByRole('button', { name: 'Deposit' }).click();
+    await acceptAlert(page, 'Amount deposited successfully.');
+    await onScreen(page, 'myAccountPage');
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ 4,534.49');
+  });
+});
+
+test('every signed-in screen has one title style, at one distance under the header, at least 16 px', async ({ page }) => {
+  await signIn(page);
+  const seen: Record<string, string> = {};
+  let addAccountGap = 0;
+  await walkSignedInScreens(page, async (pageId) => {
+    if (pageId === 'availableBalancePage') return;
+    if (pageId === 'settingPage')
+      addAccountGap = await page.locator('#settingPage').evaluate((screen) => {
+        const header = (screen.querySelector('.app-header') as HTMLElement).getBoundingClientRect();
+        return (screen.querySelector('#btnAddAccount') as HTMLElement).getBoundingClientRect().top - header.bottom;
+      });
+    seen[pageId] = await page.locator(`#${pageId}`).evaluate((screen) => {
+      const header = (screen.querySelector('.app-header') as HTMLElement).getBoundingClientRect();
+      const title = screen.querySelector('main h2') as HTMLElement;
+      const s = getComputedStyle(title);
+      const gap = Math.round(title.getBoundingClientRect().top - header.bottom);
+      return `${s.fontSize} ${s.fontWeight} ${s.color} ${gap >= 16 ? gap : 'under 16'} px`;
+    });
+  });
+  const styles = new Set(Object.values(seen));
+  expect([...styles], JSON.stringify(seen)).toHaveLength(1);
+  expect(Object.keys(seen)).toHaveLength(8);
+  // Settings' "Add Account" beside its title stands clear of the header too.
+  expect(addAccountGap).toBeGreaterThanOrEqual(16);
 });
