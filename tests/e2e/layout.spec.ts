@@ -554,3 +554,38 @@ test('every signed-in screen has one title style, at one distance under the head
   // Settings' "Add Account" beside its title stands clear of the header too.
   expect(addAccountGap).toBeGreaterThanOrEqual(16);
 });
+
+test.describe('large text', () => {
+  test.beforeEach(async ({ page }) => doubleText(page));
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px with 200 % text the icons grow with the labels, buttons grow round their text, and a 12-character bank name stands whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInDoubled(page);
+      await chooseBankName(page, 'Redwood Bank');
+      await expect(page.locator('#imgAccountBankText')).toHaveText('Redwood Bank');
+      await walkSignedInScreens(page, async (pageId) => {
+        const look = await page.locator(`#${pageId}`).evaluate((screen) => {
+          const header = [...screen.querySelectorAll('.app-header .header-button')].map((b) => {
+            const icon = b.querySelector('.icon') as SVGElement | null;
+            const label = b.querySelector('span') as HTMLElement | null;
+            return !icon || !label || icon.getBoundingClientRect().height >= 2 * parseFloat(getComputedStyle(label).fontSize) - 1;
+          });
+          const buttons = [...screen.querySelectorAll('.button, .icon-button, .header-button')]
+            .filter((b) => (b as HTMLElement).offsetParent !== null)
+            .filter((b) => {
+              const box = b.getBoundingClientRect();
+              const inner = [...b.children].map((c) => c.getBoundingClientRect());
+              const spill = inner.some((c) => c.top < box.top - 1 || c.bottom > box.bottom + 1 || c.left < box.left - 1 || c.right > box.right + 1);
+              return spill || b.scrollHeight > b.clientHeight + 1;
+            })
+            .map((b) => `${b.id || b.className} "${(b.textContent ?? '').trim()}"`);
+          const name = screen.querySelector('.app-header .brand__text span') as HTMLElement | null;
+          const brand = name && name.offsetParent !== null ? name.scrollWidth <= name.clientWidth : true;
+          return { header: header.every(Boolean), buttons, brand };
+        });
+        expect(look, pageId).toEqual({ header: true, buttons: [], brand: true });
+      });
+    });
+  }
+});
