@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { acceptAlert, appDialog, login, onScreen, openApp, openBrandSheet, openFromMenu, openProfile } from './fixtures';
+import { acceptAlert, appDialog, login, onScreen, openApp, openBrandSheet, walkSignedInScreens } from './fixtures';
 import { newYork, pickFile } from './signin-fixtures';
 import { addLongAccounts, doubleText } from './layout-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
@@ -68,6 +68,18 @@ async function pickTealLogo(page: Page): Promise<void> {
  * makes them again, to be looked at before they are committed.
  */
 test.describe('the approved looks', () => {
+  const screenNames: Record<string, string> = {
+    transferPage: 'transfers',
+    sendMoneyPage: 'send-money',
+    depositPage: 'deposits',
+    settingPage: 'settings',
+    helpPage: 'help',
+    addAccountPage: 'add-account',
+    editAccountPage: 'edit-account',
+    profilePage: 'profile',
+    availableBalancePage: 'activity',
+  };
+
   const settings = [
     { name: 'light-360', width: 360, height: 780, scheme: 'light' },
     { name: 'light-390', width: 390, height: 844, scheme: 'light' },
@@ -121,44 +133,14 @@ test.describe('the approved looks', () => {
       await appDialog(page).getByRole('button', { name: 'No' }).click();
       await expect(appDialog(page)).toHaveCount(0);
 
-      // A deposit, so the activity has a row to show.
+      // A deposit first, so the activity has a row to show; then every signed-in screen in turn.
       await openMoneyScreen(page, 'myAccountPage', 'Deposits');
-      await look('deposits');
       await page.locator('#txtDepositAmount').fill('250');
       await page.locator('#depositMoneyDesc').fill('Paycheck');
       await page.locator('#depositPage').getByRole('button', { name: 'Deposit' }).click();
       await acceptAlert(page, 'Amount deposited successfully.');
       await onScreen(page, 'myAccountPage');
-      await openActivity(page, '4887');
-      await look('activity');
-      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
-      await onScreen(page, 'myAccountPage');
-
-      for (const [entry, pageId, name] of [
-        ['Transfers', 'transferPage', 'transfers'],
-        ['Send Money', 'sendMoneyPage', 'send-money'],
-        ['Settings', 'settingPage', 'settings'],
-      ] as const) {
-        const from = await page.evaluate(() => document.querySelector('.page.page--active')?.id ?? '');
-        await openFromMenu(page, from, entry);
-        await onScreen(page, pageId);
-        await look(name);
-      }
-      await page.locator('#settingPage').getByRole('button', { name: 'Add Account' }).click();
-      await onScreen(page, 'addAccountPage');
-      await look('add-account');
-      await page.locator('#addAccountPage').getByRole('button', { name: 'Back' }).click();
-      await onScreen(page, 'settingPage');
-      await page.locator('#settingPage').getByRole('button', { name: 'Edit' }).first().click();
-      await onScreen(page, 'editAccountPage');
-      await look('edit-account');
-      await page.locator('#editAccountPage').getByRole('button', { name: 'Back' }).click();
-      await onScreen(page, 'settingPage');
-      await openProfile(page, 'settingPage');
-      await look('profile');
-      await openFromMenu(page, 'profilePage', 'Help');
-      await onScreen(page, 'helpPage');
-      await look('help');
+      await walkSignedInScreens(page, (pageId) => look(screenNames[pageId] ?? pageId));
     });
   }
 });
