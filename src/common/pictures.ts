@@ -9,6 +9,7 @@ import { readUserRow, saveUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { markOwnLogo, showLogoColours, showOwnColours } from './brandColour';
 import { PictureUnreadableMsg } from './appTexts';
+import { showLoginNotice } from './loginNotice';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */
 export type PictureKind = 'bankLogo' | 'profilePhoto';
@@ -226,7 +227,7 @@ export const imageCapture = {
       const row = await readUserRow();
       const logo = columnText(row, 'bank_logo');
       if (logo === '') {
-        imageCapture.fileDoesNotExist();
+        imageCapture.fileDoesNotExist(columnText(row, 'bank_name'));
       } else {
         const found = await lookupPicture('bankLogo', logo);
         if (found) imageCapture.fileExists(found);
@@ -240,6 +241,7 @@ export const imageCapture = {
   },
 
   fileExists(file: StoredFile): void {
+    showLoginNotice({ ownLogo: true, bankName: '' });
     const img = scanPhoto();
     if (!img) return;
     img.src = file.url;
@@ -248,7 +250,9 @@ export const imageCapture = {
     void showLogoColours(file);
   },
 
-  fileDoesNotExist(): void {
+  /** The default logo; the notice names the bank the user typed, if any, as the headers show it. */
+  fileDoesNotExist(bankName = ''): void {
+    showLoginNotice({ ownLogo: false, bankName });
     const img = scanPhoto();
     if (!img) return;
     img.src = DEFAULT_LOGIN_LOGO;

@@ -25,6 +25,31 @@ export async function restartIntoUpdate(): Promise<void> {
   platform().updates.takeUpdate();
 }
 
+/** The class of the page while the bar shows: the app then stands above the bar, which covers none of it. */
+export const WITH_UPDATE_BAR = 'with-update-bar';
+
+let sizeWatch: ResizeObserver | null = null;
+
+/** Keeps the room under the app as tall as the bar, which grows with the reader's text size. */
+function makeRoom(bar: HTMLElement): void {
+  const root = document.documentElement;
+  const fit = () => root.style.setProperty('--update-bar-h', `${bar.offsetHeight}px`);
+  root.classList.add(WITH_UPDATE_BAR);
+  fit();
+  if (typeof ResizeObserver === 'function') {
+    sizeWatch = new ResizeObserver(fit);
+    sizeWatch.observe(bar);
+  }
+}
+
+function putAway(): void {
+  sizeWatch?.disconnect();
+  sizeWatch = null;
+  document.getElementById('updateBar')?.remove();
+  document.documentElement.classList.remove(WITH_UPDATE_BAR);
+  document.documentElement.style.removeProperty('--update-bar-h');
+}
+
 function showBar(): void {
   if (document.getElementById('updateBar')) return;
   const button = h('button', { type: 'button', class: 'update-bar__button', id: 'btnRestart' }, UpdateButtonText);
@@ -37,10 +62,10 @@ function showBar(): void {
   });
   const later = h('button', { type: 'button', class: 'update-bar__later', 'aria-label': UpdateLaterLabel }, icon(icons.close));
   // Put off until the next start, which takes the new version anyway.
-  later.addEventListener('click', () => document.getElementById('updateBar')?.remove());
-  document.body.appendChild(
-    h('div', { class: 'update-bar', id: 'updateBar', role: 'status' }, h('p', { class: 'update-bar__text' }, UpdateReadyText), button, later),
-  );
+  later.addEventListener('click', putAway);
+  const bar = h('div', { class: 'update-bar', id: 'updateBar', role: 'status' }, h('p', { class: 'update-bar__text' }, UpdateReadyText), button, later);
+  document.body.appendChild(bar);
+  makeRoom(bar);
 }
 
 /** A quiet bar at the bottom tells of a downloaded version; nothing changes until the user taps "Restart". */

@@ -14,7 +14,7 @@ import { StorageFullAccountMsg } from '../common/appTexts';
 import { objSqliteOpenDB } from '../common/database';
 import { momentNow, runMovement, type AddOutcome } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';
-import { buildSignedInPage } from './shell';
+import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
 const header = createHeaderMember(chromes.addAccountPage);
@@ -128,7 +128,7 @@ export const objAddAccount = {
       'Submit',
       () => objAddAccount.addAccount(),
     );
-    content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Add Account'), h('div', { class: 'card' }, form));
+    content.append(screenTitle('Add Account'), h('div', { class: 'card' }, form));
     const pages = platform().pages;
     pages.onPageShow('addAccountPage', objAddAccount.pageShow);
     pages.onPageHide('addAccountPage', objAddAccount.pageHide);

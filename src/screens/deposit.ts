@@ -7,7 +7,9 @@ import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
+  amountField,
   amountInput,
+  availableLine,
   amountProblem,
   carryOut,
   descriptionInput,
@@ -17,6 +19,7 @@ import {
   moneyForm,
   onFailUpdateAccount,
   refuse,
+  showAmountSign,
   typedAmount,
 } from './moneyForm';
 import { momentNow, type MovementOutcome } from '../common/core/movements';
@@ -33,13 +36,14 @@ export const objDeposit = {
     const content = buildSignedInPage(chromes.depositPage);
     const amount = amountInput('txtDepositAmount', max_chars);
     attachAmountField(amount);
+    const accountList = accountSelect('cmbDepositAccountType');
     content.append(
       moneyForm(
         'Deposits',
         'Add money to one of your accounts.',
         [
-          formField('cmbDepositAccountType', 'Account:', accountSelect('cmbDepositAccountType')),
-          formField('txtDepositAmount', 'Amount:', amount),
+          formField('cmbDepositAccountType', 'Account:', accountList, availableLine(accountList)),
+          formField('txtDepositAmount', 'Amount:', amountField(amount)),
           formField('depositMoneyDesc', 'Description:', descriptionInput('depositMoneyDesc')),
         ],
         'Deposit',
@@ -53,6 +57,7 @@ export const objDeposit = {
     try {
       appState.crtScr = 'depositPage';
       PStart();
+      showAmountSign('depositPage');
       void objDeposit.fillAccountListBox();
       input('txtDepositAmount').value = '';
       input('depositMoneyDesc').value = '';

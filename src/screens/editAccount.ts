@@ -11,7 +11,7 @@ import { numberWithCommas } from '../common/amounts';
 import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
 import { objSqliteOpenDB } from '../common/database';
-import { buildSignedInPage } from './shell';
+import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
@@ -122,7 +122,7 @@ export const objEditAccount = {
       'Update',
       () => objEditAccount.editAccount(),
     );
-    content.append(h('h2', { class: 'title-bar accounts-heading' }, 'Update Account'), h('div', { class: 'card' }, form));
+    content.append(screenTitle('Update Account'), h('div', { class: 'card' }, form));
     const pages = platform().pages;
     pages.onPageShow('editAccountPage', objEditAccount.pageShow);
     pages.onPageHide('editAccountPage', objEditAccount.pageHide);

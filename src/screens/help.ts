@@ -3,7 +3,7 @@ import { h } from '../common/dom';
 import { appState } from '../common/globals';
 import { platform } from '../common/platform';
 import { PStart, PStop, errorMessage } from '../common/busy';
-import { buildSignedInPage } from './shell';
+import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
 /** Filler until the real help text is written; it never changes between visits. */
@@ -23,10 +23,10 @@ export const objHelp = {
   mount(): void {
     const content = buildSignedInPage(chromes.helpPage);
     content.append(
+      screenTitle('Help', [], 'helpTitle'),
       h(
         'article',
         { class: 'card help', 'aria-labelledby': 'helpTitle' },
-        h('h2', { class: 'help__title', id: 'helpTitle' }, 'Help'),
         ...helpParagraphs.map((text) => h('p', { class: 'help__text' }, text)),
       ),
     );

@@ -5,6 +5,8 @@ import { PStart, PStop, errorMessage } from '../common/busy';
 import { backNavigation } from '../common/navigation';
 import { accountLabel, accountTail } from '../common/dates';
 import { trim } from '../common/amounts';
+import { displayAmount } from '../common/hiddenBalances';
+import { currencySign } from '../common/currency';
 import { objValidation } from '../common/validation';
 import { isPositiveAmount } from '../common/core/money';
 import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
@@ -15,6 +17,7 @@ import { h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
+import { screenTitle } from './shell';
 import './money.css';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
@@ -161,7 +164,64 @@ export function accountSelect(id: string): HTMLElement {
 }
 
 export function amountInput(id: string, maxChars: number): HTMLInputElement {
-  return h('input', { class: 'field__input money-amount', id, type: 'text', maxlength: maxChars, autocomplete: 'off', placeholder: '0.00' });
+  return h('input', { class: 'money-amount', id, type: 'text', maxlength: maxChars, autocomplete: 'off', placeholder: '0.00' });
+}
+
+/** The amount field as a bank shows it: the currency sign stands inside the box, before the typed amount. */
+export function amountField(input: HTMLInputElement): HTMLElement {
+  const box = h('div', { class: 'field__input money-amount-field' }, h('span', { class: 'money-amount-field__sign', 'aria-hidden': 'true' }), input);
+  // A tap on the sign is a tap on the field.
+  box.addEventListener('click', (e) => {
+    if (e.target !== input) input.focus();
+  });
+  return box;
+}
+
+/** Puts the chosen currency's sign into the screen's amount field; the field's value stays the typed amount. */
+export function showAmountSign(pageId: string): void {
+  for (const sign of Array.from(document.querySelectorAll(`#${pageId} .money-amount-field__sign`))) sign.textContent = currencySign();
+}
+
+export const AvailableLabel = 'Available: ';
+
+/** A stored balance as the screens show it: the currency sign, a blank, the amount with its separators (or hidden). */
+function balanceText(stored: string): string {
+  return displayAmount(currencySign(), stored);
+}
+
+async function readBalance(id: number): Promise<string | null> {
+  const db = objSqliteOpenDB.openDB();
+  if (!db) throw new Error('The database could not be opened.');
+  const row = await db.transaction(async (tx) => (await tx.executeSql('SELECT current_balance FROM tblaccount WHERE id = ?', [id])).rows[0]);
+  return row ? columnText(row, 'current_balance') : null;
+}
+
+/**
+ * The chosen account's balance under its list ("Available: $ 4,533.49"), read again each time the choice
+ * changes or the options are put in anew; an answer overtaken by a newer choice is dropped.
+ */
+export function availableLine(choice: HTMLElement): HTMLElement {
+  const select = choice.querySelector('select') as HTMLSelectElement;
+  const line = h('p', { class: 'money-available', id: select.id + 'Available' });
+  select.setAttribute('aria-describedby', line.id);
+  let asked = 0;
+  const read = async () => {
+    const mine = ++asked;
+    const id = Number(select.value);
+    if (select.value === SelectAccountOption || !Number.isInteger(id)) {
+      line.textContent = '';
+      return;
+    }
+    try {
+      const balance = await readBalance(id);
+      if (mine === asked) line.textContent = balance === null ? '' : AvailableLabel + balanceText(balance);
+    } catch (e) {
+      errorQuery(e);
+    }
+  };
+  select.addEventListener('change', () => void read());
+  select.addEventListener(OPTIONS_REFILLED, () => void read());
+  return line;
 }
 
 export function descriptionInput(id: string): HTMLTextAreaElement {
@@ -180,10 +240,5 @@ export function moneyForm(title: string, intro: string, fields: HTMLElement[], b
     h('button', { type: 'submit', class: 'button button--primary button--block money-form__submit' }, buttonLabel),
   );
   onSubmitOnce(form, title, submit);
-  return h(
-    'div',
-    { class: 'money' },
-    h('div', { class: 'money__head' }, h('h2', { class: 'money__title' }, title), h('p', { class: 'money__intro' }, intro)),
-    h('div', { class: 'card money__card' }, form),
-  );
+  return h('div', { class: 'money' }, screenTitle(title, [h('p', { class: 'screen-title__intro' }, intro)]), h('div', { class: 'card money__card' }, form));
 }

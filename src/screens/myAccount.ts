@@ -199,7 +199,7 @@ export const objMyAccount = {
         ),
         h('button', { type: 'button', class: 'icon-button welcome__eye', id: 'btnHideBalances', onclick: () => void toggleBalances() }),
       ),
-      h('div', { class: 'card account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
+      h('div', { class: 'account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
     );
     platform().pages.onPageShow('myAccountPage', objMyAccount.pageShow);

@@ -16,7 +16,7 @@ import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messag
 import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
 import { saveUserRow } from '../common/userRow';
 import { columnText } from '../common/core/rows';
-import { buildSignedInPage } from './shell';
+import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -162,7 +162,7 @@ export const objMyProfile = {
       h('button', { type: 'submit', class: 'button button--primary button--block' }, 'Submit'),
     );
     onSubmitOnce(form, 'submitProfileData', () => objMyProfile.submitProfileData());
-    content.append(h('h2', { class: 'title-bar profile-heading' }, 'Profile'), h('div', { class: 'card' }, form));
+    content.append(screenTitle('Profile'), h('div', { class: 'card' }, form));
     platform().pages.onPageShow('profilePage', objMyProfile.pageShow);
   },
 };

@@ -9,7 +9,9 @@ import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
+  amountField,
   amountInput,
+  availableLine,
   amountProblem,
   carryOut,
   descriptionInput,
@@ -19,6 +21,7 @@ import {
   moneyForm,
   onFailUpdateAccount,
   refuse,
+  showAmountSign,
   typedAmount,
 } from './moneyForm';
 import { momentNow, type MovementOutcome } from '../common/core/movements';
@@ -51,6 +54,7 @@ export const objSendMoney = {
     const content = buildSignedInPage(chromes.sendMoneyPage);
     const amount = amountInput('txtSndMoneyAmount', max_chars);
     attachAmountField(amount);
+    const fromList = accountSelect('cmbSndMoneyAccountType');
     content.append(
       moneyForm(
         'Send Money',
@@ -58,8 +62,8 @@ export const objSendMoney = {
         [
           formField('txtSndMoneyAccountNum', 'Account no:', numberInput('txtSndMoneyAccountNum')),
           formField('txtSndMoneyRountingNum', 'Rounting no:', numberInput('txtSndMoneyRountingNum')),
-          formField('txtSndMoneyAmount', 'Amount:', amount),
-          formField('cmbSndMoneyAccountType', 'From:', accountSelect('cmbSndMoneyAccountType')),
+          formField('txtSndMoneyAmount', 'Amount:', amountField(amount)),
+          formField('cmbSndMoneyAccountType', 'From:', fromList, availableLine(fromList)),
           formField('sendMoneyDesc', 'Description:', descriptionInput('sendMoneyDesc')),
         ],
         'Send',
@@ -73,6 +77,7 @@ export const objSendMoney = {
     try {
       appState.crtScr = 'sendMoneyPage';
       PStart();
+      showAmountSign('sendMoneyPage');
       void objSendMoney.fillAccountListBox();
       for (const id of ['txtSndMoneyAccountNum', 'txtSndMoneyRountingNum', 'txtSndMoneyAmount', 'sendMoneyDesc']) input(id).value = '';
       void objSendMoney.getProfileData();

@@ -13,7 +13,7 @@ import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
 import { accountTail, shortAccountName } from '../common/dates';
 import { objSqliteOpenDB } from '../common/database';
-import { buildSignedInPage } from './shell';
+import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
@@ -226,17 +226,14 @@ export const objSettingPage = {
     const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
     select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
     content.append(
-      h(
-        'div',
-        { class: 'title-bar settings-title' },
-        h('h2', { class: 'settings-title__text' }, 'Settings'),
+      screenTitle('Settings', [
         h(
           'button',
           { type: 'button', class: 'button button--primary button--small', id: 'btnAddAccount', onclick: () => slideFromNavigate('addAccountPage') },
           icon(icons.plus, 'icon icon--sm'),
           'Add Account',
         ),
-      ),
+      ]),
       h('label', { class: 'title-bar', for: 'cmbCurrency' }, 'Select Currency'),
       h('div', { class: 'card card--padded' }, select),
       h('h2', { class: 'title-bar' }, 'Accounts'),

@@ -5,6 +5,12 @@ import { logout } from '../common/dialogs';
 import { platform } from '../common/platform';
 import type { PageId } from '../common/globals';
 import { objLogin } from './login';
+import type { Child } from '../common/dom';
+
+/** The one title of every signed-in screen: the same type at the same distance under the header, with any control beside it. */
+export function screenTitle(text: string, beside: Child[] = [], titleId?: string): HTMLElement {
+  return h('div', { class: 'screen-title' }, h('h2', { class: 'screen-title__text', id: titleId }, text), ...beside);
+}
 
 /** Element names of one signed-in screen's header and side menu. */
 export interface SignedInChrome {

@@ -10,7 +10,9 @@ import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
   accountSelect,
+  amountField,
   amountInput,
+  availableLine,
   amountProblem,
   carryOut,
   descriptionInput,
@@ -20,6 +22,7 @@ import {
   moneyForm,
   onFailUpdateAccount,
   refuse,
+  showAmountSign,
   typedAmount,
 } from './moneyForm';
 import { momentNow, type MovementOutcome } from '../common/core/movements';
@@ -38,6 +41,7 @@ export const objTransfer = {
     const content = buildSignedInPage(chromes.transferPage);
     const amount = amountInput('txtTransferAmount', max_chars);
     attachAmountField(amount);
+    const fromList = accountSelect('cmbFromAccount');
     const date = h('input', { class: 'field__input money-date__input', id: 'txtTransferDate', type: 'text', readonly: true, autocomplete: 'off' });
     date.addEventListener('click', () => objTransfer.txtDateClicked('datetime'));
     date.addEventListener('keydown', (e) => {
@@ -51,9 +55,9 @@ export const objTransfer = {
         'Transfers',
         'Move money between your own accounts.',
         [
-          formField('cmbFromAccount', 'From:', accountSelect('cmbFromAccount')),
+          formField('cmbFromAccount', 'From:', fromList, availableLine(fromList)),
           formField('cmbToAccount', 'To:', accountSelect('cmbToAccount')),
-          formField('txtTransferAmount', 'Amount:', amount),
+          formField('txtTransferAmount', 'Amount:', amountField(amount)),
           formField('txtTransferDate', 'Date:', h('div', { class: 'money-date' }, date, icon(CALENDAR_ICON, 'icon money-date__icon'))),
           formField('transferDesc', 'Description:', descriptionInput('transferDesc')),
         ],
@@ -68,6 +72,7 @@ export const objTransfer = {
     try {
       appState.crtScr = 'transferPage';
       PStart();
+      showAmountSign('transferPage');
       void objTransfer.fillAccountListBox();
       input('txtTransferDate').value = getFormatedDateTime(new Date());
       input('txtTransferAmount').value = '';

@@ -114,8 +114,8 @@ test('in the dark look a logo colour keeps every screen text readable (axe)', as
   await chooseLogo(page, '#2f9e44');
   const kept = await keptColour(page, '#2f9e44');
   const palette = brandPalette(kept);
-  // Brand-coloured text on the dark cards: the light form of the colour.
-  await expect(page.locator('.account-row .account-label__name').first()).toHaveCSS('color', css(parseHex(palette.textDark)!));
+  // The focus ring is the light form of the colour, which reads on the dark cards.
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--focus').trim())).toBe(palette.textDark);
   const results = await new AxeBuilder({ page }).include('#myAccountPage').analyze();
   expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });
@@ -133,3 +133,37 @@ test('a logo picked on the login screen colours the login screen at once, and th
   await login(page);
   expect((await headerColours(page)).background).toBe(brand);
 });
+
+/** The text colours of the content that stays in the neutral ink whatever the logo: names, outline and sheet labels. */
+async function contentInks(page: Page): Promise<Record<string, string>> {
+  const colour = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).color);
+  const inks: Record<string, string> = { accountName: await colour('#myAccountList .account-label__name') };
+  await openBrandSheet(page);
+  inks.sheetLabel = await colour('.action-sheet__group .app-dialog__button');
+  inks.sheetCancel = await colour('.action-sheet__cancel');
+  await appDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#myAccountPage .side-menu').getByRole('button', { name: 'Settings', exact: true }).click();
+  await onScreen(page, 'settingPage');
+  inks.outlineButton = await colour('#btnRestoreBackup');
+  return inks;
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const drawn of ['#c8102e', '#2f9e44', '#ffcc00']) {
+    test(`${colorScheme}, a logo in ${drawn}: the chrome takes the colour, the content keeps the neutral ink`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      const ink = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ink').trim());
+      await chooseLogo(page, drawn);
+      const palette = brandPalette(await keptColour(page, drawn));
+      await expect.poll(async () => (await headerColours(page)).background).toBe(css(parseHex(palette.brand)!));
+      const want = css(parseHex(ink)!);
+      expect(await contentInks(page)).toEqual({ accountName: want, sheetLabel: want, sheetCancel: want, outlineButton: want });
+      // The primary button and the active menu entry wear the colour.
+      expect(await page.locator('#btnSaveBackup').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(css(parseHex(palette.brand)!));
+      await page.locator('#settingPage').getByRole('button', { name: 'Menu' }).click();
+      const active = await page.locator('#settingPage .side-menu [aria-current="page"]').evaluate((el) => getComputedStyle(el).boxShadow);
+      expect(active).toContain(css(parseHex(palette.brand)!));
+    });
+  }
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, onScreen, signIn } from './fixtures';
+import { acceptAlert, onScreen, openFromMenu, signIn } from './fixtures';
 import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
 import { setting } from './signin-fixtures';
 
@@ -15,7 +15,7 @@ function rowBoxes(page: Page) {
   );
 }
 
-test('the eye hides every balance and amount, on My Accounts and the activity, and they stay hidden after a restart', async ({ page }) => {
+test('the eye hides every balance and amount, on My Accounts, the money forms and the activity, and they stay hidden after a restart', async ({ page }) => {
   await signIn(page);
   // A deposit, so the activity has an amount to hide.
   await openMoneyScreen(page, 'myAccountPage', 'Deposits');
@@ -49,6 +49,8 @@ test('the eye hides every balance and amount, on My Accounts and the activity, a
 
   // What the user types stays visible.
   await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+  await page.locator('#cmbFromAccount').selectOption({ label: 'Checking...4887' });
+  await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ ••••');
   await page.locator('#txtTransferAmount').pressSequentially('1234.5');
   await expect(page.locator('#txtTransferAmount')).toHaveValue('1,234.5');
   await openMoneyScreen(page, 'transferPage', 'Deposits');
@@ -62,6 +64,11 @@ test('the eye hides every balance and amount, on My Accounts and the activity, a
   await eye(page).click();
   await expect(eye(page)).toHaveAccessibleName('Hide balances');
   await expect(balances).toHaveText(['$ 1,245.20', '$ 84.00', '$ 10.00', '$ 17.00']);
+  await openMoneyScreen(page, 'myAccountPage', 'Deposits');
+  await page.locator('#cmbDepositAccountType').selectOption({ label: 'Checking...4887' });
+  await expect(page.locator('#cmbDepositAccountTypeAvailable')).toHaveText('Available: $ 1,245.20');
+  await openFromMenu(page, 'depositPage', 'My Accounts');
+  await onScreen(page, 'myAccountPage');
   await openActivity(page, '4887');
   await expect(page.locator('#totalBalance .statement-balance__value')).toHaveText('$ 1,245.20');
   const shown = [...(await activityItems(page, 'pendingList')), ...(await activityItems(page, 'completedList'))].filter((item) => item.length > 1);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appDialog, onScreen, openApp, signIn, walkSignedInScreens } from './fixtures';
+import { acceptAlert, appDialog, chooseBankName, onScreen, openApp, openBrandSheet, signIn, walkSignedInScreens } from './fixtures';
+import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 import { addLongAccounts, doubleText } from './layout-fixtures';
@@ -25,8 +26,10 @@ function overflowing(page: Page, within?: string): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       if (box.right > width + 1 || box.left < -1) out.push('sticks out: ' + name(el));
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      // Text cut sideways; a field's own text scrolls within it, as the reader expects of a field.
-      if (hasText && !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
+      // Text cut sideways; a field's own text scrolls within it, as the reader expects of a field, and a
+      // one-line name that gives way shows its ellipsis.
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+      if (hasText && !field && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible')
         out.push('cut: ' + name(el));
     }
     return out;
@@ -84,14 +87,15 @@ test.describe('text at 200 %', () => {
     });
   }
 
-  test('the activity screen: the title\'s name and tail whole, the balance and the amounts never cut', async ({ page }) => {
+  test('the activity screen: the title\'s tail whole, the balance and the amounts never cut', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 800 });
     await signInDoubled(page);
     await addLongAccounts(page);
     await openActivity(page, '0123');
     await expect(page.locator('#headerAvailBal')).toHaveText('Holiday Savings ...0123');
-    const title = await whole(page, '#headerAvailBal > span');
-    expect(title).toEqual(allWhole(title));
+    // The title keeps to one line: its name may give way to an ellipsis, its tail never.
+    const tail = await whole(page, '#headerAvailBal > .account-label__tail');
+    expect(tail).toEqual(allWhole(tail));
     await expect(page.locator('#totalBalance .statement-balance__value')).toHaveText('$ 1,234,567.89');
     const amounts = await whole(page, '.statement-balance__value, .statement-item__amount');
     expect(amounts.map((a) => a.text)).toEqual(['$ 1,234,567.89', '+$1,234,567.89']);
@@ -253,6 +257,42 @@ test('the login notice: a copyright line with the year, and no regulator\'s mark
   await expect(notice).not.toContainText('Equal Housing');
 });
 
+test.describe('the login notice names the bank on show', () => {
+  const cases: [string, (page: Page) => Promise<void>, string, boolean][] = [
+    ['the default brand', async () => {}, '© 2027 Brindlecrest Bank, N.A. All rights reserved.', true],
+    ['a typed bank name', async (page) => void (await chooseBankName(page, 'Redwood Bank')), '© 2027 Redwood Bank. All rights reserved.', false],
+    [
+      'a logo picture',
+      async (page) => {
+        await openBrandSheet(page);
+        const buffer = await jpegOfSize(page, 20_000);
+        await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+        await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
+      },
+      '© 2027. All rights reserved.',
+      false,
+    ],
+  ];
+  for (const [brand, choose, first, products] of cases) {
+    test(`under ${brand}`, async ({ page }) => {
+      await page.clock.setFixedTime(newYork('2027-03-05T10:00:00'));
+      await signIn(page);
+      await choose(page);
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+      await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+      await onScreen(page, 'loginPage');
+      const notice = page.locator('.login__notice');
+      await expect(notice.locator('p').first()).toHaveText(first);
+      await expect(page.locator('#date')).toHaveText('2027');
+      await expect(notice.getByText('Deposit products offered by Brindlecrest Bank, N.A.')).toBeVisible({ visible: products });
+      // And so at the next start.
+      await page.reload();
+      await openApp(page);
+      await expect(notice.locator('p').first()).toHaveText(first);
+    });
+  }
+});
+
 test('at 360 px two-word names stand whole beside their tails; a name too long for two lines ends in an ellipsis apart from its tail', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page);
@@ -310,4 +350,242 @@ test('Locations at 320 px with 200 % text: the header reflows, the map\'s contro
   await expect.poll(sizes).toEqual([true, true, true]);
   const box = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(320);
+});
+
+test.describe('the activity on the commonest phones', () => {
+  /** Where an item's parts stand: its label's lines, the amount beside or under it, the date row below. */
+  function itemLayout(page: Page, tail: string) {
+    return page.locator('#completedList [role=listitem]', { hasText: tail }).first().evaluate((item) => {
+      const box = (selector: string) => (item.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      const label = box('.statement-item__label');
+      const amount = box('.statement-item__amount');
+      const date = box('.statement-item__date');
+      const line = parseFloat(getComputedStyle(item.querySelector('.statement-item__label') as HTMLElement).lineHeight);
+      return {
+        amountOnTopRow: Math.abs(amount.top - label.top) < line / 2 && amount.left >= label.right - 1,
+        labelLines: Math.round(label.height / line),
+        dateUnderLabel: date.top >= label.bottom - 1,
+        height: Math.round(item.getBoundingClientRect().height),
+      };
+    });
+  }
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px an item is two rows: the label with the amount on its right, then the date`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Cash', '1111112222', '12.00');
+      await addAccount(page, 'Holiday Savings', '9876540123', '1234567.89');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+
+      await openActivity(page, '2222');
+      // A label that fits beside its amount: one line, and the whole item as tall as two rows.
+      const short = await itemLayout(page, '2222');
+      expect(short).toMatchObject({ amountOnTopRow: true, labelLines: 1, dateUnderLabel: true });
+      expect(short.height).toBeLessThanOrEqual(70);
+      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+      await onScreen(page, 'myAccountPage');
+
+      // The widest amount of the seven-figure balance still stands beside its label, which wraps.
+      await openActivity(page, '0123');
+      expect(await itemLayout(page, '0123')).toMatchObject({ amountOnTopRow: true, dateUnderLabel: true });
+    });
+  }
+
+  for (const [width, text] of [[360, 100], [390, 100], [360, 200], [390, 200]]) {
+    test(`at ${width} px with ${text} % text the title is one line: the name cut with an ellipsis if need be, the tail whole`, async ({ page }) => {
+      if (text === 200) await doubleText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Extraordinarily Comprehensive Household Fund', '5555550007', '12.00');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await openActivity(page, '0007');
+      await expect(page.locator('#headerAvailBal')).toHaveText('Extraordinarily Comprehensive ...0007');
+      const title = await page.locator('#headerAvailBal').evaluate((el) => {
+        const name = el.querySelector('.account-label__name') as HTMLElement;
+        const tail = el.querySelector('.account-label__tail') as HTMLElement;
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        const t = tail.getBoundingClientRect();
+        const n = name.getBoundingClientRect();
+        const cut = name.scrollWidth > name.clientWidth + 1;
+        return {
+          oneLine: el.getBoundingClientRect().height < line * 1.5 + parseFloat(getComputedStyle(el).paddingTop) * 2,
+          sameLine: Math.abs(t.top - n.top) < line / 2,
+          tailWhole: tail.scrollWidth <= tail.clientWidth + 1 && t.right <= document.documentElement.clientWidth,
+          nameWholeOrEllipsis: !cut || getComputedStyle(name).textOverflow === 'ellipsis',
+        };
+      });
+      expect(title).toEqual({ oneLine: true, sameLine: true, tailWhole: true, nameWholeOrEllipsis: true });
+    });
+  }
+});
+
+test.describe('the Date field', () => {
+  for (const width of [360, 390]) {
+    test(`at ${width} px with 200 % text it shows the whole moment`, async ({ page }) => {
+      await doubleText(page);
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      const date = page.locator('#txtTransferDate');
+      await expect(date).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);
+      const fits = await date.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = style.font;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { text: ctx.measureText(el.value).width <= room, box: el.scrollWidth <= el.clientWidth + 1 };
+      });
+      expect(fits).toEqual({ text: true, box: true });
+    });
+  }
+});
+
+test.describe('the home screen', () => {
+  for (const width of [360, 390]) {
+    test(`at ${width} px the balances lead: larger than the body and the greeting, in figures of one width, each account on a card with its tail under its name`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page);
+      const look = await page.evaluate(() => {
+        const body = parseFloat(getComputedStyle(document.body).fontSize);
+        const px = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+        const greeting = document.querySelector('#myAccountPage .welcome__line') as HTMLElement;
+        const rows = [...document.querySelectorAll('#myAccountList .account-list__item')] as HTMLElement[];
+        return {
+          balances: rows.map((row) => {
+            const balance = row.querySelector('.account-row__balance') as HTMLElement;
+            const name = (row.querySelector('.account-label__name') as HTMLElement).getBoundingClientRect();
+            const tail = (row.querySelector('.account-label__tail') as HTMLElement).getBoundingClientRect();
+            return {
+              large: px(balance) >= 1.25 * body,
+              aboveGreeting: px(balance) > px(greeting),
+              tabular: getComputedStyle(balance).fontVariantNumeric.includes('tabular-nums'),
+              tailUnderName: tail.top >= name.bottom - 1 && Math.abs(tail.left - name.left) < 1,
+              card: parseFloat(getComputedStyle(row).borderTopLeftRadius) > 0,
+            };
+          }),
+          apart: rows.slice(1).every((row, i) => row.getBoundingClientRect().top >= rows[i].getBoundingClientRect().bottom + 4),
+        };
+      });
+      const want = { large: true, aboveGreeting: true, tabular: true, tailUnderName: true, card: true };
+      expect(look).toEqual({ balances: look.balances.map(() => want), apart: true });
+      expect(look.balances).toHaveLength(4);
+      // The label still reads as one text, with its blank before "...".
+      await expect(page.locator('#myAccountList .account-row__label').first()).toHaveText('Checking ...4887');
+    });
+  }
+});
+
+test.describe('the money forms', () => {
+  const forms = [
+    ['Transfers', 'txtTransferAmount', 'cmbFromAccount', 'transferDesc'],
+    ['Send Money', 'txtSndMoneyAmount', 'cmbSndMoneyAccountType', 'sendMoneyDesc'],
+    ['Deposits', 'txtDepositAmount', 'cmbDepositAccountType', 'depositMoneyDesc'],
+  ] as const;
+
+  for (const [entry, amountId, listId, descriptionId] of forms) {
+    test(`${entry}: the sign inside the Amount field follows the currency, the chosen account's balance stands under its list, the description has no grip`, async ({ page }) => {
+      await signIn(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await page.locator('#cmbCurrency').selectOption({ label: 'EURO' });
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      const euro = ((await page.locator('#myAccountList .account-row__balance').first().textContent()) ?? '').split(' ')[0];
+      expect(euro).not.toBe('$');
+      await openMoneyScreen(page, 'myAccountPage', entry);
+
+      const amount = page.locator(`#${amountId}`);
+      await amount.pressSequentially('1234');
+      await expect(amount).toHaveValue('1,234');
+      const sign = await amount.evaluate((el) => {
+        const box = el.closest('.field__input') as HTMLElement;
+        const mark = box.querySelector('.money-amount-field__sign') as HTMLElement;
+        const [b, m, f] = [box, mark, el].map((e) => e.getBoundingClientRect());
+        return { text: mark.textContent, inside: m.left >= b.left && m.right <= f.left && m.top >= b.top && m.bottom <= b.bottom, oneBox: getComputedStyle(el).borderTopWidth === '0px' };
+      });
+      expect(sign).toEqual({ text: euro, inside: true, oneBox: true });
+
+      const available = page.locator(`#${listId}Available`);
+      await expect(available).toHaveText(`Available: ${euro} 10.70`);
+      await page.locator(`#${listId}`).selectOption({ label: 'Savings...5536' });
+      await expect(available).toHaveText(`Available: ${euro} 84.00`);
+      await page.locator(`#${listId}`).selectOption({ label: 'Business Checking...7822' });
+      await expect(available).toHaveText(`Available: ${euro} 17.00`);
+
+      expect(await page.locator(`#${descriptionId}`).evaluate((el) => getComputedStyle(el).resize)).toBe('none');
+    });
+  }
+
+  test('a balance changed by a movement shows under the list at the next visit', async ({ page }) => {
+    await signIn(page);
+    await openMoneyScreen(page, 'myAccountPage', 'Deposits');
+    await page.locator('#txtDepositAmount').fill('4523.79');
+    await page.locator('#depositPage').getByRole('button', { name: 'Deposit' }).click();
+    await acceptAlert(page, 'Amount deposited successfully.');
+    await onScreen(page, 'myAccountPage');
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ 4,534.49');
+  });
+});
+
+test('every signed-in screen has one title style, at one distance under the header, at least 16 px', async ({ page }) => {
+  await signIn(page);
+  const seen: Record<string, string> = {};
+  let addAccountGap = 0;
+  await walkSignedInScreens(page, async (pageId) => {
+    if (pageId === 'availableBalancePage') return;
+    if (pageId === 'settingPage')
+      addAccountGap = await page.locator('#settingPage').evaluate((screen) => {
+        const header = (screen.querySelector('.app-header') as HTMLElement).getBoundingClientRect();
+        return (screen.querySelector('#btnAddAccount') as HTMLElement).getBoundingClientRect().top - header.bottom;
+      });
+    seen[pageId] = await page.locator(`#${pageId}`).evaluate((screen) => {
+      const header = (screen.querySelector('.app-header') as HTMLElement).getBoundingClientRect();
+      const title = screen.querySelector('main h2') as HTMLElement;
+      const s = getComputedStyle(title);
+      const gap = Math.round(title.getBoundingClientRect().top - header.bottom);
+      return `${s.fontSize} ${s.fontWeight} ${s.color} ${gap >= 16 ? gap : 'under 16'} px`;
+    });
+  });
+  const styles = new Set(Object.values(seen));
+  expect([...styles], JSON.stringify(seen)).toHaveLength(1);
+  expect(Object.keys(seen)).toHaveLength(8);
+  // Settings' "Add Account" beside its title stands clear of the header too.
+  expect(addAccountGap).toBeGreaterThanOrEqual(16);
+});
+
+test.describe('large text', () => {
+  test.beforeEach(async ({ page }) => doubleText(page));
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px with 200 % text the icons grow with the labels, buttons grow round their text, and a 12-character bank name stands whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInDoubled(page);
+      await chooseBankName(page, 'Redwood Bank');
+      await expect(page.locator('#imgAccountBankText')).toHaveText('Redwood Bank');
+      await walkSignedInScreens(page, async (pageId) => {
+        const look = await page.locator(`#${pageId}`).evaluate((screen) => {
+          const header = [...screen.querySelectorAll('.app-header .header-button')].map((b) => {
+            const icon = b.querySelector('.icon') as SVGElement | null;
+            const label = b.querySelector('span') as HTMLElement | null;
+            return !icon || !label || icon.getBoundingClientRect().height >= 2 * parseFloat(getComputedStyle(label).fontSize) - 1;
+          });
+          const buttons = [...screen.querySelectorAll('.button, .icon-button, .header-button')]
+            .filter((b) => (b as HTMLElement).offsetParent !== null)
+            .filter((b) => {
+              const box = b.getBoundingClientRect();
+              const inner = [...b.children].map((c) => c.getBoundingClientRect());
+              const spill = inner.some((c) => c.top < box.top - 1 || c.bottom > box.bottom + 1 || c.left < box.left - 1 || c.right > box.right + 1);
+              return spill || b.scrollHeight > b.clientHeight + 1;
+            })
+            .map((b) => `${b.id || b.className} "${(b.textContent ?? '').trim()}"`);
+          const name = screen.querySelector('.app-header .brand__text span') as HTMLElement | null;
+          const brand = name && name.offsetParent !== null ? name.scrollWidth <= name.clientWidth : true;
+          return { header: header.every(Boolean), buttons, brand };
+        });
+        expect(look, pageId).toEqual({ header: true, buttons: [], brand: true });
+      });
+    });
+  }
 });

@@ -51,6 +51,33 @@ async function installOneThenDeployTwo(page: Page): Promise<void> {
   deploy('e2e-two');
 }
 
+/** The controls of the screen on show that the bar lies over, wholly or in part. */
+function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = (document.getElementById('updateBar') as HTMLElement).getBoundingClientRect();
+    const active = document.querySelector('.page--active') as HTMLElement;
+    const out: string[] = [];
+    for (const el of active.querySelectorAll('button, a[href], input, select, textarea, [role=button]')) {
+      if (el.closest('[inert], [hidden]')) continue;
+      // What shows of it: its box within every box that clips it (a screen that scrolls hides the rest).
+      const r = el.getBoundingClientRect();
+      const box = { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        box.top = Math.max(box.top, clip.top);
+        box.bottom = Math.min(box.bottom, clip.bottom);
+        box.left = Math.max(box.left, clip.left);
+        box.right = Math.min(box.right, clip.right);
+      }
+      if (box.bottom - box.top <= 0 || box.right - box.left <= 0) continue;
+      const apart = box.bottom <= bar.top || box.top >= bar.bottom || box.right <= bar.left || box.left >= bar.right;
+      if (!apart) out.push(`${el.id || el.className} "${(el.textContent ?? '').trim()}"`);
+    }
+    return out;
+  });
+}
+
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is ready.' });
 
 test.describe('a new version', () => {
@@ -79,6 +106,18 @@ test.describe('a new version', () => {
     await started(page, v1);
     await expect(bar(page)).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('html')).toHaveAttribute('data-version', v1);
+
+    // It never lies over a control: on the login screen it stands above the bottom bar, at any text size,
+    // and so on a signed-in screen.
+    expect(await coveredControls(page)).toEqual([]);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await coveredControls(page)).toEqual([]);
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await page.locator('#btnSupport').click();
+    await expect(page.locator('#supportPage')).toBeVisible();
+    expect(await coveredControls(page)).toEqual([]);
+    await page.locator('#btnSupportDone').click();
+    await expect(page.locator('#loginPage')).not.toHaveClass(/slide-in/);
 
     const restart = bar(page).getByRole('button', { name: 'Restart' });
     const box = await restart.boundingBox();

@@ -104,6 +104,8 @@ afterEach(async () => {
 async function prepared(movement: Movement): Promise<AppUnderTest> {
   const app = await startApp({ service: database.service, raw: () => database.raw });
   await movement.prepare(app);
+  // What the form reads on its own as it is filled in (the chosen account's balance) is over before the tap.
+  await app.settle();
   return app;
 }
 

@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { PStart, PStop, isBusy } from '../../src/common/busy';
-import { offerUpdates } from '../../src/common/updateBar';
+import { WITH_UPDATE_BAR, offerUpdates } from '../../src/common/updateBar';
 import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/common/appTexts';
 import { busyOverlay } from './support';
 
@@ -44,12 +44,15 @@ describe('the new-version bar', () => {
     expect(isBusy()).toBe(true);
   });
 
-  it('"Not now" puts the bar away and takes nothing', async () => {
+  it('"Not now" puts the bar away, gives the app back its room, and takes nothing', async () => {
     offerUpdates();
     p.device.offerUpdate();
+    // While it shows, the app stands above it.
+    expect(document.documentElement.classList.contains(WITH_UPDATE_BAR)).toBe(true);
     (bar()?.querySelector(`[aria-label="${UpdateLaterLabel}"]`) as HTMLButtonElement).click();
     await aMoment();
     expect(bar()).toBeNull();
+    expect(document.documentElement.classList.contains(WITH_UPDATE_BAR)).toBe(false);
     expect(p.device.updatesTaken).toBe(0);
   });
 
