@@ -59,6 +59,13 @@ export const BackupMessages = {
   } satisfies Record<BackupRefusal, string>,
 } as const;
 
+// The login screen's notice: what follows the year, under the app's own brand or a picked logo.
+export const DefaultNoticeOwner = ' Brindlecrest Bank, N.A. All rights reserved.';
+export const LogoNoticeOwner = '. All rights reserved.';
+
+// The money screens: the line under an account list.
+export const AvailableLabel = 'Available: ';
+
 // Pictures.
 /** Said when the picked file is no picture the app can show: not a picture, empty, damaged, or a drawing. */
 export const PictureUnreadableMsg = 'This file is not a photo that can be shown. Please choose another picture.';

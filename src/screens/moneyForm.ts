@@ -19,6 +19,7 @@ import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
 import { screenTitle } from './shell';
 import './money.css';
+import { AvailableLabel } from '../common/appTexts';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
 
@@ -181,8 +182,6 @@ export function amountField(input: HTMLInputElement): HTMLElement {
 export function showAmountSign(pageId: string): void {
   for (const sign of Array.from(document.querySelectorAll(`#${pageId} .money-amount-field__sign`))) sign.textContent = currencySign();
 }
-
-export const AvailableLabel = 'Available: ';
 
 /** A stored balance as the screens show it: the currency sign, a blank, the amount with its separators (or hidden). */
 function balanceText(stored: string): string {
