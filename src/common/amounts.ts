@@ -1,4 +1,4 @@
-import { errorMessage } from './busy';
+import { logError } from './failure';
 import { trim } from './core/text';
 
 // The screens take the white-space rule from here, with the amount routines built on it.
@@ -82,7 +82,7 @@ export function CalculateVal(field: HTMLInputElement | string, mode: 'Decimal' |
       el.value = readsAsNumber(text) ? text : '';
     }
   } catch (e) {
-    console.log('Error in CalculateVal: ' + errorMessage(e));
+    logError('CalculateVal', e);
   }
 }
 
@@ -96,7 +96,7 @@ export function maxLengthCheck(field: HTMLInputElement | HTMLTextAreaElement, li
     if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
     field.value = text.slice(0, end);
   } catch (e) {
-    console.log('Error in maxLengthCheck: ' + errorMessage(e));
+    logError('maxLengthCheck', e);
   }
 }
 
@@ -151,7 +151,7 @@ export function attachAmountField(input: HTMLInputElement): void {
       if ((event as KeyboardEvent | InputEvent).isComposing) return;
       regroupField(input);
     } catch (e) {
-      console.log('Error in addCommas: ' + errorMessage(e));
+      logError('addCommas', e);
     }
   };
   input.addEventListener('keyup', onChange);

@@ -2,7 +2,8 @@ import type { BackupCheck, BackupPicture, BackupRefusal, BackupRunner, PictureRe
 import { platform } from './platform';
 import { APP_TITLE } from './globals';
 import { DATABASE_NAME } from '../platform/sqlite/tables';
-import { PStart, PStop, errorMessage } from './busy';
+import { PStart, PStop } from './busy';
+import { errorMessage } from './failure';
 import { showAlert, showConfirm } from './dialogs';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';
 import { SettingKey } from './settings';

@@ -1,6 +1,6 @@
 import type { DatePickerOptions } from '../platform/dialogs';
 import { trim } from './amounts';
-import { errorMessage } from './busy';
+import { errorMessage, guarded, logError } from './failure';
 import { platform } from './platform';
 import { displayDateTime, toMoment } from './core/dateText';
 
@@ -9,24 +9,19 @@ export { getMMDDYY, parseDbDateTime, toDbDateTime } from './core/dateText';
 
 /** Everything here works in the phone's local time zone. */
 
+/** The display date-time of a moment or of a stored moment text; empty, and logged under `name`, when it cannot be read. */
+function shownDateTime(name: string, moment: Date | string): string {
+  return guarded(name, () => displayDateTime(toMoment(moment)), '');
+}
+
 /** The display date-time of a moment or of a stored moment text; empty when it cannot be read. */
 export function getFormatedDateTime(moment: Date | string): string {
-  try {
-    return displayDateTime(toMoment(moment));
-  } catch (e) {
-    console.log('Error in getFormatedDateTime: ' + errorMessage(e));
-    return '';
-  }
+  return shownDateTime('getFormatedDateTime', moment);
 }
 
 /** The same text as getFormatedDateTime, for the "Balances as of" and "Last logged in" lines. */
 export function dispLoggedOutDatetime(moment: Date | string): string {
-  try {
-    return displayDateTime(toMoment(moment));
-  } catch (e) {
-    console.log('Error in dispLoggedOutDatetime: ' + errorMessage(e));
-    return '';
-  }
+  return shownDateTime('dispLoggedOutDatetime', moment);
 }
 
 /** The greeting of the hour: morning until noon, afternoon until five, evening after. */
@@ -62,7 +57,7 @@ export function getCurrentYear(now: Date = new Date()): void {
     const el = document.getElementById('date');
     if (el) el.textContent = String(now.getFullYear());
   } catch (e) {
-    console.log('Error in getCurrentYear: ' + errorMessage(e));
+    logError('getCurrentYear', e);
   }
 }
 
@@ -121,7 +116,7 @@ export const cl_date = {
         if (picked === null) handler();
         else handler(picked);
       } catch (e) {
-        console.log('Error in showDatePicker: ' + errorMessage(e));
+        logError('showDatePicker', e);
       }
     };
     const failed = (e: unknown): void => console.log('Error : ' + errorMessage(e));

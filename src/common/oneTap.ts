@@ -1,4 +1,4 @@
-import { errorMessage } from './busy';
+import { logError } from './failure';
 
 /**
  * One tap, one answer. A submission still under way ignores every further tap: a double tap on Submit
@@ -24,7 +24,7 @@ export function oneAtATime<A extends unknown[]>(
     try {
       await submission(...args);
     } catch (e) {
-      console.log('Error in ' + name + ': ' + errorMessage(e));
+      logError(name, e);
     } finally {
       running = false;
       for (const control of marked) control.removeAttribute('aria-disabled');

@@ -1,6 +1,7 @@
 import { isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
 import { platform } from './platform';
-import { PStart, PStop, errorMessage } from './busy';
+import { PStart, PStop } from './busy';
+import { errorMessage, logError, logErrorAs } from './failure';
 import { errorQuery, showAlert } from './dialogs';
 import { FileSizeMsg } from './messages';
 import { generateRandomNumber } from './dates';
@@ -66,9 +67,9 @@ export function getLocalPath(): void {
   try {
     platform()
       .files.rootLocation()
-      .then(gotFS, (e: unknown) => console.log('Error in getLocalPath: ' + errorMessage(e)));
+      .then(gotFS, logErrorAs('getLocalPath'));
   } catch (e) {
-    console.log('Error in getLocalPath: ' + errorMessage(e));
+    logError('getLocalPath', e);
   }
 }
 
@@ -78,7 +79,7 @@ export function gotFS(rootLocation: string): void {
     SetLocalStorage(SettingKey.localDerictoryPath, rootLocation);
     if (isAndroid()) createDirectory(APP_FOLDER, (folder) => console.log('Folder ready: ' + folder));
   } catch (e) {
-    console.log('Error in gotFS: ' + errorMessage(e));
+    logError('gotFS', e);
   }
 }
 
@@ -90,10 +91,10 @@ export function createDirectory(path: string, handler: (folder: string) => void)
       .files.ensureDirectory(pieces)
       .then(
         () => handler(pieces.join('/')),
-        (e: unknown) => console.log('Error in createDirectory: ' + errorMessage(e)),
+        logErrorAs('createDirectory'),
       );
   } catch (e) {
-    console.log('Error in createDirectory: ' + errorMessage(e));
+    logError('createDirectory', e);
     return Promise.resolve();
   }
 }
@@ -169,7 +170,7 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
         // A refused copy is not kept: nothing would ever show it, and it would only take up the phone's room.
         await platform()
           .files.remove(pictureFolder(kind), copy.name)
-          .catch((e: unknown) => console.log('Error in onCopySuccess: ' + errorMessage(e)));
+          .catch(logErrorAs('onCopySuccess'));
         showAlert(FileSizeMsg);
         PStop();
         return;
@@ -177,7 +178,7 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
       try {
         onAccepted(copy);
       } catch (e) {
-        console.log('Error in onCopySuccess: ' + errorMessage(e));
+        logError('onCopySuccess', e);
       }
       PStop();
     },

@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { GetLocalStorage, SettingKey, storeSettings } from './settings';
+import { logError } from './failure';
 
 export const PIN_MIN_DIGITS = 4;
 export const PIN_MAX_DIGITS = 6;
@@ -143,7 +144,7 @@ export async function turnOnBiometric(): Promise<boolean> {
   try {
     id = await platform().unlock.createBiometric();
   } catch (e) {
-    console.log('Error in turnOnBiometric: ' + (e instanceof Error ? e.message : String(e)));
+    logError('turnOnBiometric', e);
     return false;
   }
   await storeSettings({ [SettingKey.biometricCredential]: id });

@@ -8,7 +8,8 @@ import { imageCapture } from './pictures';
 import { paintStoredBrand } from './brandColour';
 import { objSettleTransactions } from './settlement';
 import { showAlert, showConfirm } from './dialogs';
-import { PStart, PStop, errorMessage } from './busy';
+import { PStart, PStop } from './busy';
+import { errorMessage, logError, logErrorAs } from './failure';
 import { h } from './dom';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
 
@@ -49,7 +50,7 @@ function askForPersistentStorage(): void {
     .storage.persist()
     .then(
       (granted) => SetLocalStorage(SettingKey.storagePersisted, granted),
-      (e) => console.log('Error in persist: ' + errorMessage(e)),
+      logErrorAs('persist'),
     );
 }
 
@@ -121,7 +122,7 @@ export function databaseMovedAway(): void {
     PStop();
     showStandingNotice(DatabaseMovedMessage);
   } catch (e) {
-    console.log('Error in databaseMovedAway: ' + errorMessage(e));
+    logError('databaseMovedAway', e);
   }
 }
 
@@ -143,7 +144,7 @@ function takeOverDatabase(): void {
       reported = false;
       PStop();
       if (databaseStart) void databaseStart();
-      else console.log('Error in takeOverDatabase: no database start-up to run again');
+      else logError('takeOverDatabase', 'no database start-up to run again');
     },
     (e: unknown) => {
       PStop();

@@ -1,5 +1,6 @@
 import { platform } from './platform';
-import { PStart, errorMessage, isBusy, whenNotBusy } from './busy';
+import { PStart, isBusy, whenNotBusy } from './busy';
+import { logError } from './failure';
 import { objSqliteOpenDB } from './database';
 import { h, icon } from './dom';
 import { icons } from './icons';
@@ -56,7 +57,7 @@ function showBar(): void {
   button.addEventListener('click', () => {
     button.disabled = true;
     restartIntoUpdate().catch((e) => {
-      console.log('Error in restartIntoUpdate: ' + errorMessage(e));
+      logError('restartIntoUpdate', e);
       button.disabled = false;
     });
   });

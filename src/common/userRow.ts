@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/database';
-import { objSqliteOpenDB } from './database';
 import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settings';
+import { inTransaction } from './failure';
 
 /** The one row of tbluser: names, picture, brand and last logout. Its id lives under user_id. */
 export type UserColumn = 'first_name' | 'last_name' | 'profile_picture' | 'bank_logo' | 'bank_name' | 'logout_time';
@@ -13,9 +13,7 @@ export type UserFields = Partial<Record<UserColumn, string>>;
 export async function readUserRow(): Promise<SqlRow | undefined> {
   const id = storedUserId();
   if (id === null) return undefined;
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('database unavailable');
-  return db.transaction(async (tx) => {
+  return inTransaction(async (tx) => {
     const result = await tx.executeSql('SELECT * FROM tbluser WHERE id = ?', [id]);
     if (result.rows.length === 0) throw new Error('no user row with id ' + id);
     return result.rows[0];
@@ -44,10 +42,7 @@ export async function saveUserRow(fields: UserFields, alsoOnInsert: UserFields =
   if (updates.length === 0) throw new Error('nothing to save');
   const inserts = { ...alsoOnInsert, ...fields };
   const insertColumns = checkedColumns(inserts);
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('database unavailable');
-
-  return db.transaction(async (tx) => {
+  return inTransaction(async (tx) => {
     // Read inside the transaction: an earlier save queued before this one may just have made the row.
     const id = storedUserId();
     if (id !== null) {

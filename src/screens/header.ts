@@ -8,6 +8,7 @@ import { columnText } from '../common/core/rows';
 import { slideFromNavigate } from '../common/navigation';
 import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
 import type { SignedInChrome } from './shell';
+import { logError } from '../common/failure';
 
 export interface HeaderHooks {
   /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */
@@ -62,7 +63,7 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
       try {
         hooks.before?.();
       } catch (e) {
-        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
+        logError('getProfileData', e);
       }
       let row: SqlRow | null;
       try {
@@ -88,7 +89,7 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
         for (const n of names()) n.textContent = firstName;
         hooks.extras?.(row);
       } catch (e) {
-        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
+        logError('getProfileData', e);
       }
       PStop();
     },

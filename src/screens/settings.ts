@@ -1,18 +1,18 @@
 import './accounts.css';
 import './backup.css';
-import type { SqlRow, SqlValue } from '../platform/database';
+import type { SqlRow } from '../platform/database';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
 import { h, icon, replaceChildren } from '../common/dom';
 import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { inTransaction, logError, logErrorAs, readRows } from '../common/failure';
 import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
 import { accountTail, shortAccountName } from '../common/dates';
-import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
@@ -24,12 +24,6 @@ const header = createHeaderMember(chromes.settingPage);
 
 /** Which control of an account row was tapped: the row, its edit button, or its delete button. */
 export type AccountControl = 'editAccount' | 'addAccount' | 'deleteAccount';
-
-async function readRows(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
 
 const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
 const accountList = () => document.getElementById('listOfAccounts');
@@ -112,7 +106,7 @@ export const objSettingPage = {
       const shown = markedOption(options);
       if (shown) select.value = shown.value;
     } catch (e) {
-      console.log('Error in getListOfCurrency: ' + errorMessage(e));
+      logError('getListOfCurrency', e);
     }
   },
 
@@ -120,18 +114,16 @@ export const objSettingPage = {
     try {
       void objSettingPage.getSelectedCurrency(value);
     } catch (e) {
-      console.log('Error in changeCurrency: ' + errorMessage(e));
+      logError('changeCurrency', e);
     }
   },
 
   /** Keeps the chosen currency's id and sign; the amounts themselves are never converted. */
   async getSelectedCurrency(id: string | number): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) throw new Error('The database could not be opened.');
       try {
         // The id and the sign are kept together, with the read that found them.
-        await db.transaction(async (tx) => {
+        await inTransaction(async (tx) => {
           const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
           if (rows.length === 0) return;
           await SetLocalStorageInTransaction(tx, SettingKey.currencyId, columnText(rows[0], 'id'));
@@ -141,7 +133,7 @@ export const objSettingPage = {
         errorQuery(e);
       }
     } catch (e) {
-      console.log('Error in getSelectedCurrency: ' + errorMessage(e));
+      logError('getSelectedCurrency', e);
     }
   },
 
@@ -164,7 +156,7 @@ export const objSettingPage = {
       if (list) replaceChildren(list, items);
       PStop();
     } catch (e) {
-      console.log('Error in getListOfAccounts: ' + errorMessage(e));
+      logError('getListOfAccounts', e);
     }
   },
 
@@ -181,17 +173,15 @@ export const objSettingPage = {
       }
       if (control === 'deleteAccount') void askDeletion(id);
     } catch (e) {
-      console.log('Error in edit_account: ' + errorMessage(e));
+      logError('edit_account', e);
     }
   },
 
   /** Marks the account deleted; its row, its number and its history stay. */
   async deleteAccount(id: number): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return;
       try {
-        await db.transaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
+        await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
       } catch (e) {
         errorQuery(e);
         return;
@@ -199,18 +189,18 @@ export const objSettingPage = {
       void objSettingPage.getListOfAccounts();
       showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
     } catch (e) {
-      console.log('Error in deleteAccount: ' + errorMessage(e));
+      logError('deleteAccount', e);
     }
   },
 
   /** "Save a backup": the whole bank to one file, handed to the user. */
   saveBackup(): Promise<void> {
-    return saveBackup().catch((e: unknown) => console.log('Error in saveBackup: ' + errorMessage(e)));
+    return saveBackup().catch(logErrorAs('saveBackup'));
   },
 
   /** A file picked for "Restore a backup": checked, confirmed, then everything is replaced by it. */
   restoreBackup(file: Blob): Promise<void> {
-    return restoreBackup(file).catch((e: unknown) => console.log('Error in restoreBackup: ' + errorMessage(e)));
+    return restoreBackup(file).catch(logErrorAs('restoreBackup'));
   },
 
   mount(): void {

@@ -1,6 +1,7 @@
 import type { DatabaseHandle, SqlTransaction, SqlValue } from '../database';
 import type { LegacySettings, SettingsStore } from '../settings';
 import { SETTINGS_TABLE_SQL } from './tables';
+import { errorMessage, logError } from '../../common/core/failure';
 
 // Set once an older install's values are in the file, so they are never read there again.
 const CARRIED_OVER = 'settings_carried_over';
@@ -23,7 +24,7 @@ export function createDatabaseSettings(options: { legacy?: LegacySettings; memor
   const unsaved = new Map<string, string>();
 
   const logFailure = (key: string) => (e: unknown) =>
-    console.log('Error in query: the setting ' + key + ' was not stored: ' + (e instanceof Error ? e.message : String(e)));
+    logError('query', 'the setting ' + key + ' was not stored: ' + errorMessage(e));
 
   return {
     get: (key) => (memory.has(key) ? (memory.get(key) as string) : null),
