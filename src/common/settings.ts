@@ -17,6 +17,8 @@ export const SettingKey = {
   storagePersisted: 'storage_persisted',
   /** The colour taken from the bank logo in use, with the logo's file name; empty with a bank name or the default logo. */
   brandColour: 'brand_colour',
+  /** The pictures a restore under way has written, as a list of kinds and names; empty once none is under way. */
+  restorePictures: 'restore_pictures',
 } as const;
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */
