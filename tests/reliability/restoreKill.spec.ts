@@ -94,7 +94,7 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
   const url = baseURL as string;
   let banks: MadeBackup[] = [];
   const profile = mkdtempSync(join(tmpdir(), 'restore-kill-profile-'));
-  const tally = { kills: 0, old: 0, restored: 0, restoreMs: 0, startsChecked: 0, leftoverPictures: 0 };
+  const tally = { kills: 0, old: 0, restored: 0, restoreMs: 0, startsChecked: 0, removedByStart: 0, leftoverPictures: 0 };
   let inStore = new Set<string>();
 
   try {
@@ -102,10 +102,17 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
     // Round 0 restores a first bank to its end; rounds 1 to n are cut off; the last round only looks.
     for (let round = 0; round <= counts.restoreKills + 1; round++) {
       const { browser, page } = await openBrowser(profile);
-      // The logo is a real picture: a restore takes only pictures that decode.
-      if (round === 0) banks = [await makeBackup('X', 6000, await jpegOfSize(page, 2 * 1024 * 1024)), await makeBackup('Y', 9000, null)];
+      // Each bank has a logo, so that every restore writes a picture before its commit; real pictures, as a
+      // restore takes only pictures that decode.
+      if (round === 0) {
+        banks = [
+          await makeBackup('X', 6000, await jpegOfSize(page, 2 * 1024 * 1024, '#0b6e4f')),
+          await makeBackup('Y', 9000, await jpegOfSize(page, 1024 * 1024, '#8e44ad')),
+        ];
+      }
 
       let named = '';
+      let listed: string[] = [];
       if (round > 0) {
         const state = await readBank(page, url);
         const found = wholeBank(state, banks);
@@ -115,6 +122,7 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
         }
         current = found;
         named = String(state.users[0].bank_logo ?? '');
+        listed = state.logos;
       }
 
       await openAppAfterProbe(page, url);
@@ -122,6 +130,8 @@ test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves on
         const { now, left } = await leftoverLogos(page, inStore, named);
         if (left.length > 0) console.log(`round ${round}: pictures named by nothing after the start: ${left.join(', ')}`);
         tally.leftoverPictures += left.length;
+        // What the cut-off restore had written, gone with the start.
+        tally.removedByStart += listed.filter((n) => !now.includes(n)).length;
         tally.startsChecked++;
         inStore = new Set(now);
       }
