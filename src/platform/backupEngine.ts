@@ -137,61 +137,83 @@ function copyRows(from: Database, to: Database, table: TableLayout, names: strin
   return rows;
 }
 
-const MONEY = /^-?(?:0|[1-9][0-9]{0,31})\.[0-9]{2}$/;
-const DECIMAL = /^(?:[0-9]{1,40}(?:\.[0-9]{0,40})?|\.[0-9]{1,40})$/;
-const DB_DATE_TIME = /^([0-9]{4})-([0-9]{2})-([0-9]{2}) ([0-9]{2}):([0-9]{2}):([0-9]{2})$/;
-const DISPLAY_DATE_TIME = /^([0-9]{2})\/([0-9]{2})\/([0-9]{4}) ([0-9]{2}):([0-9]{2}) (?:AM|PM)$/;
-const DIGITS = /^[0-9]+$/;
+/** Ids stay within what the app's numbers hold exactly, and far below where SQLite stops counting. */
+const MAX_ID = Number.MAX_SAFE_INTEGER;
 
-function isDay(year: number, month: number, day: number): boolean {
-  const d = new Date(Date.UTC(year, month - 1, day));
-  return year >= 1 && d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
-}
+const sqlText = (value: string) => "'" + value.replace(/'/g, "''") + "'";
 
-function isStoredMoment(text: string): boolean {
-  const m = DB_DATE_TIME.exec(text);
-  if (!m) return false;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
-  return isDay(year, month, day) && hours <= 23 && minutes <= 59 && seconds <= 59;
-}
-
-function isShownMoment(text: string): boolean {
-  const m = DISPLAY_DATE_TIME.exec(text);
-  if (!m) return false;
-  const [month, day, year, hours, minutes] = m.slice(1).map(Number);
-  // The clock's hour after midnight is 00, and 12 stands for noon.
-  return isDay(year, month, day) && hours <= 12 && minutes <= 59;
-}
-
-/** Whether a stored value, of the SQL type `type`, is one the app writes under the rule. */
-export function meetsRule(rule: ValueRule, type: string, value: unknown): boolean {
-  if (rule.empty && (type === 'null' || value === '')) return true;
-  const text = type === 'text' ? (value as string) : undefined;
-  const integer = type === 'integer' && typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+/**
+ * The rule of a column as an SQL condition on the column `c` (quoted): true exactly for the values the app
+ * writes. Every row of a 10,000-movement bank is checked inside the engine, not value by value in script.
+ */
+function ruleCondition(rule: ValueRule, c: string): string {
+  const text = `typeof(${c}) = 'text'`;
+  const only = (chars: string) => `${c} NOT GLOB '*[^${chars}]*'`;
+  let condition: string;
   switch (rule.kind) {
     case 'rowId':
-      return integer !== undefined && integer >= 1;
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${MAX_ID}`;
+      break;
     case 'count':
-      return integer !== undefined && integer >= 0;
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${MAX_ID}`;
+      break;
     case 'number':
-      return (type === 'integer' || type === 'real') && typeof value === 'number' && Number.isFinite(value);
-    case 'money':
-      return text !== undefined && MONEY.test(text);
+      // Infinity is the one real above the largest finite double.
+      condition = `typeof(${c}) IN ('integer', 'real') AND abs(${c}) <= 1.7976931348623157e308`;
+      break;
+    case 'money': {
+      // An optional "-", 1 to 32 digits without a leading zero (a lone zero aside), a point and two digits.
+      const unsigned = `(CASE WHEN substr(${c}, 1, 1) = '-' THEN substr(${c}, 2) ELSE ${c} END)`;
+      condition =
+        `${text} AND ${unsigned} GLOB '[0-9]*.[0-9][0-9]' AND ${unsigned} NOT GLOB '*[^0-9.]*' AND instr(${unsigned}, '.') = length(${unsigned}) - 2 ` +
+        `AND length(${unsigned}) <= 35 AND (${unsigned} NOT GLOB '0*' OR ${unsigned} GLOB '0.[0-9][0-9]')`;
+      break;
+    }
     case 'decimal':
-      return text !== undefined && DECIMAL.test(text);
+      // Digits and at most one point, as typed and kept without separators; no sign, no exponent.
+      condition = `${text} AND ${c} GLOB '*[0-9]*' AND ${only('0-9.')} AND length(${c}) - length(replace(${c}, '.', '')) <= 1 AND length(${c}) <= 81`;
+      break;
     case 'dateTime':
-      return text !== undefined && isStoredMoment(text);
-    case 'displayDateTime':
-      return text !== undefined && isShownMoment(text);
+      // YYYY-MM-DD HH:MM:SS of a day and a moment that exist: SQLite gives any other text back changed, or not at all.
+      condition =
+        `${text} AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]' ` +
+        `AND datetime(${c}) IS ${c} AND substr(${c}, 1, 4) <> '0000'`;
+      break;
+    case 'displayDateTime': {
+      // MM/DD/YYYY hh:mm AM|PM, the hour after midnight 00 and noon 12.
+      const day = `substr(${c}, 7, 4) || '-' || substr(${c}, 1, 2) || '-' || substr(${c}, 4, 2)`;
+      condition =
+        `${text} AND ${c} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9] [0-9][0-9]:[0-5][0-9] [AP]M' ` +
+        `AND date(${day}) IS (${day}) AND substr(${c}, 7, 4) <> '0000' AND CAST(substr(${c}, 12, 2) AS INTEGER) <= 12`;
+      break;
+    }
     case 'digits':
-      return text !== undefined && DIGITS.test(text);
+      condition = `${text} AND ${c} <> '' AND ${only('0-9')}`;
+      break;
     case 'fileName':
-      return text !== undefined && isBareFileName(text);
+      // What the picture store takes as a bare name: no folder, no way up, no NUL.
+      condition = `${text} AND ${c} NOT IN ('', '.', '..') AND instr(${c}, '/') = 0 AND instr(${c}, '\\') = 0 AND instr(CAST(${c} AS BLOB), x'00') = 0`;
+      break;
     case 'text':
-      return text !== undefined;
-    case 'oneOf':
-      return rule.values.some((v) => (typeof v === 'number' ? integer === v : text === v));
+      condition = text;
+      break;
+    case 'oneOf': {
+      const texts = rule.values.filter((v): v is string => typeof v === 'string');
+      const numbers = rule.values.filter((v): v is number => typeof v === 'number' && Number.isSafeInteger(v));
+      const options = [
+        ...(texts.length ? [`(${text} AND ${c} IN (${texts.map(sqlText).join(', ')}))`] : []),
+        ...(numbers.length ? [`(typeof(${c}) = 'integer' AND ${c} IN (${numbers.join(', ')}))`] : []),
+      ];
+      condition = options.length ? options.join(' OR ') : '0';
+      break;
+    }
   }
+  return rule.empty ? `(${c} IS NULL OR ${c} = '' OR (${condition}))` : `(${condition})`;
+}
+
+/** Whether one value meets the rule, by the same condition a check runs on every row. */
+export function meetsRule(db: Database, rule: ValueRule, value: SqlValue): boolean {
+  return Number(db.selectValue(`SELECT ${ruleCondition(rule, '?1')}`, [value])) === 1;
 }
 
 function shown(value: unknown): string {
@@ -249,28 +271,21 @@ function checkValues(db: Database, tables: TableLayout[], definitions: Definitio
     if (!tableExists(db, table.name)) continue;
     const { columns } = definitions(table);
     const { where, values } = keptRows(table);
-    const read = db.prepare(`SELECT ${columns.map((c) => `typeof(${quoteName(c)}), ${quoteName(c)}`).join(', ')} FROM ${quoteName(table.name)}${where} ORDER BY rowid`);
-    try {
-      if (values.length) read.bind(values);
-      let index = 0;
-      const cells: SqlValue[] = [];
-      while (read.step()) {
-        read.get(cells);
-        const row = columns.map((_, i) => cells[2 * i + 1]);
-        columns.forEach((column, i) => {
-          if (!meetsRule(table.columns[column], String(cells[2 * i]), row[i])) {
-            throw new Refused('notOwnValues', `${table.name}.${column} holds ${shown(row[i])} (${String(cells[2 * i])}), which this app does not write.`);
-          }
-        });
-        const seed = table.seed?.[index];
-        if (table.seed && (!seed || seed.length !== row.length || seed.some((v, i) => v !== row[i]))) {
-          throw new Refused('notOwnValues', `${table.name} does not hold the app's own rows: row ${index + 1} is ${shown(row)}.`);
-        }
-        index++;
-      }
-      if (table.seed && index !== table.seed.length) throw new Refused('notOwnValues', `${table.name} holds ${index} of the app's ${table.seed.length} rows.`);
-    } finally {
-      read.finalize();
+    const conditions = columns.map((column) => ruleCondition(table.columns[column], quoteName(column)));
+    const scope = where ? `(${where.replace(/^ WHERE /, '')}) AND ` : '';
+    const bind = values.length ? values : undefined;
+    const broken = db.selectValue(`SELECT rowid FROM ${quoteName(table.name)} WHERE ${scope}NOT (${conditions.join(' AND ')}) ORDER BY rowid LIMIT 1`, bind);
+    if (broken !== undefined) {
+      // Only for the message: which value of the row it is.
+      const met = db.selectArray(`SELECT ${conditions.join(', ')} FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+      const column = columns[met.findIndex((m) => !m)] ?? columns[0];
+      const [value, type] = db.selectArray(`SELECT ${quoteName(column)}, typeof(${quoteName(column)}) FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+      throw new Refused('notOwnValues', `${table.name}.${column} holds ${shown(value)} (${String(type)}), which this app does not write.`);
+    }
+    if (table.seed) {
+      const rows = db.selectArrays(`SELECT ${columns.map(quoteName).join(', ')} FROM ${quoteName(table.name)} ORDER BY rowid`);
+      const differs = rows.length !== table.seed.length || rows.some((row, i) => row.length !== table.seed?.[i].length || row.some((v, j) => v !== table.seed?.[i][j]));
+      if (differs) throw new Refused('notOwnValues', `${table.name} does not hold the app's own ${table.seed.length} rows, as it has since the first start.`);
     }
   }
   // A counter goes on from the ids the rows have; one near the end of the numbers would make every new row fail.
@@ -279,7 +294,7 @@ function checkValues(db: Database, tables: TableLayout[], definitions: Definitio
   for (const [name, seq, type] of db.selectArrays('SELECT name, seq, typeof(seq) FROM sqlite_sequence')) {
     if (typeof name !== 'string' || !names.has(name) || !tableExists(db, name)) throw new Refused('notOwnValues', `The backup counts the ids of ${shown(name)}, a table this app does not make.`);
     const highest = Number(db.selectValue(`SELECT coalesce(max(rowid), 0) FROM ${quoteName(name)}`));
-    if (!meetsRule({ kind: 'count' }, String(type), seq) || (seq as number) < highest) {
+    if (type !== 'integer' || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < highest) {
       throw new Refused('notOwnValues', `The next id of ${name} would follow ${shown(seq)}, which this app does not count to.`);
     }
   }
