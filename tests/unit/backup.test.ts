@@ -309,6 +309,37 @@ describe('a file that is not a backup this app reads', () => {
   });
 });
 
+/** Restores `file` over a bank of its own on a new phone (`prepare` sets the phone up): refused, and nothing changed. */
+async function refusedWithNothingChanged(file: Blob, reason: BackupRefusal, prepare: (target: Phone) => void = () => undefined): Promise<void> {
+  const target = use(await phone());
+  await makeBank(target);
+  prepare(target);
+  const before = dump(target.raw);
+  const schema = target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name');
+  const files = [...target.p.filesData.keys()];
+  await restoreBackup(file);
+
+  expect(alerts(target)).toEqual([refusalMessage(reason)]);
+  expect(target.p.shown.some((d) => d.kind === 'confirm')).toBe(false);
+  expect(dump(target.raw)).toEqual(before);
+  expect(target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(schema);
+  expect([...target.p.filesData.keys()]).toEqual(files);
+  expect(target.p.device.restarted).toBe(0);
+  expect(isBusy()).toBe(false);
+  await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+}
+
+
+/** Restores `file` on a new phone with "Yes": taken, and the app starts afresh. */
+async function restoredOnNewPhone(file: Blob): Promise<Phone> {
+  const target = use(await phone());
+  target.p.answers.confirm.push(1);
+  await restoreBackup(file);
+  expect(alerts(target)).toEqual([]);
+  expect(target.p.device.restarted).toBe(1);
+  return target;
+}
+
 /** A table made again under another definition, its rows carried over column by column where they fit. */
 function redefine(db: Database, table: string, definition: string): void {
   const columns = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String);
@@ -371,24 +402,6 @@ describe('a backup changed outside the app', () => {
 
   const withoutChecksum = (db: Database) => db.exec("DELETE FROM backup_info WHERE key = 'checksum'");
 
-  async function refusedWithNothingChanged(file: Blob, reason: BackupRefusal): Promise<void> {
-    const target = use(await phone());
-    await makeBank(target);
-    const before = dump(target.raw);
-    const schema = target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name');
-    const files = [...target.p.filesData.keys()];
-    await restoreBackup(file);
-
-    expect(alerts(target)).toEqual([refusalMessage(reason)]);
-    expect(target.p.shown.some((d) => d.kind === 'confirm')).toBe(false);
-    expect(dump(target.raw)).toEqual(before);
-    expect(target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(schema);
-    expect([...target.p.filesData.keys()]).toEqual(files);
-    expect(target.p.device.restarted).toBe(0);
-    expect(isBusy()).toBe(false);
-    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
-  }
-
   describe.each([
     ['as saved, with its checksum', (_db: Database) => undefined],
     ['saved before checksums were kept', withoutChecksum],
@@ -444,11 +457,7 @@ describe('a backup changed outside the app', () => {
     const source = await phone();
     await makeBank(source);
     const before = dump(source.raw);
-    const file = await reshaped(await savedFile(source), withoutChecksum);
-    const target = use(await phone());
-    target.p.answers.confirm.push(1);
-    await restoreBackup(file);
-    expect(target.p.device.restarted).toBe(1);
+    const target = await restoredOnNewPhone(await reshaped(await savedFile(source), withoutChecksum));
     expect(dump(target.raw).tblaccount).toEqual(before.tblaccount);
     expect(dump(target.raw).tbltransaction).toEqual(before.tbltransaction);
   });
@@ -479,11 +488,7 @@ describe('a backup changed outside the app', () => {
     await reshaped(file, (db) => {
       expect(db.selectValues("SELECT name FROM sqlite_master WHERE name IN ('keepsake', 'balances', 'names')")).toEqual([]);
     });
-    const target = use(await phone());
-    target.p.answers.confirm.push(1);
-    await restoreBackup(file);
-    expect(alerts(target)).toEqual([]);
-    expect(target.p.device.restarted).toBe(1);
+    await restoredOnNewPhone(file);
   });
 });
 
@@ -491,38 +496,26 @@ describe('pictures from a backup', () => {
   it('refuses a backup whose picture does not decode as a picture', async () => {
     const source = await phone();
     await makeBank(source);
-    const file = await savedFile(source);
-    const target = use(await phone());
-    await makeBank(target);
-    const before = dump(target.raw);
-    const files = [...target.p.filesData.keys()];
-    // The intake's rule: a drawing written as markup never decodes.
-    target.p.device.pictureDecodes = (data) => data.size > 0 && data.size !== LOGO.length;
-    await restoreBackup(file);
-    expect(alerts(target)).toEqual([refusalMessage('pictureUnreadable')]);
-    expect(dump(target.raw)).toEqual(before);
-    expect([...target.p.filesData.keys()]).toEqual(files);
-    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+    await refusedWithNothingChanged(await savedFile(source), 'pictureUnreadable', (target) => {
+      // The logo's bytes stand for a file the browser cannot decode.
+      target.p.device.pictureDecodes = (data) => data.size !== LOGO.length;
+    });
   });
 
-  it.each([
-    [10 * 1024 * 1024, 'pictureTooLarge' as const],
-    [10 * 1024 * 1024 - 1, null],
-  ])('a logo of %i bytes: %s', async (bytes, reason) => {
+  /** A saved bank whose logo file has `bytes` bytes. */
+  async function withLogoOf(bytes: number): Promise<Blob> {
     const source = await phone();
     await makeBank(source);
     await source.p.files.copyInto({ data: new Blob([new Uint8Array(bytes)]), name: 'a.jpg' }, ['BankLogo'], '111111_1700000000.jpg');
-    const file = await savedFile(source);
-    const target = use(await phone());
-    target.p.answers.confirm.push(1);
-    await restoreBackup(file);
-    if (reason) {
-      expect(alerts(target)).toEqual([refusalMessage(reason)]);
-      expect(target.p.device.restarted).toBe(0);
-    } else {
-      expect(alerts(target)).toEqual([]);
-      expect(target.p.device.restarted).toBe(1);
-    }
+    return savedFile(source);
+  }
+
+  it('refuses a backup with a logo of 10 MB, as the intake does', async () => {
+    await refusedWithNothingChanged(await withLogoOf(10 * 1024 * 1024), 'pictureTooLarge');
+  });
+
+  it('restores a logo of one byte less', async () => {
+    await restoredOnNewPhone(await withLogoOf(10 * 1024 * 1024 - 1));
   });
 });
 
