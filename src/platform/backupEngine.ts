@@ -14,6 +14,7 @@ import {
   type ValueRule,
 } from './backup';
 import { isBareFileName } from './files';
+import { MOVEMENT_KEY_TABLE } from './procedures';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
@@ -32,6 +33,12 @@ export interface MainConnection {
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const USER_TABLES = "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
+
+/**
+ * The connection's own record of its last movement: the file of a phone may hold it, and so a backup saved
+ * before saves left it out. It tells about that phone's last commit only, so it is never carried over.
+ */
+const LEFT_BEHIND = [MOVEMENT_KEY_TABLE];
 
 /** The key of `backup_info` under which a save keeps the SHA-256 of the backup's content, in hex. */
 const CHECKSUM_KEY = 'checksum';
@@ -249,7 +256,7 @@ type Definitions = ReturnType<typeof createDefinitions>;
  * no trigger, no index but the ones SQLite makes for a key (they have no SQL of their own).
  */
 function checkTables(db: Database, tables: TableLayout[], definitions: Definitions): void {
-  const own = new Set<string>([...tables.map((t) => t.name), ...BACKUP_TABLES, 'sqlite_sequence']);
+  const own = new Set<string>([...tables.map((t) => t.name), ...BACKUP_TABLES, ...LEFT_BEHIND, 'sqlite_sequence']);
   for (const o of db.selectObjects('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid')) {
     if (o.type === 'table' && own.has(String(o.name))) continue;
     if (o.type === 'index' && o.sql === null && own.has(String(o.tbl_name))) continue;

@@ -457,7 +457,14 @@ describe('a backup changed outside the app', () => {
     const source = await phone();
     await makeBank(source);
     const before = dump(source.raw);
-    const target = await restoredOnNewPhone(await reshaped(await savedFile(source), withoutChecksum));
+    const target = await restoredOnNewPhone(
+      await reshaped(await savedFile(source), (db) => {
+        withoutChecksum(db);
+        // As a save before left it: the phone's record of its last movement, which no restore carries over.
+        db.exec("CREATE TABLE tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL); INSERT INTO tblmovementkey VALUES (1, 'k', '\"done\"')");
+      }),
+    );
+    expect(target.raw.selectValues("SELECT name FROM sqlite_master WHERE name = 'tblmovementkey'")).toEqual([]);
     expect(dump(target.raw).tblaccount).toEqual(before.tblaccount);
     expect(dump(target.raw).tbltransaction).toEqual(before.tbltransaction);
   });
@@ -483,10 +490,13 @@ describe('a backup changed outside the app', () => {
   it('drops from a save what is not the app’s own, so that the backup can be restored', async () => {
     const source = await phone();
     await makeBank(source);
-    source.raw.exec('CREATE TABLE keepsake (body); CREATE VIEW balances AS SELECT current_balance FROM tblaccount; CREATE INDEX names ON tblaccount (account_name)');
+    source.raw.exec(
+      'CREATE TABLE keepsake (body); CREATE VIEW balances AS SELECT current_balance FROM tblaccount; CREATE INDEX names ON tblaccount (account_name); ' +
+        "CREATE TABLE tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL); INSERT INTO tblmovementkey VALUES (1, 'k', 'null')",
+    );
     const file = await savedFile(source);
     await reshaped(file, (db) => {
-      expect(db.selectValues("SELECT name FROM sqlite_master WHERE name IN ('keepsake', 'balances', 'names')")).toEqual([]);
+      expect(db.selectValues("SELECT name FROM sqlite_master WHERE name IN ('keepsake', 'balances', 'names', 'tblmovementkey')")).toEqual([]);
     });
     await restoredOnNewPhone(file);
   });
