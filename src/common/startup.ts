@@ -10,6 +10,7 @@ import { showAlert, showConfirm } from './dialogs';
 import { PStart, PStop, errorMessage } from './busy';
 import { h } from './dom';
 import { objSqlite } from './schema';
+import { removeUnfinishedRestore } from './backup';
 
 /** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
 export function prefillUserName(): void {
@@ -35,6 +36,7 @@ export function finishLoginStartup(settle: boolean): void {
   getCurrentYear();
   prefillUserName();
   if (settle) void objSettleTransactions.objSettleTransactions();
+  void removeUnfinishedRestore();
   askForPersistentStorage();
   platform().splash.hide();
   for (const handler of startupDoneHandlers) handler();

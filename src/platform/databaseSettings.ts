@@ -4,7 +4,8 @@ import type { LegacySettings, SettingsStore } from './settings';
 export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
 
 // Set once an older install's values are in the file, so they are never read there again.
-const CARRIED_OVER = 'settings_carried_over';
+export const SETTINGS_CARRIED_OVER_KEY = 'settings_carried_over';
+const CARRIED_OVER = SETTINGS_CARRIED_OVER_KEY;
 
 function upsert(tx: SqlTransaction, entries: [string, string][]): Promise<unknown> {
   if (entries.length === 0) return Promise.resolve();

@@ -17,7 +17,8 @@ export type ProcedureTable = Record<string, Procedure<any, unknown>>;
  * a COMMIT whose outcome is not known (an I/O error, an answer lost with the worker), a fresh connection
  * looks for it and knows whether that work is in the file. One row: only the last one is ever asked about.
  */
-const KEY_TABLE = 'CREATE TABLE IF NOT EXISTS tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)';
+export const MOVEMENT_KEY_TABLE = 'tblmovementkey';
+const KEY_TABLE = `CREATE TABLE IF NOT EXISTS ${MOVEMENT_KEY_TABLE} (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)`;
 const WRITE_KEY = 'INSERT OR REPLACE INTO tblmovementkey (slot, key, answer) VALUES (1, ?, ?)';
 const HAS_KEY_TABLE = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tblmovementkey'";
 const READ_KEY = 'SELECT answer FROM tblmovementkey WHERE slot = 1 AND key = ?';
