@@ -159,13 +159,22 @@ async function countPending(): Promise<number> {
  * A logo and a profile picture of `bytes` each in the picture store, named by a user row (made here, its id
  * kept in the settings table as the app keeps it).
  */
+async function drawnJpeg(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(320, 96);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.fillStyle = '#0b6e4f';
+  ctx.fillRect(0, 0, 320, 96);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+}
+
 async function seedPictures(bytes: number): Promise<{ logo: string; face: string }> {
   const root = await navigator.storage.getDirectory();
   const names = { logo: '500001_1700000000.jpg', face: '500002_1700000000.jpg' };
   for (const [folder, name] of [['BankLogo', names.logo], ['ProfilePhoto', names.face]]) {
+    // A picture that decodes, as a restore takes no other, made up to its size with bytes after its end.
     const data = new Uint8Array(bytes);
     for (let i = 0; i < bytes; i += 65536) crypto.getRandomValues(data.subarray(i, Math.min(bytes, i + 65536)));
-    data.set([0xff, 0xd8, 0xff]);
+    data.set(await drawnJpeg());
     const dir = await root.getDirectoryHandle(folder, { create: true });
     const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
     await writable.write(data);

@@ -55,7 +55,11 @@ export const BackupMessages = {
     damaged: 'This backup is damaged and cannot be restored.',
     otherApp: `This file is a database of another app, not a ${APP_TITLE} backup.`,
     newer: `This backup was saved by a newer version of ${APP_TITLE}. Update the app to restore it.`,
+    notOwnTables: `This backup was changed outside ${APP_TITLE}: it holds tables that are not the app's own.`,
+    notOwnValues: `This backup was changed outside ${APP_TITLE}: it holds values the app does not keep.`,
     missingPicture: 'This backup is incomplete: a picture it names is not in it.',
+    pictureUnreadable: 'This backup holds a picture that cannot be shown.',
+    pictureTooLarge: 'This backup holds a picture of 10 MB or more.',
   } satisfies Record<BackupRefusal, string>,
 } as const;
 

@@ -1,4 +1,4 @@
-import { isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
+import { isBareFileName, isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
 import { platform } from './platform';
 import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
@@ -35,10 +35,7 @@ export function pictureFolder(kind: PictureKind, android = isAndroid()): string[
   return android ? [APP_FOLDER, KIND_FOLDER[kind]] : [KIND_FOLDER[kind]];
 }
 
-/** A stored name is only ever a bare file name: nothing that could reach another folder. */
-export function isBareFileName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !name.includes('\0');
-}
+export { isBareFileName };
 
 /** Whether a copy of this size is too big to take into use. */
 export function isTooBig(sizeInBytes: number): boolean {

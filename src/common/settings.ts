@@ -28,6 +28,8 @@ export const SettingKey = {
   pinLockedUntil: 'pin_locked_until',
   /** The id of the phone's fingerprint or face credential; empty while that way in is off. */
   biometricCredential: 'biometric_credential',
+  /** The pictures a restore under way has written, as a list of kinds and names; empty once none is under way. */
+  restorePictures: 'restore_pictures',
 } as const;
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */

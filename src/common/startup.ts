@@ -12,6 +12,7 @@ import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
 import { h } from './dom';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
+import { removeUnfinishedRestore } from './backup';
 
 /** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
 export function prefillUserName(): void {
@@ -37,6 +38,7 @@ export function finishLoginStartup(settle: boolean): void {
   getCurrentYear();
   prefillUserName();
   if (settle) void objSettleTransactions.objSettleTransactions();
+  void removeUnfinishedRestore();
   askForPersistentStorage();
   platform().splash.hide();
   for (const handler of startupDoneHandlers) handler();

@@ -31,8 +31,53 @@ export interface BackupPicture extends PictureName {
   data: Uint8Array;
 }
 
+/**
+ * What a value of a column must be for the app to read it as it writes it. `empty` also lets NULL and the
+ * empty text through (what a column the inserting operation did not set reads as).
+ * - rowId: the row's id, 1 and up, small enough to go on counting from;
+ * - count: an integer, 0 and up (an id of another table, a type code);
+ * - number: an integer or a real, not infinite;
+ * - money: money text, an optional "-", digits without leading zeros, a point and two digits;
+ * - decimal: a plain decimal as typed (digits and at most one point, no exponent);
+ * - dateTime: a moment as stored, YYYY-MM-DD HH:MM:SS, on a day the calendar has;
+ * - displayDateTime: a moment as shown, MM/DD/YYYY hh:mm AM or PM;
+ * - digits: text of digits only;
+ * - fileName: a bare file name, nothing that could reach another folder;
+ * - text: any text;
+ * - oneOf: exactly one of the values, of its type.
+ */
+export type ValueRule =
+  | { kind: 'rowId' | 'count' | 'number' | 'money' | 'decimal' | 'dateTime' | 'displayDateTime' | 'digits' | 'fileName' | 'text'; empty?: boolean }
+  | { kind: 'oneOf'; values: (string | number)[]; empty?: boolean };
+
+/**
+ * One of the app's own tables as a restore builds it: from the app's definition, never from the file's, with
+ * the rule of each column. `seed` holds the rows a table must hold exactly (a table the app never writes
+ * after its first run); `keep` names the only keys of a key-value table that are taken (others, such as an
+ * older install's leftovers, stay behind). An `optional` table may be missing from an older file.
+ */
+export interface TableLayout {
+  name: string;
+  definition: string;
+  columns: Record<string, ValueRule>;
+  seed?: (string | number)[][];
+  keep?: { column: string; values: string[] };
+  optional?: boolean;
+}
+
 /** Why a file is not taken as a backup, in the order the checks run. */
-export type BackupRefusal = 'empty' | 'notSqlite' | 'tooLarge' | 'damaged' | 'otherApp' | 'newer' | 'missingPicture';
+export type BackupRefusal =
+  | 'empty'
+  | 'notSqlite'
+  | 'tooLarge'
+  | 'damaged'
+  | 'otherApp'
+  | 'newer'
+  | 'notOwnTables'
+  | 'notOwnValues'
+  | 'missingPicture'
+  | 'pictureUnreadable'
+  | 'pictureTooLarge';
 
 export type BackupCheck =
   | { ok: true; pictures: BackupPicture[]; savedOn: string; format: number }
@@ -49,14 +94,22 @@ export interface BackupSteps {
    * Adds the pictures and the format to the copy taken by `snapshot` and gives it as the bytes of a file.
    * A named picture that is not given is no longer named in the copy (its file was gone already).
    */
-  finish: { args: { references: PictureReference[]; pictures: BackupPicture[]; savedOn: string }; answer: { bytes: Uint8Array } };
-  /** Checks a file and, when it is a backup this build reads, holds it open for `restore`; gives its pictures. */
-  check: { args: { bytes: Uint8Array; references: PictureReference[] }; answer: BackupCheck };
+  finish: { args: { references: PictureReference[]; tables: TableLayout[]; pictures: BackupPicture[]; savedOn: string }; answer: { bytes: Uint8Array } };
   /**
-   * Runs inside a transaction of its own: replaces every table of the app with those of the file kept by
-   * `check`, and points the references at the pictures' new names. All of it commits or none of it.
+   * Checks a file and, when it is a backup this build reads, holds it open for `restore`; gives its pictures.
+   * Only the tables of `tables` (and the backup's own) may be in it, each as the app defines it, every value
+   * by its column's rule, and its content as the checksum it was saved with says.
    */
-  restore: { args: { references: PictureReference[]; renames: (PictureName & { to: string })[] }; answer: { tables: number; rows: number } };
+  check: { args: { bytes: Uint8Array; references: PictureReference[]; tables: TableLayout[] }; answer: BackupCheck };
+  /**
+   * Runs inside a transaction of its own: replaces every table of the app with the tables of `tables`, built
+   * from their definitions and filled with the rows of the file kept by `check`, and points the references at
+   * the pictures' new names. All of it commits or none of it.
+   */
+  restore: {
+    args: { references: PictureReference[]; tables: TableLayout[]; renames: (PictureName & { to: string })[] };
+    answer: { tables: number; rows: number };
+  };
   /** Closes whatever `snapshot` or `check` holds open. */
   discard: { args: Record<string, never>; answer: void };
   /** The bytes there and back, unchanged: the floor of what a save or a restore moves through the worker. */

@@ -1,3 +1,8 @@
+/** A stored name is only ever a bare file name: nothing that could reach another folder. */
+export function isBareFileName(name: string): boolean {
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !name.includes('\0');
+}
+
 /** The app's persistent folders of pictures. Paths are lists of folder names under the root. */
 export interface StoredFile {
   /** The bare file name. */
@@ -38,6 +43,8 @@ export interface CameraService {
    * an error named PictureUnreadableError.
    */
   getPicture(source: PictureSource): Promise<PickedPicture>;
+  /** Whether the data decodes as a picture by the same rule as a picked file (a drawing never does). */
+  decodes(data: Blob): Promise<boolean>;
 }
 
 /** The name of the error of a picked file that is no picture the app can show. */

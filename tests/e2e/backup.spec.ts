@@ -5,6 +5,7 @@ import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openP
 import { answerConfirm, addAccount, menuTo } from './accounts-fixtures';
 import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
 import { decoded, jpegOfSize, pickFile, setting, storedFiles } from './signin-fixtures';
+import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 
 /**
  * A bank saved to a file on one phone and brought back on another whose storage is new: everything the
@@ -35,6 +36,23 @@ async function saveBackup(page: Page): Promise<{ name: string; buffer: Buffer }>
   await acceptAlert(page, `Your backup is ready. It was saved to your downloads as "${name}".`);
   await expect(page.locator('#divProgress')).toBeHidden();
   return { name, buffer: readFileSync(await file.path()) };
+}
+
+/** The backup as a SQLite tool would leave it after running `sql` on it. */
+async function edited(file: { name: string; buffer: Buffer }, sql: string): Promise<{ name: string; buffer: Buffer }> {
+  const sqlite3 = await loadEngine();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const bytes = new Uint8Array(file.buffer);
+    // A saved file says "rollback journal" already; the copy is opened as it is.
+    const data = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', data, bytes.length, bytes.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    expect(rc).toBe(0);
+    db.exec(sql);
+    return { name: 'edited ' + file.name, buffer: Buffer.from(sqlite3.capi.sqlite3_js_db_export(db)) };
+  } finally {
+    db.close();
+  }
 }
 
 async function pickBackup(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
@@ -183,4 +201,40 @@ test('a file that is not a backup is refused with a plain message and changes no
   await expect(page.locator('#divProgress')).toBeHidden();
   await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
   expect(await page.locator('#myAccountList .account-row').allTextContents()).toEqual(before);
+});
+
+test('a backup changed outside the app, or damaged, is refused with a plain message and changes nothing', async ({ page }) => {
+  await openApp(page);
+  await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await jpegOfSize(page, 30_000) });
+  await expect(page.locator('#scanPhoto')).toHaveAttribute('src', /^blob:/);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await openSettings(page);
+  const backup = await saveBackup(page);
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  const before = await page.locator('#myAccountList .account-row').allTextContents();
+  const logos = await storedFiles(page, ['BankLogo']);
+
+  const flipped = Buffer.from(backup.buffer);
+  const at = flipped.indexOf('84.00', 0, 'latin1');
+  expect(at).toBeGreaterThan(0);
+  flipped[at] ^= 0x01;
+  const cases: [string, { name: string; buffer: Buffer }][] = [
+    ["This backup was changed outside Brindlecrest: it holds values the app does not keep. Nothing in the app was changed.", await edited(backup, "UPDATE tblaccount SET current_balance = 'abc' WHERE id = 1")],
+    ["This backup was changed outside Brindlecrest: it holds tables that are not the app's own. Nothing in the app was changed.", await edited(backup, "CREATE TRIGGER zero AFTER INSERT ON tbltransaction BEGIN UPDATE tblaccount SET current_balance = '0.00'; END")],
+    ['This backup is damaged and cannot be restored. Nothing in the app was changed.', { name: 'flipped.db', buffer: flipped }],
+    [
+      'This backup holds a picture that cannot be shown. Nothing in the app was changed.',
+      await edited(backup, "UPDATE backup_picture SET data = randomblob(2000); DELETE FROM backup_info WHERE key = 'checksum'"),
+    ],
+  ];
+  await openSettings(page);
+  for (const [message, file] of cases) {
+    await pickBackup(page, file);
+    await acceptAlert(page, message);
+    await expect(page.locator('#divProgress')).toBeHidden();
+  }
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  expect(await page.locator('#myAccountList .account-row').allTextContents()).toEqual(before);
+  expect(await storedFiles(page, ['BankLogo'])).toEqual(logos);
 });

@@ -2,11 +2,12 @@ import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createBackupEngine } from '../../src/platform/sqlite/backupEngine';
 import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/seed';
-import { PICTURE_REFERENCES } from '../../src/common/backup';
+import { PICTURE_REFERENCES, ownTables } from '../../src/common/backup';
 
 /**
  * Backup files made in Node by the app's own save steps, on a bank written straight into a database in
- * memory: each with its own balances, its own history of `movements` rows and, for one of them, a logo.
+ * memory: each with its own balances, its own history of `movements` rows and, for one of them, a logo (a
+ * picture that decodes, as the intake takes only those).
  */
 
 export interface MadeBackup {
@@ -17,7 +18,7 @@ export interface MadeBackup {
   logo: string;
 }
 
-export async function makeBackup(mark: string, movements: number, logoBytes: number): Promise<MadeBackup> {
+export async function makeBackup(mark: string, movements: number, picture: Uint8Array | null): Promise<MadeBackup> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
@@ -40,7 +41,7 @@ export async function makeBackup(mark: string, movements: number, logoBytes: num
         "SELECT 0, 1 + i % 4, 2, '1.00', '', ? || ' ' || i, 'Completed', '2027-03-01 08:00:00' FROM n",
       bind: [movements, mark],
     });
-    const logo = logoBytes > 0 ? `10000${mark.charCodeAt(0) % 10}_1700000000.jpg` : '';
+    const logo = picture ? `10000${mark.charCodeAt(0) % 10}_1700000000.jpg` : '';
     db.exec({ sql: 'INSERT INTO tbluser (id, first_name, last_name, bank_logo, bank_name, profile_picture) VALUES (1, ?, ?, ?, ?, ?)', bind: [mark, 'Tester', logo, logo ? '' : 'Bank ' + mark, ''] });
     for (const [key, value] of [
       ['user_id', '1'],
@@ -55,9 +56,11 @@ export async function makeBackup(mark: string, movements: number, logoBytes: num
     db.exec('BEGIN');
     engine.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
     db.exec('COMMIT');
-    const data = new Uint8Array(logoBytes).map((_, i) => (i === 0 ? 0xff : i === 1 ? 0xd8 : i & 0xff));
-    const pictures = logo ? [{ kind: 'bankLogo', name: logo, data }] : [];
-    const { bytes } = engine.answer({ step: 'finish', references: PICTURE_REFERENCES, pictures, savedOn: '2027-03-05 10:00:00' }, undefined) as { bytes: Uint8Array };
+    const pictures = picture && logo ? [{ kind: 'bankLogo', name: logo, data: picture }] : [];
+    const { bytes } = (await engine.answer(
+      { step: 'finish', references: PICTURE_REFERENCES, tables: ownTables(), pictures, savedOn: '2027-03-05 10:00:00' },
+      undefined,
+    )) as { bytes: Uint8Array };
     return { mark, buffer: Buffer.from(bytes), balances, movements, logo };
   } finally {
     db.close();

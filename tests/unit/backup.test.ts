@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
-import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, restoreBackup, saveBackup } from '../../src/common/backup';
+import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, removeUnfinishedRestore, restoreBackup, saveBackup } from '../../src/common/backup';
 import { BackupMessages } from '../../src/common/appTexts';
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
@@ -117,6 +117,7 @@ describe('saving a backup', () => {
     const copy = await reshaped(file, (db) => {
       expect(db.selectArrays('SELECT key, value FROM backup_info ORDER BY key')).toEqual([
         ['app', 'Brindlecrest'],
+        ['checksum', expect.stringMatching(/^[0-9a-f]{64}$/)],
         ['format', '1'],
         ['saved_on', '2027-03-05 10:30:00'],
       ]);
@@ -209,7 +210,7 @@ describe('restoring a backup', () => {
     expect(target.p.filesData.size).toBe(0);
     expect(target.p.device.restarted).toBe(0);
     expect(isBusy()).toBe(false);
-    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
   });
 
   it('rolls everything back when the replacement fails half way', async () => {
@@ -268,7 +269,7 @@ describe('a file that is not a backup this app reads', () => {
           db.exec('DROP TABLE backup_info; DROP TABLE backup_picture');
         }),
     ],
-    ['a backup with a table of a kind a save never makes', 'otherApp', async (good) => reshaped(good, (db) => db.exec('CREATE VIRTUAL TABLE notes USING fts5(body)'))],
+    ['a backup with a table of a kind a save never makes', 'notOwnTables', async (good) => reshaped(good, (db) => db.exec('CREATE VIRTUAL TABLE notes USING fts5(body)'))],
     ['a database of an app with a backup_info of its own', 'otherApp', async (good) => reshaped(good, (db) => db.exec("UPDATE backup_info SET value = 'Ledgerly' WHERE key = 'app'"))],
     ['a backup of a newer format', 'newer', async (good) => reshaped(good, (db) => db.exec("UPDATE backup_info SET value = '2' WHERE key = 'format'"))],
     ['a backup without the picture it names', 'missingPicture', async (good) => reshaped(good, (db) => db.exec("DELETE FROM backup_picture WHERE kind = 'bankLogo'"))],
@@ -290,6 +291,276 @@ describe('a file that is not a backup this app reads', () => {
     expect(dump(target.raw)).toEqual(before);
     expect([...target.p.filesData.keys()]).toEqual(files);
     expect(isBusy()).toBe(false);
-    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+    await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+  });
+});
+
+/** Restores `file` over a bank of its own on a new phone (`prepare` sets the phone up): refused, and nothing changed. */
+async function refusedWithNothingChanged(file: Blob, reason: BackupRefusal, prepare: (target: Phone) => void = () => undefined): Promise<void> {
+  const target = use(await phone());
+  await makeBank(target);
+  prepare(target);
+  const before = dump(target.raw);
+  const schema = target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name');
+  const files = [...target.p.filesData.keys()];
+  await restoreBackup(file);
+
+  expect(alerts(target)).toEqual([refusalMessage(reason)]);
+  expect(target.p.shown.some((d) => d.kind === 'confirm')).toBe(false);
+  expect(dump(target.raw)).toEqual(before);
+  expect(target.raw.selectValues('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(schema);
+  expect([...target.p.filesData.keys()]).toEqual(files);
+  expect(target.p.device.restarted).toBe(0);
+  expect(isBusy()).toBe(false);
+  await expect(target.service.backup?.(DATABASE_NAME, 'restore', { references: [], tables: [], renames: [] })).rejects.toThrow('No backup has been checked.');
+}
+
+
+/** Restores `file` on a new phone with "Yes": taken, and the app starts afresh. */
+async function restoredOnNewPhone(file: Blob): Promise<Phone> {
+  const target = use(await phone());
+  target.p.answers.confirm.push(1);
+  await restoreBackup(file);
+  expect(alerts(target)).toEqual([]);
+  expect(target.p.device.restarted).toBe(1);
+  return target;
+}
+
+/** A table made again under another definition, its rows carried over column by column where they fit. */
+function redefine(db: Database, table: string, definition: string): void {
+  const columns = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String);
+  db.exec(`ALTER TABLE ${table} RENAME TO old_${table}; ${definition};`);
+  const kept = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String).filter((c) => columns.includes(c));
+  db.exec(`INSERT INTO ${table} (${kept.join(', ')}) SELECT ${kept.join(', ')} FROM old_${table}; DROP TABLE old_${table};`);
+}
+
+describe('a backup changed outside the app', () => {
+  // Each made from a real backup with SQLite, as the README invites; none may change anything.
+  const hostile: [string, BackupRefusal, (db: Database) => void][] = [
+    ['tblsetting with another column', 'notOwnTables', (db) => db.exec('ALTER TABLE tblsetting ADD COLUMN note TEXT')],
+    [
+      'tblsetting with a CHECK the app’s keys fail',
+      'notOwnTables',
+      (db) => redefine(db, 'tblsetting', "CREATE TABLE tblsetting (key TEXT PRIMARY KEY NOT NULL CHECK (key <> 'user_id' OR 1), value TEXT NOT NULL CHECK (length(value) < 400))"),
+    ],
+    ['tblaccount without current_balance', 'notOwnTables', (db) => db.exec('ALTER TABLE tblaccount DROP COLUMN current_balance')],
+    ['an index on an expression', 'notOwnTables', (db) => db.exec('CREATE INDEX account_overflow ON tblaccount ((id + 9223372036854775800) * 2)')],
+    ['a plain index of its own', 'notOwnTables', (db) => db.exec('CREATE INDEX account_names ON tblaccount (account_name)')],
+    ['no tbluser', 'notOwnTables', (db) => db.exec('DROP TABLE tbluser')],
+    ['no tbltransaction', 'notOwnTables', (db) => db.exec('DROP TABLE tbltransaction')],
+    ['a foreign table of 200 kB', 'notOwnTables', (db) => db.exec('CREATE TABLE keepsake (body BLOB); INSERT INTO keepsake VALUES (randomblob(200000))')],
+    ['a trigger', 'notOwnTables', (db) => db.exec("CREATE TRIGGER zero AFTER INSERT ON tbltransaction BEGIN UPDATE tblaccount SET current_balance = '0.00'; END")],
+    ['a view', 'notOwnTables', (db) => db.exec('CREATE VIEW balances AS SELECT id, current_balance FROM tblaccount')],
+    [
+      'two accounts with id 1',
+      'notOwnTables',
+      (db) => {
+        redefine(db, 'tblaccount', 'CREATE TABLE tblaccount (id INTEGER, account_name VARCHAR, account_number VARCHAR, account_type VARCHAR, current_balance TEXT, lien_amount FLOAT, IsActive TEXT)');
+        db.exec("INSERT INTO tblaccount VALUES (1, 'Twin', '1111111111', '', '5.00', 0.0, 'true')");
+      },
+    ],
+    ['an AUTOINCREMENT counter at its maximum', 'notOwnValues', (db) => db.exec("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'tbltransaction'")],
+    ['a counter behind its rows', 'notOwnValues', (db) => db.exec("UPDATE sqlite_sequence SET seq = 1 WHERE name = 'tblaccount'")],
+    ['a counter of a table the app does not make', 'notOwnValues', (db) => db.exec("INSERT INTO sqlite_sequence (name, seq) VALUES ('keepsake', 3)")],
+    ['a row id at the end of the numbers', 'notOwnValues', (db) => db.exec('UPDATE tbltransaction SET id = 9223372036854775807 WHERE id = 2')],
+    ['a balance "abc"', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = 'abc' WHERE id = 1")],
+    ['a balance "1e999"', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '1e999' WHERE id = 1")],
+    ['a balance of 38 digits', 'notOwnValues', (db) => db.exec(`UPDATE tblaccount SET current_balance = '${'9'.repeat(38)}.00' WHERE id = 1`)],
+    ['a BLOB balance', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = x'00ff' WHERE id = 1")],
+    ['a balance of one decimal', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '10.7' WHERE id = 1")],
+    ['a balance with a leading zero', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '010.70' WHERE id = 1")],
+    ['an amount "abc" in the ledger', 'notOwnValues', (db) => db.exec("UPDATE tbltransaction SET amount = 'abc' WHERE id = 1")],
+    ['IsActive the number 1', 'notOwnValues', (db) => db.exec('UPDATE tblaccount SET IsActive = 1 WHERE id = 2')],
+    ['IsActive "yes"', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET IsActive = 'yes' WHERE id = 2")],
+    ['a moment that is no day', 'notOwnValues', (db) => db.exec("UPDATE tbltransaction SET created_on = '2027-02-30 18:00:00' WHERE id = 1")],
+    ['a moment in the shown form', 'notOwnValues', (db) => db.exec("UPDATE tbltransaction SET created_on = '03/04/2027 06:00 PM' WHERE id = 1")],
+    ['a logout moment without its seconds', 'notOwnValues', (db) => db.exec("UPDATE tbluser SET logout_time = '2027-03-04 09:00'")],
+    ['a transaction of a type the app has not', 'notOwnValues', (db) => db.exec('UPDATE tbltransaction SET tblaccount_type_id = 4 WHERE id = 1')],
+    ['a status the app does not write', 'notOwnValues', (db) => db.exec("UPDATE tbltransaction SET transaction_status = 'Settled' WHERE id = 1")],
+    ['an account number with letters', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET account_number = '12345abcde' WHERE id = 5")],
+    ['a currency sign of its own', 'notOwnValues', (db) => db.exec("UPDATE tblcurrency SET currency_sign = '<img src=x>' WHERE id = 1")],
+    ['a currency missing', 'notOwnValues', (db) => db.exec('DELETE FROM tblcurrency WHERE id = 73')],
+    ['a currency more', 'notOwnValues', (db) => db.exec("INSERT INTO tblcurrency VALUES (74, 'XBT', 'B', 0)")],
+    ['a transaction type renamed', 'notOwnValues', (db) => db.exec("UPDATE tblaccounttype SET account_type = 'Gift' WHERE id = 2")],
+    ['a logo name that leaves its folder', 'notOwnValues', (db) => db.exec("UPDATE tbluser SET bank_logo = '../Quillmoor.db'")],
+    ['a profile picture kept aside under a name that leaves its folder', 'notOwnValues', (db) => db.exec("UPDATE tblsetting SET value = '../../x.jpg' WHERE key = 'profile_picture_val'")],
+  ];
+
+  const withoutChecksum = (db: Database) => db.exec("DELETE FROM backup_info WHERE key = 'checksum'");
+
+  describe.each([
+    ['as saved, with its checksum', (_db: Database) => undefined],
+    ['saved before checksums were kept', withoutChecksum],
+  ])('%s', (_variant, age) => {
+    it.each(hostile)('%s is refused with a plain message and the database unchanged', async (_name, reason, shape) => {
+      const source = await phone();
+      await makeBank(source);
+      const file = await reshaped(await savedFile(source), (db) => {
+        age(db);
+        shape(db);
+      });
+      await refusedWithNothingChanged(file, reason);
+    });
+  });
+
+  it('says what is wrong in the voice of the other refusals', () => {
+    expect(refusalMessage('notOwnTables')).toBe("This backup was changed outside Brindlecrest: it holds tables that are not the app's own. Nothing in the app was changed.");
+    expect(refusalMessage('notOwnValues')).toBe('This backup was changed outside Brindlecrest: it holds values the app does not keep. Nothing in the app was changed.');
+    expect(refusalMessage('damaged')).toBe('This backup is damaged and cannot be restored. Nothing in the app was changed.');
+  });
+
+  it('refuses a backup whose content no longer matches its checksum: one flipped byte turns 333.33 into 333.73', async () => {
+    const source = await phone();
+    await makeBank(source);
+    source.raw.exec("UPDATE tblaccount SET current_balance = '333.33' WHERE id = 2");
+    const good = new Uint8Array(await (await savedFile(source)).arrayBuffer());
+    const at = Buffer.from(good).indexOf('333.33', 0, 'latin1');
+    expect(at).toBeGreaterThan(0);
+    const flipped = good.slice();
+    // '3' (0x33) to '7' (0x37): one bit.
+    flipped[at + 4] ^= 0x04;
+    await reshaped(new Blob([flipped]), (db) => {
+      expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
+      expect(db.selectValue('SELECT current_balance FROM tblaccount WHERE id = 2')).toBe('333.73');
+    });
+    await refusedWithNothingChanged(new Blob([flipped]), 'damaged');
+  });
+
+  it.each([
+    ['a balance changed within the rules', (db: Database) => db.exec("UPDATE tblaccount SET current_balance = '999999.99' WHERE id = 1")],
+    ['a movement removed', (db: Database) => db.exec('DELETE FROM tbltransaction WHERE id = 2')],
+    ['a setting changed', (db: Database) => db.exec("UPDATE tblsetting SET value = 'someone.else' WHERE key = 'loggedin_user_name'")],
+    ['a picture changed', (db: Database) => db.exec("UPDATE backup_picture SET data = randomblob(3000) WHERE kind = 'bankLogo'")],
+    ['a counter moved on', (db: Database) => db.exec("UPDATE sqlite_sequence SET seq = seq + 10 WHERE name = 'tblaccount'")],
+    ['the checksum itself changed', (db: Database) => db.exec("UPDATE backup_info SET value = replace(value, substr(value, 1, 1), 'x') WHERE key = 'checksum'")],
+  ])('refuses as damaged %s', async (_name, shape) => {
+    const source = await phone();
+    await makeBank(source);
+    await refusedWithNothingChanged(await reshaped(await savedFile(source), shape), 'damaged');
+  });
+
+  it('restores a backup saved before checksums were kept when it passes every other check', async () => {
+    const source = await phone();
+    await makeBank(source);
+    const before = dump(source.raw);
+    const target = await restoredOnNewPhone(
+      await reshaped(await savedFile(source), (db) => {
+        withoutChecksum(db);
+        // As a save before left it: the phone's record of its last movement, which no restore carries over.
+        db.exec("CREATE TABLE tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL); INSERT INTO tblmovementkey VALUES (1, 'k', '\"done\"')");
+      }),
+    );
+    expect(target.raw.selectValues("SELECT name FROM sqlite_master WHERE name = 'tblmovementkey'")).toEqual([]);
+    expect(dump(target.raw).tblaccount).toEqual(before.tblaccount);
+    expect(dump(target.raw).tbltransaction).toEqual(before.tbltransaction);
+  });
+
+  it('takes only the app’s own settings, and builds every table from the app’s definition', async () => {
+    const source = await phone();
+    await makeBank(source);
+    // An older install carried over whatever its storage held; a restore under way names its own pictures.
+    source.raw.exec("INSERT INTO tblsetting VALUES ('someone_elses_key', 'x'), ('restore_pictures', '[{\"kind\":\"bankLogo\",\"name\":\"111111_1700000000.jpg\"}]')");
+    const file = await savedFile(source);
+    const target = use(await phone());
+    target.raw.exec('CREATE TABLE tblextra (x); CREATE INDEX user_names ON tbluser (first_name)');
+    target.p.answers.confirm.push(1);
+    await restoreBackup(file);
+    expect(target.p.device.restarted).toBe(1);
+    expect(target.raw.selectValues('SELECT key FROM tblsetting ORDER BY key')).toEqual(['currency_sign', 'loggedin_user_name', 'profile_picture_val']);
+    const made = await phone();
+    made.raw.exec(SETTINGS_TABLE_SQL);
+    const own = "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_sequence' ORDER BY name";
+    expect(target.raw.selectArrays(own)).toEqual(made.raw.selectArrays(own));
+  });
+
+  it('drops from a save what is not the app’s own, so that the backup can be restored', async () => {
+    const source = await phone();
+    await makeBank(source);
+    source.raw.exec(
+      'CREATE TABLE keepsake (body); CREATE VIEW balances AS SELECT current_balance FROM tblaccount; CREATE INDEX names ON tblaccount (account_name); ' +
+        "CREATE TABLE tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL); INSERT INTO tblmovementkey VALUES (1, 'k', 'null')",
+    );
+    const file = await savedFile(source);
+    await reshaped(file, (db) => {
+      expect(db.selectValues("SELECT name FROM sqlite_master WHERE name IN ('keepsake', 'balances', 'names', 'tblmovementkey')")).toEqual([]);
+    });
+    await restoredOnNewPhone(file);
+  });
+});
+
+describe('pictures from a backup', () => {
+  it('refuses a backup whose picture does not decode as a picture', async () => {
+    const source = await phone();
+    await makeBank(source);
+    await refusedWithNothingChanged(await savedFile(source), 'pictureUnreadable', (target) => {
+      // The logo's bytes stand for a file the browser cannot decode.
+      target.p.device.pictureDecodes = (data) => data.size !== LOGO.length;
+    });
+  });
+
+  /** A saved bank whose logo file has `bytes` bytes. */
+  async function withLogoOf(bytes: number): Promise<Blob> {
+    const source = await phone();
+    await makeBank(source);
+    await source.p.files.copyInto({ data: new Blob([new Uint8Array(bytes)]), name: 'a.jpg' }, ['BankLogo'], '111111_1700000000.jpg');
+    return savedFile(source);
+  }
+
+  it('refuses a backup with a logo of 10 MB, as the intake does', async () => {
+    await refusedWithNothingChanged(await withLogoOf(10 * 1024 * 1024), 'pictureTooLarge');
+  });
+
+  it('restores a logo of one byte less', async () => {
+    await restoredOnNewPhone(await withLogoOf(10 * 1024 * 1024 - 1));
+  });
+});
+
+describe('a restore cut off before its commit', () => {
+  /** The settings loaded from the phone's database, as at every start: from here on they are written to it. */
+  async function start(one: Phone): Promise<Phone> {
+    const db = one.service.open(DATABASE_NAME).handle;
+    await db.transaction((tx) => one.p.settings.load(tx, db));
+    return one;
+  }
+
+  it('leaves its pictures listed, and the next start removes them and the list', async () => {
+    const source = await phone();
+    await makeBank(source);
+    const file = await savedFile(source);
+
+    const target = use(await phone());
+    await makeBank(target);
+    await start(target);
+    const filesBefore = [...target.p.filesData.keys()].sort();
+    const real = target.service.backup;
+    // The phone goes off once the pictures are written: the replacement never answers.
+    target.service.backup = ((name, step, args) => (step === 'restore' ? new Promise(() => undefined) : real?.(name, step, args))) as typeof real;
+    target.p.answers.confirm.push(1);
+    void restoreBackup(file);
+    await vi.waitFor(() => expect(target.p.filesData.size).toBe(filesBefore.length + 2));
+    expect(target.raw.selectValue("SELECT value FROM tblsetting WHERE key = 'restore_pictures'")).toMatch(/bankLogo.*profilePhoto/);
+
+    // The next start, on what the phone kept: the file and the folders.
+    const next = createMemoryPlatform({ database: target.service }, 'iOS');
+    for (const [k, v] of target.p.filesData) next.filesData.set(k, v);
+    installPlatform(next);
+    await start({ ...target, p: next });
+    await removeUnfinishedRestore();
+    expect([...next.filesData.keys()].sort()).toEqual(filesBefore);
+    expect(target.raw.selectValue("SELECT value FROM tblsetting WHERE key = 'restore_pictures'")).toBe('');
+    // The bank is the old one, its pictures where they were.
+    expect(target.raw.selectValue('SELECT bank_logo FROM tbluser')).toBe('111111_1700000000.jpg');
+  });
+
+  it('a restore that commits leaves no list behind', async () => {
+    const source = await phone();
+    await makeBank(source);
+    const file = await savedFile(source);
+    const target = use(await start(await phone()));
+    target.p.answers.confirm.push(1);
+    await restoreBackup(file);
+    expect(target.p.device.restarted).toBe(1);
+    expect(target.raw.selectValue("SELECT value FROM tblsetting WHERE key = 'restore_pictures'")).toBeUndefined();
+    expect(target.p.filesData.size).toBe(2);
   });
 });

@@ -286,6 +286,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         if (next.data instanceof Blob && !device.pictureDecodes(next.data)) throw pictureUnreadable('the test says it does not decode');
         return next;
       },
+      async decodes(data: Blob) {
+        return device.pictureDecodes(data);
+      },
     },
     share: {
       async offer(file) {

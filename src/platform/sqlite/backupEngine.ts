@@ -10,7 +10,11 @@ import {
   type BackupSteps,
   type PictureName,
   type PictureReference,
+  type TableLayout,
+  type ValueRule,
 } from '../backup';
+import { isBareFileName } from '../files';
+import { MOVEMENT_KEY_TABLE } from './tables';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
@@ -30,8 +34,14 @@ export interface MainConnection {
 const SQLITE_HEADER = 'SQLite format 3\0';
 const USER_TABLES = "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
 
-const CREATE_TABLE = /^\s*CREATE\s+TABLE\b/i;
-const CREATE_INDEX = /^\s*CREATE\s+(UNIQUE\s+)?INDEX\b/i;
+/**
+ * The connection's own record of its last movement: the file of a phone may hold it, and so a backup saved
+ * before saves left it out. It tells about that phone's last commit only, so it is never carried over.
+ */
+const LEFT_BEHIND = [MOVEMENT_KEY_TABLE];
+
+/** The key of `backup_info` under which a save keeps the SHA-256 of the backup's content, in hex. */
+const CHECKSUM_KEY = 'checksum';
 
 class Refused extends Error {
   constructor(
@@ -104,28 +114,22 @@ function rename(db: Database, references: PictureReference[], kind: string, from
   }
 }
 
-/** One statement of DDL taken from a file: refused unless it is one CREATE of the expected kind. */
-function runStoredDefinition(sqlite3: Sqlite3Static, db: Database, sql: unknown, kind: RegExp): void {
-  if (typeof sql !== 'string' || !kind.test(sql)) throw new Error('The backup holds a definition this app does not make: ' + String(sql).slice(0, 80));
-  const stmt = db.prepare(sql);
-  try {
-    if (stmt.pointer === undefined) throw new Error('The definition could not be read.');
-    if (sqlite3.capi.sqlite3_sql(stmt.pointer).trim() !== sql.trim()) throw new Error('The backup holds more than one statement in a definition.');
-    stmt.step();
-  } finally {
-    stmt.finalize();
-  }
+/** The rows a restore takes of a table: every row, or only those under the keys the app keeps. */
+function keptRows(table: TableLayout): { where: string; values: SqlValue[] } {
+  if (!table.keep) return { where: '', values: [] };
+  return { where: ` WHERE ${quoteName(table.keep.column)} IN (${table.keep.values.map(() => '?').join(', ')})`, values: table.keep.values };
 }
 
-/** Copies every row of a table from one connection to another, values as they are stored. */
-function copyRows(from: Database, to: Database, table: string): number {
-  const columns = from.selectValues('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]).map((c) => quoteName(String(c)));
-  if (columns.length === 0) return 0;
-  const read = from.prepare(`SELECT ${columns.join(', ')} FROM ${quoteName(table)}`);
+/** Copies the kept rows of a table from one connection to another, the given columns only, values as they are stored. */
+function copyRows(from: Database, to: Database, table: TableLayout, names: string[]): number {
+  const columns = names.map(quoteName);
+  const { where, values } = keptRows(table);
+  const read = from.prepare(`SELECT ${columns.join(', ')} FROM ${quoteName(table.name)}${where} ORDER BY rowid`);
   let write: PreparedStatement | undefined;
   let rows = 0;
   try {
-    write = to.prepare(`INSERT INTO ${quoteName(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    if (values.length) read.bind(values);
+    write = to.prepare(`INSERT INTO ${quoteName(table.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
     const cells: SqlValue[] = [];
     while (read.step()) {
       read.get(cells);
@@ -140,8 +144,232 @@ function copyRows(from: Database, to: Database, table: string): number {
   return rows;
 }
 
+/** Ids stay within what the app's numbers hold exactly, and far below where SQLite stops counting. */
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+const sqlText = (value: string) => "'" + value.replace(/'/g, "''") + "'";
+
+/**
+ * The rule of a column as an SQL condition on the column `c` (quoted): true exactly for the values the app
+ * writes. Every row of a 10,000-movement bank is checked inside the engine, not value by value in script.
+ */
+function ruleCondition(rule: ValueRule, c: string): string {
+  const text = `typeof(${c}) = 'text'`;
+  const only = (chars: string) => `${c} NOT GLOB '*[^${chars}]*'`;
+  let condition: string;
+  switch (rule.kind) {
+    case 'rowId':
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${MAX_ID}`;
+      break;
+    case 'count':
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${MAX_ID}`;
+      break;
+    case 'number':
+      // Infinity is the one real above the largest finite double.
+      condition = `typeof(${c}) IN ('integer', 'real') AND abs(${c}) <= 1.7976931348623157e308`;
+      break;
+    case 'money': {
+      // An optional "-", 1 to 32 digits without a leading zero (a lone zero aside), a point and two digits.
+      const unsigned = `(CASE WHEN substr(${c}, 1, 1) = '-' THEN substr(${c}, 2) ELSE ${c} END)`;
+      condition =
+        `${text} AND ${unsigned} GLOB '[0-9]*.[0-9][0-9]' AND ${unsigned} NOT GLOB '*[^0-9.]*' AND instr(${unsigned}, '.') = length(${unsigned}) - 2 ` +
+        `AND length(${unsigned}) <= 35 AND (${unsigned} NOT GLOB '0*' OR ${unsigned} GLOB '0.[0-9][0-9]')`;
+      break;
+    }
+    case 'decimal':
+      // Digits and at most one point, as typed and kept without separators; no sign, no exponent.
+      condition = `${text} AND ${c} GLOB '*[0-9]*' AND ${only('0-9.')} AND length(${c}) - length(replace(${c}, '.', '')) <= 1 AND length(${c}) <= 81`;
+      break;
+    case 'dateTime':
+      // YYYY-MM-DD HH:MM:SS of a day and a moment that exist: SQLite gives any other text back changed, or not at all.
+      condition =
+        `${text} AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]' ` +
+        `AND datetime(${c}) IS ${c} AND substr(${c}, 1, 4) <> '0000'`;
+      break;
+    case 'displayDateTime': {
+      // MM/DD/YYYY hh:mm AM|PM, the hour after midnight 00 and noon 12.
+      const day = `substr(${c}, 7, 4) || '-' || substr(${c}, 1, 2) || '-' || substr(${c}, 4, 2)`;
+      condition =
+        `${text} AND ${c} GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9] [0-9][0-9]:[0-5][0-9] [AP]M' ` +
+        `AND date(${day}) IS (${day}) AND substr(${c}, 7, 4) <> '0000' AND CAST(substr(${c}, 12, 2) AS INTEGER) <= 12`;
+      break;
+    }
+    case 'digits':
+      condition = `${text} AND ${c} <> '' AND ${only('0-9')}`;
+      break;
+    case 'fileName':
+      // What the picture store takes as a bare name: no folder, no way up, no NUL.
+      condition = `${text} AND ${c} NOT IN ('', '.', '..') AND instr(${c}, '/') = 0 AND instr(${c}, '\\') = 0 AND instr(CAST(${c} AS BLOB), x'00') = 0`;
+      break;
+    case 'text':
+      condition = text;
+      break;
+    case 'oneOf': {
+      const texts = rule.values.filter((v): v is string => typeof v === 'string');
+      const numbers = rule.values.filter((v): v is number => typeof v === 'number' && Number.isSafeInteger(v));
+      const options = [
+        ...(texts.length ? [`(${text} AND ${c} IN (${texts.map(sqlText).join(', ')}))`] : []),
+        ...(numbers.length ? [`(typeof(${c}) = 'integer' AND ${c} IN (${numbers.join(', ')}))`] : []),
+      ];
+      condition = options.length ? options.join(' OR ') : '0';
+      break;
+    }
+  }
+  return rule.empty ? `(${c} IS NULL OR ${c} = '' OR (${condition}))` : `(${condition})`;
+}
+
+/** Whether one value meets the rule, by the same condition a check runs on every row. */
+export function meetsRule(db: Database, rule: ValueRule, value: SqlValue): boolean {
+  return Number(db.selectValue(`SELECT ${ruleCondition(rule, '?1')}`, [value])) === 1;
+}
+
+function shown(value: unknown): string {
+  const text = value instanceof Uint8Array ? `a BLOB of ${value.length} bytes` : JSON.stringify(typeof value === 'bigint' ? String(value) : value);
+  return (text ?? String(value)).slice(0, 60);
+}
+
+/** The definition of each of the app's tables as SQLite keeps it, and its columns in order: made once in a scratch database. */
+function createDefinitions(sqlite3: Sqlite3Static): (table: TableLayout) => { sql: string; columns: string[] } {
+  const known = new Map<string, { sql: string; columns: string[] }>();
+  return (table) => {
+    const found = known.get(table.definition);
+    if (found) return found;
+    const scratch = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      scratch.exec(table.definition);
+      const sql = String(scratch.selectValue("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table.name]));
+      const columns = scratch.selectValues('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table.name]).map(String);
+      for (const c of columns) if (!table.columns[c]) throw new Error(`The column ${table.name}.${c} has no rule.`);
+      const made = { sql, columns };
+      known.set(table.definition, made);
+      return made;
+    } finally {
+      scratch.close();
+    }
+  };
+}
+
+type Definitions = ReturnType<typeof createDefinitions>;
+
+/**
+ * Only the app's tables, each exactly as the app defines it, and the backup's own: no other table, no view,
+ * no trigger, no index but the ones SQLite makes for a key (they have no SQL of their own).
+ */
+function checkTables(db: Database, tables: TableLayout[], definitions: Definitions): void {
+  const own = new Set<string>([...tables.map((t) => t.name), ...BACKUP_TABLES, ...LEFT_BEHIND, 'sqlite_sequence']);
+  for (const o of db.selectObjects('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid')) {
+    if (o.type === 'table' && own.has(String(o.name))) continue;
+    if (o.type === 'index' && o.sql === null && own.has(String(o.tbl_name))) continue;
+    throw new Refused('notOwnTables', `The backup holds the ${String(o.type)} ${String(o.name)}, which this app does not make.`);
+  }
+  for (const table of tables) {
+    const stored = db.selectValue("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table.name]);
+    if (stored === undefined) {
+      if (table.optional) continue;
+      throw new Refused('notOwnTables', `The backup has no table ${table.name}.`);
+    }
+    if (stored !== definitions(table).sql) throw new Refused('notOwnTables', `The table ${table.name} is not as this app defines it: ${String(stored).slice(0, 120)}`);
+  }
+}
+
+/** Every value a restore takes meets its column's rule; a table the app only seeds holds its seed rows exactly. */
+function checkValues(db: Database, tables: TableLayout[], definitions: Definitions): void {
+  for (const table of tables) {
+    if (!tableExists(db, table.name)) continue;
+    const { columns } = definitions(table);
+    const { where, values } = keptRows(table);
+    const conditions = columns.map((column) => ruleCondition(table.columns[column], quoteName(column)));
+    const scope = where ? `(${where.replace(/^ WHERE /, '')}) AND ` : '';
+    const bind = values.length ? values : undefined;
+    const broken = db.selectValue(`SELECT rowid FROM ${quoteName(table.name)} WHERE ${scope}NOT (${conditions.join(' AND ')}) ORDER BY rowid LIMIT 1`, bind);
+    if (broken !== undefined) {
+      // Only for the message: which value of the row it is.
+      const met = db.selectArray(`SELECT ${conditions.join(', ')} FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+      const column = columns[met.findIndex((m) => !m)] ?? columns[0];
+      const [value, type] = db.selectArray(`SELECT ${quoteName(column)}, typeof(${quoteName(column)}) FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+      throw new Refused('notOwnValues', `${table.name}.${column} holds ${shown(value)} (${String(type)}), which this app does not write.`);
+    }
+    if (table.seed) {
+      const rows = db.selectArrays(`SELECT ${columns.map(quoteName).join(', ')} FROM ${quoteName(table.name)} ORDER BY rowid`);
+      const differs = rows.length !== table.seed.length || rows.some((row, i) => row.length !== table.seed?.[i].length || row.some((v, j) => v !== table.seed?.[i][j]));
+      if (differs) throw new Refused('notOwnValues', `${table.name} does not hold the app's own ${table.seed.length} rows, as it has since the first start.`);
+    }
+  }
+  // A counter goes on from the ids the rows have; one near the end of the numbers would make every new row fail.
+  if (!tableExists(db, 'sqlite_sequence')) return;
+  const names = new Set(tables.map((t) => t.name));
+  for (const [name, seq, type] of db.selectArrays('SELECT name, seq, typeof(seq) FROM sqlite_sequence')) {
+    if (typeof name !== 'string' || !names.has(name) || !tableExists(db, name)) throw new Refused('notOwnValues', `The backup counts the ids of ${shown(name)}, a table this app does not make.`);
+    const highest = Number(db.selectValue(`SELECT coalesce(max(rowid), 0) FROM ${quoteName(name)}`));
+    if (type !== 'integer' || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < highest) {
+      throw new Refused('notOwnValues', `The next id of ${name} would follow ${shown(seq)}, which this app does not count to.`);
+    }
+  }
+}
+
+const toHex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The SHA-256 of what a backup holds, in hex: the backup's own facts, every row of the app's tables and the
+ * id counters, each in a fixed order with every value in SQL's own quoting (exact, typed), then the pictures
+ * byte for byte. The file's layout on disk (pages, free space) plays no part, so only a change of content
+ * changes it.
+ */
+async function contentChecksum(db: Database, tables: TableLayout[], definitions: Definitions): Promise<string> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  const add = (text: string) => parts.push(encoder.encode(text + '\n'));
+  const listed = (sql: string, bind?: SqlValue[]) => String(db.selectValue(sql, bind) ?? '');
+
+  add('info\n' + listed("SELECT group_concat(quote(key) || ',' || quote(value), char(10) ORDER BY key) FROM backup_info WHERE key <> ?", [CHECKSUM_KEY]));
+  for (const table of tables) {
+    if (!tableExists(db, table.name)) continue;
+    const columns = definitions(table).columns.map((c) => `quote(${quoteName(c)})`).join(" || ',' || ");
+    add(`table ${table.name} ` + listed(`SELECT count(*) || char(10) || coalesce(group_concat(${columns}, char(10) ORDER BY rowid), '') FROM ${quoteName(table.name)}`));
+  }
+  if (tableExists(db, 'sqlite_sequence')) add('counters\n' + listed("SELECT group_concat(quote(name) || ',' || quote(seq), char(10) ORDER BY name) FROM sqlite_sequence"));
+  if (tableExists(db, 'backup_picture')) {
+    for (const [kind, name, data] of db.selectArrays('SELECT kind, name, data FROM backup_picture ORDER BY kind, name')) {
+      const bytes = data instanceof Uint8Array ? data : encoder.encode(String(data));
+      add(`picture ${JSON.stringify(kind)} ${JSON.stringify(name)} ${data instanceof Uint8Array ? 'blob' : typeof data} ${bytes.length}`);
+      parts.push(bytes);
+    }
+  }
+  const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    whole.set(p, at);
+    at += p.length;
+  }
+  return toHex(await crypto.subtle.digest('SHA-256', whole));
+}
+
+/** Leaves in a copy of the app's file only the app's own tables: anything else a save would only carry along. */
+function keepOwnTables(db: Database, tables: TableLayout[]): boolean {
+  const own = new Set(tables.map((t) => t.name));
+  let dropped = false;
+  for (const o of db.selectObjects("SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger') OR (type = 'index' AND sql IS NOT NULL)")) {
+    db.exec(`DROP ${String(o.type).toUpperCase()} IF EXISTS ${quoteName(String(o.name))}`);
+    dropped = true;
+  }
+  for (const { name } of db.selectObjects(USER_TABLES)) {
+    if (own.has(String(name))) continue;
+    db.exec(`DROP TABLE ${quoteName(String(name))}`);
+    dropped = true;
+  }
+  if (tableExists(db, 'sqlite_sequence')) {
+    for (const name of db.selectValues('SELECT name FROM sqlite_sequence')) {
+      if (typeof name === 'string' && own.has(name)) continue;
+      db.exec({ sql: 'DELETE FROM sqlite_sequence WHERE name IS ?', bind: [name] });
+      dropped = true;
+    }
+  }
+  return dropped;
+}
+
 export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
   const { capi, wasm } = sqlite3;
+  const definitions = createDefinitions(sqlite3);
   let holding: { db: Database; purpose: 'save' | 'restore' } | undefined;
 
   function hold(db: Database, purpose: 'save' | 'restore'): void {
@@ -177,7 +405,9 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
     return db;
   }
 
-  const steps: { [K in keyof BackupSteps]: (args: BackupSteps[K]['args'], main: MainConnection | undefined) => BackupSteps[K]['answer'] } = {
+  const steps: {
+    [K in keyof BackupSteps]: (args: BackupSteps[K]['args'], main: MainConnection | undefined) => BackupSteps[K]['answer'] | Promise<BackupSteps[K]['answer']>;
+  } = {
     snapshot({ references }, main) {
       const bytes = capi.sqlite3_js_db_export(needTransaction(main));
       asRollbackJournal(bytes);
@@ -186,9 +416,11 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       return { pictures: referencedPictures(copy, references) };
     },
 
-    finish({ references, pictures, savedOn }) {
+    async finish({ references, tables, pictures, savedOn }) {
       const copy = heldFor('save');
       try {
+        // The copy is closed only once the checksum is in it; nothing else reaches the engine meanwhile.
+        if (keepOwnTables(copy, tables)) copy.exec('VACUUM');
         copy.exec('CREATE TABLE backup_info (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
         for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn]]) {
           copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [key, value] });
@@ -202,6 +434,8 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
         for (const named of referencedPictures(copy, references)) {
           if (!given.has(named.kind + '/' + named.name)) rename(copy, references, named.kind, named.name, '');
         }
+        const checksum = await contentChecksum(copy, tables, definitions);
+        copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [CHECKSUM_KEY, checksum] });
         const bytes = capi.sqlite3_js_db_export(copy);
         asRollbackJournal(bytes);
         return { bytes };
@@ -210,7 +444,7 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       }
     },
 
-    check({ bytes, references }): BackupCheck {
+    async check({ bytes, references, tables }): Promise<BackupCheck> {
       closeHeld();
       let db: Database | undefined;
       try {
@@ -231,16 +465,20 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
         const format = Number(info.get('format'));
         if (!Number.isInteger(format) || format < 1) throw new Refused('damaged', 'The backup names no format.');
         if (format > BACKUP_FORMAT) throw new Refused('newer', `The backup is in format ${format}; this version reads up to ${BACKUP_FORMAT}.`);
-        // Only plain tables and indexes are ever copied in: a file with anything else was not made by a save.
-        for (const t of db.selectObjects(USER_TABLES)) {
-          if (!CREATE_TABLE.test(String(t.sql))) throw new Refused('otherApp', 'The database holds a table this app does not make: ' + String(t.name));
-        }
+        checkTables(db, tables, definitions);
+        checkValues(db, tables, definitions);
         const hasPictures = tableExists(db, 'backup_picture');
         const pictures: BackupPicture[] = [];
         for (const named of referencedPictures(db, references)) {
+          if (!isBareFileName(named.name)) throw new Refused('notOwnValues', `The picture name ${shown(named.name)} is not a bare file name.`);
           const data = hasPictures ? db.selectValue('SELECT data FROM backup_picture WHERE kind = ? AND name = ?', [named.kind, named.name]) : undefined;
           if (!(data instanceof Uint8Array)) throw new Refused('missingPicture', `The picture ${named.name} is not in the backup.`);
           pictures.push({ ...named, data });
+        }
+        // A backup saved before checksums were kept has none; it is taken on the checks above alone.
+        const saved = info.get(CHECKSUM_KEY);
+        if (saved !== undefined && saved !== (await contentChecksum(db, tables, definitions))) {
+          throw new Refused('damaged', 'The content does not match the checksum it was saved with.');
         }
         hold(db, 'restore');
         db = undefined;
@@ -252,7 +490,7 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       }
     },
 
-    restore({ references, renames }, main) {
+    restore({ references, tables, renames }, main) {
       const target = needTransaction(main);
       const source = heldFor('restore');
       try {
@@ -263,27 +501,22 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
           }
         }
         for (const { name } of target.selectObjects(USER_TABLES)) target.exec(`DROP TABLE ${quoteName(String(name))}`);
+        if (tableExists(target, 'sqlite_sequence')) target.exec('DELETE FROM sqlite_sequence');
 
-        const tables = source.selectObjects(USER_TABLES).filter((t) => !(BACKUP_TABLES as readonly string[]).includes(String(t.name)));
+        // Every table from the app's own definition, and only its columns taken from the file.
         let rows = 0;
-        for (const t of tables) {
-          runStoredDefinition(sqlite3, target, t.sql, CREATE_TABLE);
-          rows += copyRows(source, target, String(t.name));
+        for (const table of tables) {
+          target.exec(table.definition);
+          if (tableExists(source, table.name)) rows += copyRows(source, target, table, definitions(table).columns);
         }
-        const copied = new Set(tables.map((t) => String(t.name)));
-        for (const index of source.selectObjects("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")) {
-          if (copied.has(String(index.tbl_name))) runStoredDefinition(sqlite3, target, index.sql, CREATE_INDEX);
-        }
-        // The next ids go on from where the backup's left off, not from the highest row still there.
+        // The next ids go on from where the backup's left off, not from the highest row still there (checked in range).
         if (tableExists(source, 'sqlite_sequence') && tableExists(target, 'sqlite_sequence')) {
           for (const [name, seq] of source.selectArrays('SELECT name, seq FROM sqlite_sequence')) {
-            if (!copied.has(String(name))) continue;
+            if (!tables.some((t) => t.name === name)) continue;
             target.exec({ sql: 'DELETE FROM sqlite_sequence WHERE name = ?', bind: [name] });
             target.exec({ sql: 'INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', bind: [name, seq] });
           }
         }
-        const version = Number(source.selectValue('PRAGMA user_version'));
-        if (Number.isInteger(version)) target.exec(`PRAGMA user_version = ${version}`);
         for (const r of renames) rename(target, references, r.kind, r.name, r.to);
         return { tables: tables.length, rows };
       } finally {

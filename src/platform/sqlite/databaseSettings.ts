@@ -4,7 +4,8 @@ import { SETTINGS_TABLE_SQL } from './tables';
 import { errorMessage, logError } from '../../common/core/failure';
 
 // Set once an older install's values are in the file, so they are never read there again.
-const CARRIED_OVER = 'settings_carried_over';
+export const SETTINGS_CARRIED_OVER_KEY = 'settings_carried_over';
+const CARRIED_OVER = SETTINGS_CARRIED_OVER_KEY;
 
 function upsert(tx: SqlTransaction, entries: [string, string][]): Promise<unknown> {
   if (entries.length === 0) return Promise.resolve();

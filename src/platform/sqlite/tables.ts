@@ -35,8 +35,8 @@ export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TE
  * The key of the last procedure that wrote something, with its answer: one row, made with the first such
  * procedure. After a COMMIT whose outcome is not known, a fresh connection looks for it there.
  */
-export const MOVEMENT_KEY_TABLE_SQL =
-  'CREATE TABLE IF NOT EXISTS tblmovementkey (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)';
+export const MOVEMENT_KEY_TABLE = 'tblmovementkey';
+export const MOVEMENT_KEY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${MOVEMENT_KEY_TABLE} (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)`;
 
 /** All eight tables of the file, by name. */
 export const allTableDefinitions = {

@@ -14,6 +14,14 @@ export function createWebCamera(): CameraService {
       const file = await pickFile(source);
       return asJpeg(file);
     },
+    async decodes(data: Blob): Promise<boolean> {
+      try {
+        (await decode(data, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' })).close();
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -77,7 +85,7 @@ async function isJpeg(file: Blob): Promise<boolean> {
  * A drawing written as text (SVG, or any markup): it can carry script and links to elsewhere, and no
  * camera or photo makes one, so it is never taken in. Every picture format starts with bytes of its own.
  */
-async function isMarkup(file: File): Promise<boolean> {
+async function isMarkup(file: Blob): Promise<boolean> {
   if (/svg|xml|html/i.test(file.type)) return true;
   const start = await head(file, 512);
   let i = start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf ? 3 : 0;
@@ -91,7 +99,7 @@ function jpegName(name: string): string {
 }
 
 /** The picture decoded, or the refusal of a file that is none: empty, not a picture, or damaged. */
-async function decode(file: File, options: ImageBitmapOptions): Promise<ImageBitmap> {
+async function decode(file: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
   if (file.size === 0) throw pictureUnreadable('the file is empty');
   if (await isMarkup(file)) throw pictureUnreadable('a drawing, not a photo');
   try {

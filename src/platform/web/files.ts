@@ -1,4 +1,7 @@
-import type { FileSystemService, PickedPicture, StoredFile } from '../files';
+import { isBareFileName, type FileSystemService, type PickedPicture, type StoredFile } from '../files';
+
+/** What Chromium writes a file's new content to until the write is closed; a kill mid-write leaves it there. */
+const SWAP_SUFFIX = '.crswap';
 
 /**
  * The picture folders in the origin's private file system (OPFS). Pictures are shown through object URLs,
@@ -41,7 +44,7 @@ export function createWebFiles(): FileSystemService {
     },
 
     async lookup(path, fileName) {
-      if (!isBare(fileName)) return null;
+      if (!isBareFileName(fileName)) return null;
       try {
         const dir = await folder(path, false);
         const handle = await dir.getFileHandle(fileName);
@@ -53,7 +56,7 @@ export function createWebFiles(): FileSystemService {
     },
 
     async read(path, fileName) {
-      if (!isBare(fileName)) return null;
+      if (!isBareFileName(fileName)) return null;
       try {
         const dir = await folder(path, false);
         return await (await dir.getFileHandle(fileName)).getFile();
@@ -85,21 +88,20 @@ export function createWebFiles(): FileSystemService {
       const known = shownUrls.get(key);
       if (known) URL.revokeObjectURL(known.url);
       shownUrls.delete(key);
-      try {
-        await (await folder(path, false)).removeEntry(fileName);
-      } catch (e) {
-        if (!isMissing(e)) throw e;
+      // A copy cut off by a kill left the browser's swap file beside it, which nothing else would remove.
+      for (const name of [fileName, fileName + SWAP_SUFFIX]) {
+        try {
+          await (await folder(path, false)).removeEntry(name);
+        } catch (e) {
+          if (!isMissing(e)) throw e;
+        }
       }
     },
   };
 }
 
-function isBare(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
 function checkName(name: string): void {
-  if (!isBare(name)) throw new Error('not a bare file or folder name: ' + name);
+  if (!isBareFileName(name)) throw new Error('not a bare file or folder name: ' + name);
 }
 
 function isMissing(e: unknown): boolean {
