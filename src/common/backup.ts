@@ -7,6 +7,8 @@ import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';
 import { SettingKey } from './settings';
 import { columnText, readUserRow } from './userRow';
 import { newPictureFileName, pictureFolder, type PictureKind } from './pictures';
+import { storageProblem } from './outcomes';
+import { StorageFullRestoreMsg } from './messages';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -206,7 +208,7 @@ export async function restoreBackup(file: Blob): Promise<void> {
         (e: unknown) => {
           void run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
           PStop();
-          showAlert(BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
+          showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
           resolve();
         },
       );
