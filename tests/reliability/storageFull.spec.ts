@@ -113,12 +113,9 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
   expect(tally.mismatches).toBe(0);
 });
 
-/**
- * What the app says after the last tap of a write: the app's own message (a dialog with "OK") or the plain
- * alert, whichever comes; every page dialog text seen goes into `seen` as well.
- */
-async function toldAfter(page: Page, tap: () => Promise<unknown>, seen: string[]): Promise<string> {
-  const plain = page.waitForEvent('dialog', { timeout: 15_000 }).then(
+/** The text of the next plain alert, accepted; never settles when none comes in time. */
+function nextPlainAlert(page: Page, timeout: number): Promise<string> {
+  return page.waitForEvent('dialog', { timeout }).then(
     async (d) => {
       const text = d.message();
       await d.accept().catch(() => undefined);
@@ -126,6 +123,14 @@ async function toldAfter(page: Page, tap: () => Promise<unknown>, seen: string[]
     },
     () => new Promise<never>(() => undefined),
   );
+}
+
+/**
+ * What the app says after the last tap of a write: the app's own message (a dialog with "OK") or the plain
+ * alert, whichever comes; every page dialog text seen goes into `seen` as well.
+ */
+async function toldAfter(page: Page, tap: () => Promise<unknown>, seen: string[]): Promise<string> {
+  const plain = nextPlainAlert(page, 15_000);
   const message = appDialog(page).filter({ has: page.getByRole('button', { name: 'OK', exact: true }) });
   const own = message
     .locator('.app-dialog__message')
@@ -171,14 +176,7 @@ test('on a fresh profile whose quota is capped right after the first login, ever
     let logos = 0;
     for (; logos < MAX_MOVEMENTS; logos++) {
       const before = await page.locator('#scanPhoto').getAttribute('src');
-      const plain = page.waitForEvent('dialog', { timeout: 10_000 }).then(
-        async (d) => {
-          const text = d.message();
-          await d.accept().catch(() => undefined);
-          return text;
-        },
-        () => new Promise<never>(() => undefined),
-      );
+      const plain = nextPlainAlert(page, 10_000);
       await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: loginLogoFile });
       const shown = expect(page.locator('#scanPhoto')).not.toHaveAttribute('src', before ?? '', { timeout: 10_000 }).then(
         () => '',
@@ -207,14 +205,7 @@ test('on a fresh profile whose quota is capped right after the first login, ever
     let chosen = 0;
     for (; chosen < MAX_MOVEMENTS; chosen++) {
       const label = chosen % 2 === 0 ? 'EURO' : 'JPY';
-      const plain = page.waitForEvent('dialog', { timeout: 10_000 }).then(
-        async (d) => {
-          const text = d.message();
-          await d.accept().catch(() => undefined);
-          return text;
-        },
-        () => new Promise<never>(() => undefined),
-      );
+      const plain = nextPlainAlert(page, 10_000);
       await page.locator('#cmbCurrency').selectOption({ label });
       const shown = expect(page.locator('#cmbCurrency option:checked')).toHaveText(label, { timeout: 10_000 }).then(
         () => '',
