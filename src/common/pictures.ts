@@ -1,9 +1,9 @@
 import { isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
 import { platform } from './platform';
 import { PStart, PStop, errorMessage } from './busy';
-import { errorQuery, showAlert } from './dialogs';
+import { errorQuery, plainAlert, showAlert } from './dialogs';
 import { ChangeNotSavedMsg, FileSizeMsg, StorageFullChangeMsg, StorageFullPictureMsg } from './messages';
-import { tellWriteFailed } from './outcomes';
+import { storageProblem, tellWriteFailed } from './outcomes';
 import { generateRandomNumber } from './dates';
 import { SetLocalStorage, SettingKey } from './settings';
 import { columnText, readUserRow, saveUserRow } from './userRow';
@@ -187,8 +187,9 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
       console.log('onFFail ' + errorMessage(report));
       // A cancel says nothing; a file that is no picture, or a copy the full phone had no room for, must
       // not look as if the tap did nothing.
+      const full = storageProblem(report, StorageFullPictureMsg);
       if (isPictureUnreadable(report)) showAlert(PictureUnreadableMsg);
-      else tellWriteFailed(report, StorageFullPictureMsg);
+      else if (full !== null) plainAlert(full);
       PStop();
     },
   };
