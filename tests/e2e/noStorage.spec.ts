@@ -74,8 +74,8 @@ test('where the private file system is there but refused, as in a private window
   await page.addInitScript(refuse);
   // The worker asks for it too, and is refused the same.
   await page.route('**/databaseWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: refuse + (await response.text()) });
+    const script = await (await fetch(route.request().url())).text();
+    await route.fulfill({ contentType: 'text/javascript', body: refuse + script });
   });
   const alerts: string[] = [];
   page.on('dialog', (d) => {
