@@ -11,6 +11,8 @@ import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type Pictu
 import { objSqliteOpenDB } from './database';
 import { tableDefinitions } from './schema';
 import { seedCurrencies, seedTransactionTypes } from './seed';
+import { storageProblem } from './outcomes';
+import { StorageFullRestoreMsg } from './messages';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -377,7 +379,7 @@ export async function restoreBackup(file: Blob): Promise<void> {
         (e: unknown) => {
           void run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
           PStop();
-          showAlert(BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
+          showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
           resolve();
         },
       );

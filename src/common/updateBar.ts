@@ -1,6 +1,7 @@
 import { platform } from './platform';
 import { PStart, errorMessage, isBusy, whenNotBusy } from './busy';
 import { objSqliteOpenDB } from './database';
+import { isDialogOpen, whenNoDialogOpen } from './dialogs';
 import { h, icon } from './dom';
 import { icons } from './icons';
 import './updateBar.css';
@@ -9,14 +10,18 @@ export const UpdateReadyText = 'A new version is ready.';
 export const UpdateButtonText = 'Restart';
 export const UpdateLaterLabel = 'Not now';
 
-/** Resolves once nothing is under way: the busy indicator off and no database transaction queued or running. */
+/**
+ * Resolves once nothing is under way: the busy indicator off, no database transaction queued or running,
+ * and no message open (a reload would take it away unread).
+ */
 export async function whenSettled(): Promise<void> {
   for (;;) {
     await whenNotBusy();
     await objSqliteOpenDB.openDB()?.idle();
+    await whenNoDialogOpen();
     // A step that ended may start the next one at once: look again after it had its chance.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!isBusy()) return;
+    if (!isBusy() && !isDialogOpen()) return;
   }
 }
 

@@ -4,7 +4,7 @@ import { appState, max_chars } from '../common/globals';
 import { h } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { PStart, errorMessage } from '../common/busy';
-import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
+import { showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
@@ -22,7 +22,7 @@ import {
 } from '../common/messages';
 import { objSqliteOpenDB } from '../common/database';
 import { momentNow, runMovement, type AddOutcome } from '../common/movements';
-import { storageProblem } from '../common/outcomes';
+import { tellWriteFailed } from '../common/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
@@ -116,10 +116,8 @@ export const objAddAccount = {
       try {
         outcome = await runMovement(db, 'addAccount', { name, number, opening, at: momentNow() });
       } catch (e) {
-        errorQuery(e);
         // A full phone is said plainly; any other failure is only logged.
-        const problem = storageProblem(e, StorageFullAccountMsg);
-        if (problem) plainAlert(problem);
+        tellWriteFailed(e, StorageFullAccountMsg);
         return;
       }
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);

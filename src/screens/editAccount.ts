@@ -9,7 +9,8 @@ import { slideFromNavigate } from '../common/navigation';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { numberWithCommas } from '../common/amounts';
 import { roundMoney } from '../common/money';
-import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { AccountNumberExistMsg, AllowNumbersMsg, StorageFullChangeMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { tellWriteFailed } from '../common/outcomes';
 import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
@@ -104,7 +105,8 @@ export const objEditAccount = {
           return 'updated';
         });
       } catch (e) {
-        errorQuery(e);
+        // A full phone is said plainly; any other failure is only logged.
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);

@@ -7,12 +7,13 @@ import { h, icon } from '../common/dom';
 import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { PStart, PStop, errorMessage } from '../common/busy';
-import { errorQuery, showAlert } from '../common/dialogs';
+import { showAlert } from '../common/dialogs';
 import { backNavigation } from '../common/navigation';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
 import { objValidation } from '../common/validation';
 import { trim } from '../common/amounts';
-import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { FieldReqiredmsg, StorageFullChangeMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { tellWriteFailed } from '../common/outcomes';
 import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
 import { columnText, saveUserRow } from '../common/userRow';
 import { buildSignedInPage, screenTitle } from './shell';
@@ -120,7 +121,7 @@ export const objMyProfile = {
       try {
         await saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' });
       } catch (e) {
-        errorQuery(e);
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));

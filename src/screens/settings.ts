@@ -10,7 +10,8 @@ import { PStart, PStop, errorMessage } from '../common/busy';
 import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
-import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
+import { ChangeNotSavedMsg, ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, StorageFullChangeMsg, fillMessage } from '../common/messages';
+import { tellWriteFailed } from '../common/outcomes';
 import { accountTail, shortAccountName } from '../common/dates';
 import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage, screenTitle } from './shell';
@@ -32,6 +33,8 @@ async function readRows(sql: string, values: SqlValue[] = []): Promise<SqlRow[]>
 }
 
 const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
+/** The currency the list shows as chosen: the one stored, never one whose save is still under way. */
+let shownCurrency = '';
 const accountList = () => document.getElementById('listOfAccounts');
 
 /** The option that shows: the last one marked in id order, so a stored choice wins over the seeded default. */
@@ -111,6 +114,7 @@ export const objSettingPage = {
       replaceChildren(select, options);
       const shown = markedOption(options);
       if (shown) select.value = shown.value;
+      shownCurrency = select.value;
     } catch (e) {
       console.log('Error in getListOfCurrency: ' + errorMessage(e));
     }
@@ -118,28 +122,39 @@ export const objSettingPage = {
 
   changeCurrency(value: string): void {
     try {
+      // The list keeps showing the currency in use until the new one is stored.
+      const select = currencyList();
+      if (select && shownCurrency !== '') select.value = shownCurrency;
       void objSettingPage.getSelectedCurrency(value);
     } catch (e) {
       console.log('Error in changeCurrency: ' + errorMessage(e));
     }
   },
 
-  /** Keeps the chosen currency's id and sign; the amounts themselves are never converted. */
+  /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
   async getSelectedCurrency(id: string | number): Promise<void> {
     try {
       const db = objSqliteOpenDB.openDB();
       if (!db) throw new Error('The database could not be opened.');
+      let stored: string | null;
       try {
         // The id and the sign are kept together, with the read that found them.
-        await db.transaction(async (tx) => {
+        stored = await db.transaction(async (tx) => {
           const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
-          if (rows.length === 0) return;
-          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, columnText(rows[0], 'id'));
+          if (rows.length === 0) return null;
+          const found = columnText(rows[0], 'id');
+          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, found);
           await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
+          return found;
         });
       } catch (e) {
-        errorQuery(e);
+        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+        return;
       }
+      const select = currencyList();
+      if (stored === null || !select) return;
+      select.value = stored;
+      shownCurrency = stored;
     } catch (e) {
       console.log('Error in getSelectedCurrency: ' + errorMessage(e));
     }
@@ -193,7 +208,8 @@ export const objSettingPage = {
       try {
         await db.transaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
       } catch (e) {
-        errorQuery(e);
+        // A full phone is said plainly; any other failure is only logged.
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       void objSettingPage.getListOfAccounts();
@@ -223,6 +239,8 @@ export const objSettingPage = {
       picker.value = '';
       if (file) void objSettingPage.restoreBackup(file);
     });
+    // One backup a tap, by pointer or key: a tap while one is made, or while its message is open, does nothing.
+    const saveOnce = oneAtATime('saveBackup', () => objSettingPage.saveBackup(), () => [document.getElementById('btnSaveBackup')]);
     const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
     select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
     content.append(
@@ -243,7 +261,7 @@ export const objSettingPage = {
       h(
         'div',
         { class: 'card card--padded settings-backup', role: 'group', 'aria-labelledby': 'backupTitle' },
-        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: () => void objSettingPage.saveBackup() }, 'Save a backup'),
+        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: saveOnce }, 'Save a backup'),
         h('button', { type: 'button', class: 'button button--secondary button--block', id: 'btnRestoreBackup', onclick: () => picker.click() }, 'Restore a backup'),
         picker,
       ),

@@ -18,6 +18,9 @@ import { objDeposit } from '../../src/screens/deposit';
 import { objMyProfile } from '../../src/screens/profile';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { objLogin } from '../../src/screens/login';
+import { markSettingsLoaded, resetSettingsLoaded } from '../../src/common/settings';
+import { showAlert } from '../../src/common/dialogs';
+import type { DialogService } from '../../src/platform/dialogs';
 
 describe('one submission at a time', () => {
   it('ignores a call while the one before is unsettled, marks the controls meanwhile, and takes the next call after', async () => {
@@ -51,6 +54,31 @@ describe('one submission at a time', () => {
     expect(run).toHaveBeenCalledTimes(2);
     expect(log).toHaveBeenCalledWith('Error in submitTest: boom');
     log.mockRestore();
+  });
+
+  it('ignores a tap while the message its submission opened is still open, by pointer and key alike', async () => {
+    // An alert that stays open until the test closes it, as the user reads it.
+    const platform = createMemoryPlatform({}, 'iOS');
+    let close: () => void = () => undefined;
+    const dialogs: DialogService = { ...platform.dialogs, alert: () => new Promise<void>((resolve) => (close = resolve)) };
+    installPlatform({ ...platform, dialogs });
+    const button = document.createElement('button');
+    const run = vi.fn(async () => showAlert('Your backup is ready.'));
+    const once = oneAtATime('saveBackup', run, () => [button]);
+
+    const first = once();
+    await new Promise((r) => setTimeout(r, 0));
+    // The submission has ended, its message has not: Enter pressed again is the same tap.
+    await once();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    close();
+    await first;
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
+    const next = once();
+    expect(run).toHaveBeenCalledTimes(2);
+    close();
+    await next;
   });
 
   it('leaves a control that was already marked as it was', async () => {
@@ -111,6 +139,8 @@ describe('a double tap on a screen gives one result and one message', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     db = objSqliteOpenDB.openDB()!;
     await db.transaction((tx) => objSqlite.createSchema(tx));
+    // As the start-up does once it has loaded the settings.
+    markSettingsLoaded();
     for (const screen of [objAddAccount, objEditAccount, objSettingPage, objTransfer, objSendMoney, objDeposit, objMyProfile, objMyAccount, objLogin]) {
       screen.mount();
     }
@@ -118,6 +148,7 @@ describe('a double tap on a screen gives one result and one message', () => {
 
   afterEach(async () => {
     vi.restoreAllMocks();
+    resetSettingsLoaded();
     await service.close();
   });
 
@@ -201,5 +232,23 @@ describe('a double tap on a screen gives one result and one message', () => {
     expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
     expect(checked).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
+  });
+
+  it('Log In tapped before the start-up has loaded the settings waits for them, then opens My Accounts once', async () => {
+    resetSettingsLoaded();
+    screenHistory.entries = ['loginPage'];
+    screenHistory.position = 0;
+    el('txtUsername').value = 'customer050';
+    el('txtPassword').value = 'secret1';
+    const checked = vi.spyOn(objLogin, 'checkLogin');
+    doubleSubmit(document.getElementById('loginForm'));
+    await settle();
+    expect(checked).not.toHaveBeenCalled();
+    expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(0);
+    expect(document.getElementById('divProgress')?.hidden).toBe(false);
+    markSettingsLoaded();
+    await settle();
+    expect(checked).toHaveBeenCalledTimes(1);
+    expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
 import { toWireError, type WireError } from '../transactionRunner';
+import { markStorageFull } from '../storageFull';
 import type { BackupRequest } from '../backup';
 import { answerBackup, transferablesOf } from './backupWorker';
 import { findKey, runProcedure, type Finding } from '../procedures';
@@ -164,7 +165,23 @@ function joinChannel(): BroadcastChannel | undefined {
   return channel;
 }
 
+/**
+ * Some browsers give the private file system and then refuse it (a private window): asked first, so the
+ * page can say there is no place to keep anything, rather than that the data could not be opened.
+ */
+async function checkPrivateFileSystem(): Promise<void> {
+  const storage = (self.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return;
+  try {
+    await storage.getDirectory();
+  } catch (e) {
+    const said = e instanceof Error || e instanceof DOMException ? e.name + ': ' + e.message : String(e);
+    throw databaseError(DatabaseErrorName.noPrivateFileSystem, 'The browser refused its private file system (' + said + ').');
+  }
+}
+
 async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+  await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
   if (takeOver) tabs?.postMessage({ type: 'let-go', name: FILE_DATABASE } satisfies LetGoMessage);
@@ -313,26 +330,31 @@ function reopen(o: OpenConnection): SqlEngine {
 }
 
 /**
- * Whether the browser refused a write of the file for want of room since the last procedure began: the pool
- * turns that refusal (a QuotaExceededError) into a plain I/O error, and logs the refusal itself.
+ * What the work under way has asked to store, for telling a full device after it failed: whether the browser
+ * refused a write of the file for want of room (the pool turns that refusal, a QuotaExceededError, into a
+ * plain I/O error and logs the refusal itself), and about how many bytes of values it bound.
  */
-const storage = { refused: false };
+const storage = { refused: false, needed: 0 };
 
 function noteRefusedWrites(args: unknown[]): void {
   if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
 }
 
-/** Names a failure that came from a full device as such; any other comes out as it went in. */
-function markStorageFull(e: unknown): unknown {
-  // A change whose fate is not known must never be told as not stored.
-  if (!(e instanceof Error) || e.name === DatabaseErrorName.outcomeUnknown) return e;
-  const code = 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) & 0xff : NaN;
-  const ioError = code === 10 || /SQLITE_IOERR/.test(e.message);
-  // SQLITE_FULL, the browser's own word for it, or an I/O error that came of a refused write.
-  if (code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message) || (ioError && storage.refused)) {
-    e.name = DatabaseErrorName.storageFull;
-  }
-  return e;
+function bytesOf(values: unknown): number {
+  if (typeof values === 'string') return values.length;
+  if (values instanceof Uint8Array) return values.byteLength;
+  if (Array.isArray(values)) return values.reduce((sum: number, v) => sum + bytesOf(v), 0);
+  return 8;
+}
+
+/** A fresh start of what is counted, at each transaction's first step. */
+function countFrom(request: WorkerRequest): void {
+  if (request.op === 'begin' || request.op === 'procedure' || request.op === 'backup') storage.refused = false;
+  if (request.op === 'begin') storage.needed = 0;
+  if (request.op === 'procedure') storage.needed = bytesOf(JSON.stringify(request.args ?? null));
+  if (request.op === 'backup') storage.needed = 0;
+  // Written to the log and again to the file, with a page of the table and of each index around it.
+  if (request.op === 'exec') storage.needed += 2 * bytesOf(request.values);
 }
 
 async function answer(request: WorkerRequest): Promise<unknown> {
@@ -348,11 +370,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'procedure':
       running.txId = request.txId;
-      storage.refused = false;
       try {
         return await runProcedure(engine, request.txId, movementProcedures, request, async () => reopen(o));
-      } catch (e) {
-        throw markStorageFull(e);
       } finally {
         endOfTransaction(request.txId);
       }
@@ -384,10 +403,13 @@ async function answer(request: WorkerRequest): Promise<unknown> {
 let queue: Promise<void> = Promise.resolve();
 
 async function reply(request: WorkerRequest): Promise<WorkerReply> {
+  countFrom(request);
   try {
     return { id: request.id, ok: true, value: await answer(request) };
   } catch (e) {
-    return { id: request.id, ok: false, error: toWireError(markDamage(e)) };
+    // Every write the user starts comes here when it fails: a full device is named as such, whatever the step.
+    const named = request.op === 'open' ? e : await markStorageFull(e, { needed: storage.needed, refused: storage.refused });
+    return { id: request.id, ok: false, error: toWireError(markDamage(named)) };
   }
 }
 
