@@ -11,6 +11,15 @@ import { APP_TITLE } from './globals';
 export const StorageFullMovedMsg = "Your phone's storage is full, so nothing was moved. Free some space and try again.";
 /** The same for a new account. */
 export const StorageFullAccountMsg = "Your phone's storage is full, so the account was not added. Free some space and try again.";
+/** The same for any other change the user made: an account's details, the profile, the bank's brand, the currency. */
+export const StorageFullChangeMsg = "Your phone's storage is full, so the change was not saved. Free some space and try again.";
+/** The same for a picture taken in. */
+export const StorageFullPictureMsg = "Your phone's storage is full, so the picture was not saved. Free some space and try again.";
+/** The same for a restore, which replaces nothing unless it is stored whole. */
+export const StorageFullRestoreMsg =
+  "Your phone's storage is full, so the backup was not restored. Nothing in the app was changed. Free some space and try again.";
+/** A choice shown only once stored, whose save failed for another reason. */
+export const ChangeNotSavedMsg = 'The change was not saved. Please try again.';
 /** A movement whose outcome the database could not tell, even after opening the file anew. */
 export const OutcomeUnknownMsg = 'We could not confirm whether this was stored. Look at your accounts before you try again.';
 

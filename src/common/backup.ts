@@ -5,7 +5,7 @@ import { platform } from './platform';
 import { APP_TITLE } from './globals';
 import { PStart, PStop } from './busy';
 import { errorMessage, inTransaction, logError } from './failure';
-import { BackupMessages, NOTHING_CHANGED } from './appTexts';
+import { BackupMessages, NOTHING_CHANGED, StorageFullRestoreMsg } from './appTexts';
 import { showAlert, showConfirm } from './dialogs';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';
 import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey } from './settings';
@@ -13,6 +13,7 @@ import { readUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
 import { seedCurrencies, seedTransactionTypes } from './seed';
+import { storageProblem } from './outcomes';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -349,7 +350,7 @@ export async function restoreBackup(file: Blob): Promise<void> {
         (e: unknown) => {
           void run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
           PStop();
-          showAlert(BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
+          showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
           resolve();
         },
       );

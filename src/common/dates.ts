@@ -1,6 +1,6 @@
 import type { DatePickerOptions } from '../platform/dialogs';
 import { trim } from './amounts';
-import { errorMessage, guarded, logError } from './failure';
+import { attempt, errorMessage, logError } from './failure';
 import { platform } from './platform';
 import { displayDateTime, toMoment } from './core/dateText';
 
@@ -11,7 +11,7 @@ export { getMMDDYY, parseDbDateTime, toDbDateTime } from './core/dateText';
 
 /** The display date-time of a moment or of a stored moment text; empty, and logged under `name`, when it cannot be read. */
 function shownDateTime(name: string, moment: Date | string): string {
-  return guarded(name, () => displayDateTime(toMoment(moment)), '');
+  return attempt(name, () => displayDateTime(toMoment(moment)), '');
 }
 
 /** The display date-time of a moment or of a stored moment text; empty when it cannot be read. */

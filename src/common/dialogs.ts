@@ -3,10 +3,33 @@ import { platform } from './platform';
 import { errorMessage, logError, logErrorAs } from './failure';
 import { LogoutMessage } from './messages';
 
+let openDialogs = 0;
+const untilNoDialog: (() => void)[] = [];
+
+/** Counts a dialog as open until its answer comes. */
+function whileOpen<T>(answer: Promise<T>): Promise<T> {
+  openDialogs++;
+  const closed = () => {
+    openDialogs--;
+    if (openDialogs === 0) untilNoDialog.splice(0).forEach((resolve) => resolve());
+  };
+  answer.then(closed, closed);
+  return answer;
+}
+
+/** Whether an alert, a confirmation or a prompt of the app is open or waiting its turn. */
+export function isDialogOpen(): boolean {
+  return openDialogs > 0;
+}
+
+/** Resolves once no alert, confirmation or prompt of the app is open: at once when none is. */
+export function whenNoDialogOpen(): Promise<void> {
+  return openDialogs === 0 ? Promise.resolve() : new Promise((resolve) => untilNoDialog.push(resolve));
+}
+
 /** The alert with the app's title and "OK"; returns at once. */
 export function showAlert(message: string): void {
-  platform()
-    .dialogs.alert(message, APP_TITLE, 'OK')
+  whileOpen(platform().dialogs.alert(message, APP_TITLE, 'OK'))
     .then(alertDismissed, logErrorAs('showAlert'));
 }
 
@@ -17,16 +40,14 @@ export function alertDismissed(): void {}
  * promise settles once the handler (and what it gives back) has.
  */
 export function showConfirm(message: string, handler: (buttonIndex: number) => unknown): Promise<void> {
-  return platform()
-    .dialogs.confirm(message, APP_TITLE, ['Yes', 'No'])
+  return whileOpen(platform().dialogs.confirm(message, APP_TITLE, ['Yes', 'No']))
     .then(async (buttonIndex) => void (await handler(buttonIndex)))
     .catch(logErrorAs('showConfirm'));
 }
 
 /** The prompt with one empty field and "Ok" / "Cancel". Returns at once; the promise settles once the handler has. */
 export function showAlertWithText(message: string, handler: (buttonIndex: number, text: string) => unknown): Promise<void> {
-  return platform()
-    .dialogs.prompt(message, APP_TITLE, ['Ok', 'Cancel'], '')
+  return whileOpen(platform().dialogs.prompt(message, APP_TITLE, ['Ok', 'Cancel'], ''))
     .then(async (answer) => void (await handler(answer.buttonIndex, answer.input1)))
     .catch(logErrorAs('showAlertWithText'));
 }

@@ -5,7 +5,7 @@ import { objSqliteOpenDB } from './database';
  * How the page meets failure: the log rule of the core ("Error in NAME: message"), and the app's database
  * through its opener, where a missing handle fails the work like any other failure of it.
  */
-export { errorMessage, guarded, logError, logErrorAs } from './core/failure';
+export { attempt, errorMessage, logError, logErrorAs } from './core/failure';
 
 /** The app's database from its opener; throws when the opener gives none (it has logged why). */
 export function database(): DatabaseHandle {

@@ -1,9 +1,11 @@
 import { logError } from './failure';
+import { whenNoDialogOpen } from './dialogs';
 
 /**
- * One tap, one answer. A submission still under way ignores every further tap: a double tap on Submit
- * makes one account or one movement, and the user reads one message. Its controls carry aria-disabled
- * meanwhile, so a screen reader says the button cannot be used yet.
+ * One tap, one answer. A submission still under way, or whose message is still open, ignores every further
+ * tap, click or key: a double tap on Submit, or Enter pressed twice, makes one account, one movement or one
+ * backup, and the user reads one message. Its controls carry aria-disabled meanwhile, so a screen reader
+ * says the button cannot be used yet.
  */
 export function oneAtATime<A extends unknown[]>(
   name: string,
@@ -25,6 +27,10 @@ export function oneAtATime<A extends unknown[]>(
       await submission(...args);
     } catch (e) {
       logError(name, e);
+    }
+    try {
+      // The answer is the message the submission opened: the next tap counts once it is read.
+      await whenNoDialogOpen();
     } finally {
       running = false;
       for (const control of marked) control.removeAttribute('aria-disabled');

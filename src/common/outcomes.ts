@@ -1,5 +1,6 @@
 import { DatabaseErrorName } from '../platform/database';
 import { OutcomeUnknownMsg } from './appTexts';
+import { errorQuery, plainAlert } from './dialogs';
 
 /**
  * The plain words for a failed write that the user can act on: a full phone (the given text, which says
@@ -11,4 +12,15 @@ export function storageProblem(error: unknown, storageFullMessage: string): stri
   if (name === DatabaseErrorName.storageFull) return storageFullMessage;
   if (name === DatabaseErrorName.outcomeUnknown) return OutcomeUnknownMsg;
   return null;
+}
+
+/**
+ * A write the user started has failed: logged, and said in plain words where the user can act on it (a
+ * full phone, an outcome not known); any other failure says `otherwise`, or only logs when there is none.
+ * The engine's own text is never shown.
+ */
+export function tellWriteFailed(error: unknown, storageFullMessage: string, otherwise: string | null = null): void {
+  errorQuery(error);
+  const text = storageProblem(error, storageFullMessage) ?? otherwise;
+  if (text !== null) plainAlert(text);
 }

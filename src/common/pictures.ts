@@ -2,8 +2,10 @@ import { isBareFileName, isPictureUnreadable, type PickedPicture, type PictureSo
 import { platform } from './platform';
 import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
-import { errorQuery, showAlert } from './dialogs';
+import { errorQuery, plainAlert, showAlert } from './dialogs';
 import { FileSizeMsg } from './messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg, StorageFullPictureMsg } from './appTexts';
+import { storageProblem, tellWriteFailed } from './outcomes';
 import { generateRandomNumber } from './dates';
 import { SetLocalStorage, SettingKey } from './settings';
 import { readUserRow, saveUserRow } from './userRow';
@@ -119,7 +121,7 @@ function isReadable(picked: PickedPicture | undefined): picked is PickedPicture 
  * and always leaves the busy indicator off. A file that is no picture, and a copy of 10 MB or more, are
  * refused with a message and leave nothing behind in the folder.
  */
-export function createPictureIntake(kind: PictureKind, onAccepted: (copy: StoredFile) => void): PictureIntake {
+export function createPictureIntake(kind: PictureKind, onAccepted: (copy: StoredFile) => unknown): PictureIntake {
   const intake: PictureIntake = {
     takePicture(source) {
       PStart();
@@ -173,7 +175,8 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
         return;
       }
       try {
-        onAccepted(copy);
+        // The busy indicator stays on while the kind's handling stores the choice.
+        await onAccepted(copy);
       } catch (e) {
         logError('onCopySuccess', e);
       }
@@ -182,8 +185,11 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
 
     onFFail(report) {
       console.log('onFFail ' + errorMessage(report));
-      // A cancel says nothing; a file that is no picture must not look as if the tap did nothing.
+      // A cancel says nothing; a file that is no picture, or a copy the full phone had no room for, must
+      // not look as if the tap did nothing.
+      const full = storageProblem(report, StorageFullPictureMsg);
       if (isPictureUnreadable(report)) showAlert(PictureUnreadableMsg);
+      else if (full !== null) plainAlert(full);
       PStop();
     },
   };
@@ -191,8 +197,25 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
 }
 
 /** Takes one picture of a kind in from the camera or the gallery; resolves when the intake has ended. */
-export function takePictureIn(kind: PictureKind, source: PictureSource, onAccepted: (copy: StoredFile) => void): Promise<void> {
+export function takePictureIn(kind: PictureKind, source: PictureSource, onAccepted: (copy: StoredFile) => unknown): Promise<void> {
   return createPictureIntake(kind, onAccepted).takePicture(source);
+}
+
+/**
+ * Names a bank logo just taken in as the one in use (it replaces any bank name). True once stored; a failed
+ * save says so, and the copy that nothing names is not kept.
+ */
+export async function saveLogo(copy: StoredFile): Promise<boolean> {
+  try {
+    await saveUserRow({ bank_logo: copy.name, bank_name: '' });
+    return true;
+  } catch (e) {
+    tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+    await platform()
+      .files.remove(pictureFolder('bankLogo'), copy.name)
+      .catch(logErrorAs('saveLogo'));
+    return false;
+  }
 }
 
 // The login screen's logo.
@@ -211,11 +234,9 @@ export const imageCapture = {
     return loginLogoIntake.takePicture('gallery');
   },
 
-  /** A new login logo replaces any bank name; the picture shows at once, the row is written behind it. */
-  logoAccepted(copy: StoredFile): void {
-    PStop();
-    saveUserRow({ bank_logo: copy.name, bank_name: '' }).catch(errorQuery);
-    imageCapture.fileExists(copy);
+  /** A new login logo replaces any bank name; the picture shows once the row that names it is stored. */
+  async logoAccepted(copy: StoredFile): Promise<void> {
+    if (await saveLogo(copy)) imageCapture.fileExists(copy);
   },
 
   /** Shows the stored logo, or the default, on the login screen. A bank name is never shown here. */

@@ -1,6 +1,7 @@
 import type { SqlTransaction } from '../platform/database';
 import { platform } from './platform';
 import { inTransaction } from './failure';
+import { PStart, PStop } from './busy';
 
 /** Every key the app keeps in the settings store. */
 export const SettingKey = {
@@ -31,6 +32,36 @@ export const SettingKey = {
   /** The pictures a restore under way has written, as a list of kinds and names; empty once none is under way. */
   restorePictures: 'restore_pictures',
 } as const;
+
+let settingsAreLoaded = false;
+let settingsLoadedNow: () => void = () => {};
+let settingsLoaded = new Promise<void>((resolve) => (settingsLoadedNow = resolve));
+
+/** The start-up has loaded the settings from the file (and a first run has stored its own): they may be read. */
+export function markSettingsLoaded(): void {
+  settingsAreLoaded = true;
+  settingsLoadedNow();
+}
+
+/**
+ * Runs a tap's work once the settings can be read. A tap that comes before the start-up is done (a
+ * password manager logs in within a fraction of a second) waits for it under the busy indicator, rather
+ * than read empty settings and show the wrong bank.
+ */
+export async function afterSettingsLoaded<T>(work: () => T): Promise<Awaited<T>> {
+  if (!settingsAreLoaded) {
+    PStart();
+    await settingsLoaded;
+    PStop();
+  }
+  return await work();
+}
+
+/** For tests that start the app afresh. */
+export function resetSettingsLoaded(): void {
+  settingsAreLoaded = false;
+  settingsLoaded = new Promise<void>((resolve) => (settingsLoadedNow = resolve));
+}
 
 /** Stores the value's text form: true becomes "true", 12 becomes "12". */
 export function SetLocalStorage(key: string, value: string | number | boolean): void {

@@ -2,7 +2,7 @@ import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
 import { APP_TITLE, appState } from './globals';
 import { DATABASE_NAME } from '../platform/sqlite/tables';
-import { GetLocalStorage, SetLocalStorage, SettingKey } from './settings';
+import { GetLocalStorage, SetLocalStorage, SettingKey, markSettingsLoaded, resetSettingsLoaded } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
 import { paintStoredBrand } from './brandColour';
@@ -14,10 +14,13 @@ import { h } from './dom';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
 import { removeUnfinishedRestore } from './backup';
 
-/** Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none. */
+/**
+ * Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none,
+ * and a name the user has begun to type before the start-up was done.
+ */
 export function prefillUserName(): void {
   const stored = GetLocalStorage(SettingKey.loggedinUserName);
-  if (!stored) return;
+  if (!stored || !appState.firstKeyPress) return;
   const field = document.getElementById('txtUsername') as HTMLInputElement | null;
   if (field) field.value = maskedUserName(stored);
 }
@@ -31,6 +34,7 @@ export function onLoginStartupDone(handler: () => void): void {
 
 /** The end of every start-up once the database answered: logo, year, user name, settlement, splash. */
 export function finishLoginStartup(settle: boolean): void {
+  markSettingsLoaded();
   watchForTakeOver();
   // The settings can be read from here on: the colours of the logo last shown, before the logo itself is found.
   paintStoredBrand();
@@ -181,6 +185,11 @@ export function reportDatabaseUnavailable(error: unknown): void {
     case DatabaseErrorName.moved:
       showStandingNotice(DatabaseMovedMessage);
       break;
+    case DatabaseErrorName.noPrivateFileSystem:
+      // Nothing could ever be kept here: the same notice as a browser with no private file system at all.
+      PStop();
+      showStandingNotice(NoPrivateFileSystemMessage);
+      break;
     case DatabaseErrorName.damaged:
       // Nothing may be written to it, so nothing that would write is left in reach.
       showStandingNotice(DatabaseDamagedMessage);
@@ -194,5 +203,6 @@ export function reportDatabaseUnavailable(error: unknown): void {
 export function resetStartupReport(): void {
   reported = false;
   appState.firstKeyPress = true;
+  resetSettingsLoaded();
   document.getElementById(NOTICE_ID)?.remove();
 }

@@ -2,20 +2,25 @@ import { platform } from './platform';
 import { PStart, isBusy, whenNotBusy } from './busy';
 import { logError } from './failure';
 import { objSqliteOpenDB } from './database';
+import { isDialogOpen, whenNoDialogOpen } from './dialogs';
 import { h, icon } from './dom';
 import { icons } from './icons';
 import './updateBar.css';
 import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from './appTexts';
 
 
-/** Resolves once nothing is under way: the busy indicator off and no database transaction queued or running. */
+/**
+ * Resolves once nothing is under way: the busy indicator off, no database transaction queued or running,
+ * and no message open (a reload would take it away unread).
+ */
 export async function whenSettled(): Promise<void> {
   for (;;) {
     await whenNotBusy();
     await objSqliteOpenDB.openDB()?.idle();
+    await whenNoDialogOpen();
     // A step that ended may start the next one at once: look again after it had its chance.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!isBusy()) return;
+    if (!isBusy() && !isDialogOpen()) return;
   }
 }
 

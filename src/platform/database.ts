@@ -54,6 +54,8 @@ export const DatabaseErrorName = {
   storageFull: 'DatabaseStorageFullError',
   /** A COMMIT failed or its answer was lost, and the file could not be asked whether it holds the change. */
   outcomeUnknown: 'DatabaseOutcomeUnknownError',
+  /** The browser has a private file system but refuses it to this page (a private window, for one). */
+  noPrivateFileSystem: 'DatabaseNoPrivateFileSystemError',
 } as const;
 
 export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof DatabaseErrorName], message: string): Error {

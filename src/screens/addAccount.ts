@@ -5,7 +5,7 @@ import { h } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { PStart } from '../common/busy';
 import { database, logError } from '../common/failure';
-import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
+import { showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
@@ -13,7 +13,7 @@ import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { StorageFullAccountMsg } from '../common/appTexts';
 import { momentNow, runMovement, type AddOutcome } from '../common/core/movements';
-import { storageProblem } from '../common/outcomes';
+import { tellWriteFailed } from '../common/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
@@ -105,10 +105,8 @@ export const objAddAccount = {
       try {
         outcome = await runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() });
       } catch (e) {
-        errorQuery(e);
         // A full phone is said plainly; any other failure is only logged.
-        const problem = storageProblem(e, StorageFullAccountMsg);
-        if (problem) plainAlert(problem);
+        tellWriteFailed(e, StorageFullAccountMsg);
         return;
       }
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);

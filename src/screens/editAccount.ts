@@ -11,6 +11,8 @@ import { GetLocalStorage, SettingKey } from '../common/settings';
 import { numberWithCommas } from '../common/amounts';
 import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { StorageFullChangeMsg } from '../common/appTexts';
+import { tellWriteFailed } from '../common/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
@@ -100,7 +102,8 @@ export const objEditAccount = {
           return 'updated';
         });
       } catch (e) {
-        errorQuery(e);
+        // A full phone is said plainly; any other failure is only logged.
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);

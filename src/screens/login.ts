@@ -5,7 +5,7 @@ import { objValidation } from '../common/validation';
 import { FieldReqiredmsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
 import { errorMessage, logError } from '../common/failure';
-import { SetLocalStorage, SettingKey } from '../common/settings';
+import { SetLocalStorage, SettingKey, afterSettingsLoaded } from '../common/settings';
 import { slideFromNavigate, slideToNavigate } from '../common/navigation';
 import { onLoginStartupDone } from '../common/startup';
 import { toDbDateTime } from '../common/dates';
@@ -87,10 +87,18 @@ export const objLogin = {
     userName.addEventListener('beforeinput', () => {
       if (appState.firstKeyPress) objLogin.txtUsernameKeyDown();
     });
+    // A name filled in without a key (a password manager) is the user's own too: the prefill leaves it.
+    userName.addEventListener('input', () => {
+      appState.firstKeyPress = false;
+    });
+    // Both may come before the start-up is done: they wait until the settings are loaded.
     const brand = document.getElementById('loginBrand');
-    brand?.addEventListener('click', oneAtATime('getPicture', () => imageCapture.getPicture(), () => [brand]));
+    brand?.addEventListener(
+      'click',
+      oneAtATime('getPicture', () => afterSettingsLoaded(() => imageCapture.getPicture()), () => [brand]),
+    );
     const form = document.getElementById('loginForm');
-    if (form instanceof HTMLFormElement) onSubmitOnce(form, 'checkLogin', () => objLogin.checkLogin());
+    if (form instanceof HTMLFormElement) onSubmitOnce(form, 'checkLogin', () => afterSettingsLoaded(() => objLogin.checkLogin()));
     document.getElementById('btnLocations')?.addEventListener('click', () => slideFromNavigate('locationPage'));
     document.getElementById('btnSupport')?.addEventListener('click', () => slideFromNavigate('supportPage'));
   },

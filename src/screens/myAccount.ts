@@ -8,12 +8,14 @@ import { PStart, PStop } from '../common/busy';
 import { logError, logErrorAs, readRows } from '../common/failure';
 import { errorQuery, showAlertWithText } from '../common/dialogs';
 import { BankText, NoDataAvailable } from '../common/messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../common/appTexts';
 import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { accountTail, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
 import { balancesHidden, displayAmount, setBalancesHidden } from '../common/hiddenBalances';
 import { currencySign } from '../common/currency';
-import { createPictureIntake } from '../common/pictures';
+import { createPictureIntake, saveLogo } from '../common/pictures';
+import { tellWriteFailed } from '../common/outcomes';
 import { saveUserRow } from '../common/userRow';
 import { h, icon } from '../common/dom';
 import { oneAtATime } from '../common/oneTap';
@@ -40,10 +42,9 @@ function fillLastLogout(row: SqlRow | null): void {
 
 const header = createHeaderMember(chromes.myAccountPage, { before: fillGreeting, extras: fillLastLogout });
 
-/** A new logo from the gallery: shown at once, the user row written behind it. */
-function logoAccepted(copy: StoredFile): void {
-  saveUserRow({ bank_logo: copy.name, bank_name: '' }).catch(errorQuery);
-  header.bankLogoExists(copy);
+/** A new logo from the gallery: shown once the user row that names it is stored. */
+async function logoAccepted(copy: StoredFile): Promise<void> {
+  if (await saveLogo(copy)) header.bankLogoExists(copy);
 }
 
 const logoIntake = createPictureIntake('bankLogo', logoAccepted);
@@ -159,12 +160,16 @@ export const objMyAccount = {
     return Promise.resolve();
   },
 
-  /** "Ok" with a name, taken exactly as typed (blanks too): shown at once, the user row written behind it. */
-  bankNameAnswer(buttonIndex: number, text: string): Promise<void> {
-    if (buttonIndex !== 1 || text === '') return Promise.resolve();
-    const saved = saveUserRow({ bank_name: text, bank_logo: '' }).then(() => undefined, errorQuery);
+  /** "Ok" with a name, taken exactly as typed (blanks too): shown once the user row holds it; a failed save says so. */
+  async bankNameAnswer(buttonIndex: number, text: string): Promise<void> {
+    if (buttonIndex !== 1 || text === '') return;
+    try {
+      await saveUserRow({ bank_name: text, bank_logo: '' });
+    } catch (e) {
+      tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+      return;
+    }
     header.showBankName(text);
-    return saved;
   },
 
   pageShow(): void {

@@ -8,12 +8,14 @@ import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { PStart, PStop } from '../common/busy';
 import { logError, logErrorAs } from '../common/failure';
-import { errorQuery, showAlert } from '../common/dialogs';
+import { showAlert } from '../common/dialogs';
 import { backNavigation } from '../common/navigation';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
 import { objValidation } from '../common/validation';
 import { trim } from '../common/amounts';
 import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { StorageFullChangeMsg } from '../common/appTexts';
+import { tellWriteFailed } from '../common/outcomes';
 import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
 import { saveUserRow } from '../common/userRow';
 import { columnText } from '../common/core/rows';
@@ -122,7 +124,7 @@ export const objMyProfile = {
       try {
         await saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' });
       } catch (e) {
-        errorQuery(e);
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));

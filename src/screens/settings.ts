@@ -12,6 +12,8 @@ import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../common/appTexts';
+import { tellWriteFailed } from '../common/outcomes';
 import { accountTail, shortAccountName } from '../common/dates';
 import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
@@ -26,6 +28,8 @@ const header = createHeaderMember(chromes.settingPage);
 export type AccountControl = 'editAccount' | 'addAccount' | 'deleteAccount';
 
 const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
+/** The currency the list shows as chosen: the one stored, never one whose save is still under way. */
+let shownCurrency = '';
 const accountList = () => document.getElementById('listOfAccounts');
 
 /** The option that shows: the last one marked in id order, so a stored choice wins over the seeded default. */
@@ -105,6 +109,7 @@ export const objSettingPage = {
       replaceChildren(select, options);
       const shown = markedOption(options);
       if (shown) select.value = shown.value;
+      shownCurrency = select.value;
     } catch (e) {
       logError('getListOfCurrency', e);
     }
@@ -112,26 +117,37 @@ export const objSettingPage = {
 
   changeCurrency(value: string): void {
     try {
+      // The list keeps showing the currency in use until the new one is stored.
+      const select = currencyList();
+      if (select && shownCurrency !== '') select.value = shownCurrency;
       void objSettingPage.getSelectedCurrency(value);
     } catch (e) {
       logError('changeCurrency', e);
     }
   },
 
-  /** Keeps the chosen currency's id and sign; the amounts themselves are never converted. */
+  /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
   async getSelectedCurrency(id: string | number): Promise<void> {
     try {
+      let stored: string | null;
       try {
         // The id and the sign are kept together, with the read that found them.
-        await inTransaction(async (tx) => {
+        stored = await inTransaction(async (tx) => {
           const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
-          if (rows.length === 0) return;
-          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, columnText(rows[0], 'id'));
+          if (rows.length === 0) return null;
+          const found = columnText(rows[0], 'id');
+          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, found);
           await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
+          return found;
         });
       } catch (e) {
-        errorQuery(e);
+        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+        return;
       }
+      const select = currencyList();
+      if (stored === null || !select) return;
+      select.value = stored;
+      shownCurrency = stored;
     } catch (e) {
       logError('getSelectedCurrency', e);
     }
@@ -183,7 +199,8 @@ export const objSettingPage = {
       try {
         await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
       } catch (e) {
-        errorQuery(e);
+        // A full phone is said plainly; any other failure is only logged.
+        tellWriteFailed(e, StorageFullChangeMsg);
         return;
       }
       void objSettingPage.getListOfAccounts();
@@ -213,6 +230,8 @@ export const objSettingPage = {
       picker.value = '';
       if (file) void objSettingPage.restoreBackup(file);
     });
+    // One backup a tap, by pointer or key: a tap while one is made, or while its message is open, does nothing.
+    const saveOnce = oneAtATime('saveBackup', () => objSettingPage.saveBackup(), () => [document.getElementById('btnSaveBackup')]);
     const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
     select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
     content.append(
@@ -233,7 +252,7 @@ export const objSettingPage = {
       h(
         'div',
         { class: 'card card--padded settings-backup', role: 'group', 'aria-labelledby': 'backupTitle' },
-        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: () => void objSettingPage.saveBackup() }, 'Save a backup'),
+        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: saveOnce }, 'Save a backup'),
         h('button', { type: 'button', class: 'button button--secondary button--block', id: 'btnRestoreBackup', onclick: () => picker.click() }, 'Restore a backup'),
         picker,
       ),

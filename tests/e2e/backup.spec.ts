@@ -238,3 +238,29 @@ test('a backup changed outside the app, or damaged, is refused with a plain mess
   expect(await page.locator('#myAccountList .account-row').allTextContents()).toEqual(before);
   expect(await storedFiles(page, ['BankLogo'])).toEqual(logos);
 });
+
+test.describe('"Save a backup" taken twice', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`by ${key} pressed twice makes one file and one message`, async ({ page }) => {
+      await openApp(page);
+      await login(page);
+      await onScreen(page, 'myAccountPage');
+      await openSettings(page);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      await page.getByRole('button', { name: 'Save a backup' }).focus();
+      await page.keyboard.press(key);
+      await page.keyboard.press(key);
+      await expect(appDialog(page)).toHaveCount(1);
+      const message = await appDialog(page).locator('.app-dialog__message').textContent();
+      expect(message).toMatch(/^Your backup is ready\./);
+      await appDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(appDialog(page)).toHaveCount(0);
+      // Long enough for a second file and its message, had the second press been taken.
+      await page.waitForTimeout(1500);
+      await expect(appDialog(page)).toHaveCount(0);
+      expect(downloads).toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Save a backup' })).not.toHaveAttribute('aria-disabled', 'true');
+    });
+  }
+});

@@ -57,10 +57,10 @@ test('the sheet offers "Select Logo" and "Text" with "Cancel", and "Cancel" chan
   expect(await setting(page, 'user_id')).toBeNull();
 });
 
-test('a bank name that looks like markup shows at once as those characters, and again after a restart', async ({ page }) => {
+test('a bank name that looks like markup shows as those characters once stored, and again after a restart', async ({ page }) => {
   const name = '<img src=x onerror=alert(1)>';
   await chooseBankName(page, name);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: false, text: true, name });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: false, text: true, name });
   await expect(page.locator('#headerAccountText img')).toHaveCount(0);
   // The first choice made the user row.
   await expect.poll(() => setting(page, 'user_id')).toBe('1');
@@ -69,7 +69,7 @@ test('a bank name that looks like markup shows at once as those characters, and 
   // The login screen never shows a bank name: its own logo.
   await expect(page.locator('#scanPhoto')).toHaveAttribute('src', 'images/logo.png');
   await login(page);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: false, text: true, name });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: false, text: true, name });
   await expect(page.locator('#headerAccountText img')).toHaveCount(0);
 });
 
@@ -81,7 +81,7 @@ test('"Cancel" in the prompt and "Ok" with an empty name change nothing; a name 
   expect(await setting(page, 'user_id')).toBeNull();
 
   await chooseBankName(page, '   ');
-  expect(await myAccountsBrand(page)).toMatchObject({ text: true, image: false, name: '   ' });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ text: true, image: false, name: '   ' });
 });
 
 test('a picked logo under 10 MB shows in the header, and on the login screen and in the header after a restart', async ({ page }) => {
@@ -89,7 +89,7 @@ test('a picked logo under 10 MB shows in the header, and on the login screen and
   await chooseLogo(page, picture);
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
   await expect(page.locator('#divProgress')).toBeHidden();
-  expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false });
   expect(await decoded(page, '#imgAccountBankLogo')).toBe(true);
 
   // Taken byte for byte into BankLogo/ at the root, under a new name.
@@ -132,16 +132,16 @@ test('a name after a logo, and a logo after a name: the newest choice wins every
   await chooseBankName(page, 'Acme Bank');
   await chooseLogo(page, await jpegOfSize(page, 50_000));
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false });
   await restart(page);
   await login(page);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false, src: expect.stringMatching(/^blob:/) });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false, src: expect.stringMatching(/^blob:/) });
 
   await chooseBankName(page, 'Zenith Savings');
   await restart(page);
   await expect(page.locator('#scanPhoto')).toHaveAttribute('src', 'images/logo.png');
   await login(page);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: false, text: true, name: 'Zenith Savings' });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: false, text: true, name: 'Zenith Savings' });
 });
 
 test('a cancelled pick and an unreadable picture switch the busy indicator off and change nothing', async ({ page }) => {
@@ -208,7 +208,7 @@ test.describe('on Android', () => {
   });
 });
 
-test('the login screen logo: a pick shows at once and becomes the logo of every header', async ({ page }) => {
+test('the login screen logo: a pick shows once stored and becomes the logo of every header', async ({ page }) => {
   await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
   await appDialog(page).getByRole('button', { name: 'Yes' }).click();
   await onScreen(page, 'loginPage');
@@ -217,7 +217,7 @@ test('the login screen logo: a pick shows at once and becomes the logo of every 
   await expect(page.locator('#divProgress')).toBeHidden();
   await login(page);
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
-  expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false });
 
   await restart(page);
   await expect(page.locator('#scanPhoto')).toHaveAttribute('src', /^blob:/);

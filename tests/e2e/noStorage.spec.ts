@@ -66,3 +66,24 @@ test('with no private file system: the notice says so, and no database is made',
   });
   expect(stored).toEqual([]);
 });
+
+test('where the private file system is there but refused, as in a private window: the same notice, not a failed open', async ({ page }) => {
+  const refuse = `(() => {
+    StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
+  })();\n`;
+  await page.addInitScript(refuse);
+  // The worker asks for it too, and is refused the same.
+  await page.route('**/databaseWorker-*.js', async (route) => {
+    const script = await (await fetch(route.request().url())).text();
+    await route.fulfill({ contentType: 'text/javascript', body: refuse + script });
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto('./');
+  await expectStandingNotice(page, /no private storage for its files/);
+  await expect(page.locator('.app-dialog', { hasText: 'could not open its data' })).toHaveCount(0);
+  expect(alerts).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './fixtures';
+import { chooseBankName, login, onScreen, openApp } from './fixtures';
+import { answerConfirm } from './accounts-fixtures';
 
 test('a first start creates the database, fills the login screen and hides the splash; a reload takes the later-run path', async ({ page }) => {
   const logs: string[] = [];
@@ -33,4 +34,38 @@ test('the login screen paints before the database is ready', async ({ page }) =>
   await expect(page.locator('#loginPage')).toBeVisible();
   await expect(page.locator('#txtUsername')).toBeEditable();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+});
+
+test('a login within 0.3 s of a slow start-up waits for the settings: My Accounts shows the currency sign and the bank name', async ({ page }) => {
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await chooseBankName(page, 'Quick Bank');
+  await expect(page.locator('#imgAccountBankText')).toHaveText('Quick Bank');
+
+  // A slow phone: the database worker comes a second late, as its start-up would on a slow phone.
+  await page.route('**/databaseWorker-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('#btnLogin')).toBeVisible();
+  const shownAt = Date.now();
+  // As fast as a password manager fills and submits.
+  await page.locator('#txtUsername').fill('quickuser77');
+  await page.locator('#txtPassword').fill('secret1');
+  await page.locator('#btnLogin').click();
+  expect(Date.now() - shownAt).toBeLessThan(300);
+  await expect(page.locator('#splash')).toBeHidden();
+  expect(await page.evaluate(() => document.getElementById('date')?.textContent)).toMatch(/^\d{4}$/);
+
+  await onScreen(page, 'myAccountPage');
+  await expect(page.locator('#myAccountList .account-row__balance').first()).toHaveText(/^\$ \d/);
+  await expect(page.locator('#headerAccountText')).toBeVisible();
+  await expect(page.locator('#imgAccountBankText')).toHaveText('Quick Bank');
+  // The name typed is the one remembered, not the masked one the start-up would have put over it.
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+  await answerConfirm(page, 'Are you sure you want to logout?', 'Yes');
+  await onScreen(page, 'loginPage');
+  await expect(page.locator('#txtUsername')).toHaveValue('••••••••r77');
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { staticHandler } from '../../scripts/serve.mjs';
-import { login } from './fixtures';
+import { login, onScreen, openFromMenu } from './fixtures';
 
 // Two builds of the app, one after the other at the same address, as a host that deploys a new version.
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -135,6 +135,30 @@ test.describe('a new version', () => {
     await expect(bar(page)).toHaveCount(0);
     await login(page);
     await expect(page.locator('#myAccountList')).toContainText('Checking');
+  });
+
+  test('"Restart" tapped while a movement runs waits until its message is read', async ({ page }) => {
+    await installOneThenDeployTwo(page);
+    await page.reload();
+    await started(page, v1);
+    await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+    await login(page);
+    await onScreen(page, 'myAccountPage');
+    await openFromMenu(page, 'myAccountPage', 'Deposits');
+    await onScreen(page, 'depositPage');
+    await page.locator('#txtDepositAmount').fill('5');
+    // The deposit, and at once the restart: the movement ends with its message, which the reload must not take away.
+    await page.evaluate(() => {
+      (document.querySelector('#depositPage button[type="submit"]') as HTMLButtonElement).click();
+      (document.getElementById('btnRestart') as HTMLButtonElement).click();
+    });
+    const message = page.getByRole('alertdialog');
+    await expect(message.locator('.app-dialog__message')).toHaveText('Amount deposited successfully.');
+    await page.waitForTimeout(1500);
+    await expect(message).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-version', v1);
+    await message.getByRole('button', { name: 'OK' }).click();
+    await started(page, v2);
   });
 
   test('is taken by the next start once every window of the app has closed', async ({ page, context }) => {

@@ -16,6 +16,8 @@ export const counts = {
   restoreKills: FULL ? 20 : 3,
   /** Browser kills within 300 ms of a setting shown on screen. */
   settingKills: FULL ? 20 : 3,
+  /** Browser kills at once after the bank name, the logo or the currency appears on screen, taken in turn. */
+  shownSettingKills: FULL ? 24 : 3,
   /** Runs with the origin's quota capped, each until a movement fails for want of room. */
   quotaRuns: FULL ? 10 : 2,
   /** Hard strings typed into each field in the browser (the first n of the list). */

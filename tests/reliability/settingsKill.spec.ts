@@ -163,3 +163,90 @@ test(`what the user set survives ${counts.settingKills} kills of the browser wit
   console.log('settings kill test:', JSON.stringify(tally));
   expect(tally.kills).toBe(counts.settingKills);
 });
+
+/**
+ * What shows on screen is stored: the bank name, the logo and the currency, each killed within the first
+ * milliseconds after it appears (no wait at all), in turn, on one persistent profile.
+ */
+const shownAt: Record<string, (page: Page, expected: Expected) => Promise<void>> = {
+  async bankName(page, expected) {
+    const name = 'Bank ' + word();
+    await openBrandSheet(page);
+    await appDialog(page).getByRole('button', { name: 'Text' }).click();
+    await appDialog(page).getByRole('textbox').fill(name);
+    await appDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#imgAccountBankText')).toHaveText(name, { timeout: 10_000 });
+    Object.assign(expected, { brand: { kind: 'name', name }, userRow: true });
+  },
+  async logo(page, expected) {
+    const before = (await page.locator('#imgAccountBankLogo').getAttribute('src')) ?? '';
+    await openBrandSheet(page);
+    await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), {
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: await png(page),
+    });
+    await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/, { timeout: 10_000 });
+    await expect(page.locator('#imgAccountBankLogo')).not.toHaveAttribute('src', before, { timeout: 10_000 });
+    Object.assign(expected, { brand: { kind: 'logo' }, userRow: true });
+  },
+  async currency(page, expected) {
+    await openFromMenu(page, 'myAccountPage', 'Settings');
+    await onScreen(page, 'settingPage');
+    const current = await page.locator('#cmbCurrency option:checked').textContent();
+    const choices = CURRENCIES.filter(([name]) => name !== current);
+    const [label, sign] = choices[random(choices.length)];
+    await page.locator('#cmbCurrency').selectOption({ label });
+    await expect(page.locator('#cmbCurrency option:checked')).toHaveText(label, { timeout: 10_000 });
+    expected.currency_sign = sign;
+  },
+};
+
+test(`a bank name, logo or currency shown on screen survives a kill at once, ${counts.shownSettingKills} kills`, async ({ baseURL }) => {
+  test.setTimeout(60_000 + counts.shownSettingKills * 30_000);
+  const url = baseURL as string;
+  const profile = mkdtempSync(join(tmpdir(), 'settings-shown-kill-profile-'));
+  const expected: Expected = {};
+  const kinds = Object.keys(shownAt);
+  const tally = { kills: 0, settingsChecked: 0, lost: 0, byKind: Object.fromEntries(kinds.map((k) => [k, { killed: 0, kept: 0 }])) };
+  let last = '';
+  try {
+    for (let round = 0; round <= counts.shownSettingKills; round++) {
+      const { browser, page } = await openBrowser(profile);
+      if (round > 0) {
+        const state = await readChoices(page, url);
+        const lost = (() => {
+          try {
+            expectChoices(state, expected, round);
+            return false;
+          } catch {
+            return true;
+          }
+        })();
+        tally.settingsChecked++;
+        if (lost) tally.lost++;
+        else tally.byKind[last].kept++;
+      }
+      if (round === counts.shownSettingKills) {
+        await kill(browser);
+        break;
+      }
+      await openAppAfterProbe(page, url);
+      await login(page, 'customer050');
+      await onScreen(page, 'myAccountPage');
+      expected.loggedin_user_name = 'customer050';
+      last = kinds[round % kinds.length];
+      await shownAt[last](page, expected);
+      // No wait: the kill comes as soon as the change is on screen.
+      await kill(browser);
+      await browser.exited;
+      tally.kills++;
+      tally.byKind[last].killed++;
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  console.log('shown-setting kill test:', JSON.stringify(tally));
+  expect(tally.kills).toBe(counts.shownSettingKills);
+  expect(tally.lost).toBe(0);
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorMessage, guarded, inTransaction, logError, logErrorAs, readRows } from '../../src/common/failure';
+import { attempt, errorMessage, inTransaction, logError, logErrorAs, readRows } from '../../src/common/failure';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { DatabaseService } from '../../src/platform/database';
@@ -23,12 +23,12 @@ describe('the log line of a failure', () => {
     expect(line).toBe('Error in getListOfAccounts: ' + errorMessage(thrown));
   });
 
-  it('is the answer of a rejection handler, and of a guarded step that throws', async () => {
+  it('is the answer of a rejection handler, and of an attempt that throws', async () => {
     const logged = captureLog();
     await Promise.reject(new Error('refused')).catch(logErrorAs('persist'));
-    expect(guarded('getFormatedDateTime', () => 'shown', '')).toBe('shown');
+    expect(attempt('getFormatedDateTime', () => 'shown', '')).toBe('shown');
     expect(
-      guarded(
+      attempt(
         'getFormatedDateTime',
         () => {
           throw new RangeError('Invalid date');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { pageIds } from '../../src/common/globals';
 import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { oneAtATime } from '../../src/common/oneTap';
@@ -16,6 +16,10 @@ import { objMyProfile } from '../../src/screens/profile';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { objLogin } from '../../src/screens/login';
 import { bankInMemory, busyOverlay, query, settle, silenceLog } from './support';
+import { markSettingsLoaded, resetSettingsLoaded } from '../../src/common/settings';
+import { showAlert } from '../../src/common/dialogs';
+import type { DialogService } from '../../src/platform/dialogs';
+import { installPlatform } from '../../src/common/platform';
 
 describe('one submission at a time', () => {
   it('ignores a call while the one before is unsettled, marks the controls meanwhile, and takes the next call after', async () => {
@@ -49,6 +53,31 @@ describe('one submission at a time', () => {
     expect(run).toHaveBeenCalledTimes(2);
     expect(log).toHaveBeenCalledWith('Error in submitTest: boom');
     log.mockRestore();
+  });
+
+  it('ignores a tap while the message its submission opened is still open, by pointer and key alike', async () => {
+    // An alert that stays open until the test closes it, as the user reads it.
+    const platform = createMemoryPlatform({}, 'iOS');
+    let close: () => void = () => undefined;
+    const dialogs: DialogService = { ...platform.dialogs, alert: () => new Promise<void>((resolve) => (close = resolve)) };
+    installPlatform({ ...platform, dialogs });
+    const button = document.createElement('button');
+    const run = vi.fn(async () => showAlert('Your backup is ready.'));
+    const once = oneAtATime('saveBackup', run, () => [button]);
+
+    const first = once();
+    await new Promise((r) => setTimeout(r, 0));
+    // The submission has ended, its message has not: Enter pressed again is the same tap.
+    await once();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    close();
+    await first;
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
+    const next = once();
+    expect(run).toHaveBeenCalledTimes(2);
+    close();
+    await next;
   });
 
   it('leaves a control that was already marked as it was', async () => {
@@ -98,6 +127,8 @@ describe('a double tap on a screen gives one result and one message', () => {
     document.body.append(login);
     silenceLog();
     ({ service, p, db } = await bankInMemory('iOS'));
+    // As the start-up does once it has loaded the settings.
+    markSettingsLoaded();
     for (const screen of [objAddAccount, objEditAccount, objSettingPage, objTransfer, objSendMoney, objDeposit, objMyProfile, objMyAccount, objLogin]) {
       screen.mount();
     }
@@ -105,6 +136,7 @@ describe('a double tap on a screen gives one result and one message', () => {
 
   afterEach(async () => {
     vi.restoreAllMocks();
+    resetSettingsLoaded();
     await service.close();
   });
 
@@ -188,5 +220,23 @@ describe('a double tap on a screen gives one result and one message', () => {
     expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
     expect(checked).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
+  });
+
+  it('Log In tapped before the start-up has loaded the settings waits for them, then opens My Accounts once', async () => {
+    resetSettingsLoaded();
+    screenHistory.entries = ['loginPage'];
+    screenHistory.position = 0;
+    el('txtUsername').value = 'customer050';
+    el('txtPassword').value = 'secret1';
+    const checked = vi.spyOn(objLogin, 'checkLogin');
+    doubleSubmit(document.getElementById('loginForm'));
+    await settle(db, 4);
+    expect(checked).not.toHaveBeenCalled();
+    expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(0);
+    expect(document.getElementById('divProgress')?.hidden).toBe(false);
+    markSettingsLoaded();
+    await settle(db, 4);
+    expect(checked).toHaveBeenCalledTimes(1);
+    expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
   });
 });

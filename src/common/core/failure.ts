@@ -22,7 +22,7 @@ export function logErrorAs(name: string): (e: unknown) => void {
 }
 
 /** Runs the named operation; a throw is logged and `fallback` is the answer instead. */
-export function guarded<T>(name: string, step: () => T, fallback: T): T {
+export function attempt<T>(name: string, step: () => T, fallback: T): T {
   try {
     return step();
   } catch (e) {

@@ -90,7 +90,8 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     // A failed open is reported through `opened` and through every transaction; never as an unhandled rejection.
     opened.catch(() => undefined);
 
-    const host = createConnectionHost(() => hosted);
+    // A database in memory lives on no device: its errors go out as the engine gave them.
+    const host = createConnectionHost(() => hosted, { namesFullDevice: false });
     const entry: OpenDatabase = {
       handle: createTransactionRunner(inProcessChannel(host), opened, () => description),
       opened,

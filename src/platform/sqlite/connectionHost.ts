@@ -1,7 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseMovedError, type SqlResult, type SqlValue } from '../database';
+import { databaseMovedError, type SqlResult, type SqlValue } from '../database';
 import type { BackupRequest } from '../backup';
 import { markDamage, type SqlEngine } from './sqlEngine';
+import { markStorageFull } from './storageFull';
 import { fromWireError, toWireError, type SqlChannel, type WireError } from './transactionRunner';
 import { findKey, runProcedure, type Finding } from './procedures';
 import { createBackupEngine, type BackupEngine } from './backupEngine';
@@ -74,16 +75,28 @@ export interface ConnectionHost {
   noteEngineError(args: unknown[]): void;
 }
 
+export interface HostOptions {
+  /**
+   * Whether a failure is looked at for a full device (the engine's word for it, a write the browser refused,
+   * or its estimate of what is left); on by default, as on the phone. Off, every error goes out as it came.
+   */
+  namesFullDevice?: boolean;
+}
+
 /**
  * A host over the connection that `connection` gives once the file is open (it rejects while it is not).
  * The running transaction is the one begun and not yet ended, or the procedure under way.
  */
-export function createConnectionHost(connection: () => Promise<HostConnection>): ConnectionHost {
+export function createConnectionHost(connection: () => Promise<HostConnection>, options: HostOptions = {}): ConnectionHost {
+  const namesFullDevice = options.namesFullDevice ?? true;
   const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
   let leaving = false;
   let closed = false;
-  // Whether the browser refused a write of the file for want of room since the last procedure began.
-  let refusedWrite = false;
+  /**
+   * What the work under way has asked to store, for telling a full device after it failed: whether the
+   * browser refused a write of the file for want of room, and about how many bytes of values it bound.
+   */
+  const storage = { refused: false, needed: 0 };
   let backups: BackupEngine | undefined;
 
   function endOfTransaction(txId: number): void {
@@ -93,17 +106,14 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
     running.ended = undefined;
   }
 
-  /** Names a failure that came from a full device as such; any other comes out as it went in. */
-  function markStorageFull(e: unknown): unknown {
-    // A change whose fate is not known must never be told as not stored.
-    if (!(e instanceof Error) || e.name === DatabaseErrorName.outcomeUnknown) return e;
-    const code = 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) & 0xff : NaN;
-    const ioError = code === 10 || /SQLITE_IOERR/.test(e.message);
-    // SQLITE_FULL, the browser's own word for it, or an I/O error that came of a refused write.
-    if (code === 13 || e.name === 'QuotaExceededError' || /SQLITE_FULL|QuotaExceeded/.test(e.message) || (ioError && refusedWrite)) {
-      e.name = DatabaseErrorName.storageFull;
-    }
-    return e;
+  /** A fresh start of what is counted, at each transaction's first step. */
+  function countFrom(request: HostRequest): void {
+    if (request.op === 'begin' || request.op === 'procedure' || request.op === 'backup') storage.refused = false;
+    if (request.op === 'begin') storage.needed = 0;
+    if (request.op === 'procedure') storage.needed = bytesOf(JSON.stringify(request.args ?? null));
+    if (request.op === 'backup') storage.needed = 0;
+    // Written to the log and again to the file, with a page of the table and of each index around it.
+    if (request.op === 'exec') storage.needed += 2 * bytesOf(request.values);
   }
 
   /** The save and restore steps on this connection; the ones that need it run inside the transaction begun for them. */
@@ -124,11 +134,8 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
     switch (request.op) {
       case 'procedure':
         running.txId = request.txId;
-        refusedWrite = false;
         try {
           return await runProcedure(engine, request.txId, movementProcedures, request, async () => o.reopen());
-        } catch (e) {
-          throw markStorageFull(e);
         } finally {
           endOfTransaction(request.txId);
         }
@@ -158,7 +165,14 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
   }
 
   return {
-    reply: (request) => replyOf(() => answer(request)),
+    reply(request) {
+      countFrom(request);
+      // Every write the user starts comes here when it fails: a full device is named as such, whatever the step.
+      return replyOf(
+        () => answer(request),
+        namesFullDevice ? (e) => markStorageFull(e, { needed: storage.needed, refused: storage.refused }) : undefined,
+      );
+    },
     get leaving() {
       return leaving;
     },
@@ -174,18 +188,29 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
       closed = true;
     },
     noteEngineError(args) {
-      if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) refusedWrite = true;
+      if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
     },
   };
 }
 
-/** The answer of `work` as plain data: its value, or its error as it crosses a boundary, a damaged file named as such. */
-export async function replyOf(work: () => Promise<unknown>): Promise<HostReply> {
+/**
+ * The answer of `work` as plain data: its value, or its error as it crosses a boundary, named by `name`
+ * first when given (a full device) and a damaged file named as such.
+ */
+export async function replyOf(work: () => Promise<unknown>, name?: (e: unknown) => Promise<unknown>): Promise<HostReply> {
   try {
     return { ok: true, value: await work() };
   } catch (e) {
-    return { ok: false, error: toWireError(markDamage(e)) };
+    return { ok: false, error: toWireError(markDamage(name ? await name(e) : e)) };
   }
+}
+
+/** About how many bytes a value takes once stored. */
+function bytesOf(values: unknown): number {
+  if (typeof values === 'string') return values.length;
+  if (values instanceof Uint8Array) return values.byteLength;
+  if (Array.isArray(values)) return values.reduce((sum: number, v) => sum + bytesOf(v), 0);
+  return 8;
 }
 
 /** Asks the host in process as the page asks the worker: the error of a refused request crosses as plain data. */

@@ -144,7 +144,23 @@ function joinChannel(): BroadcastChannel | undefined {
   return channel;
 }
 
+/**
+ * Some browsers give the private file system and then refuse it (a private window): asked first, so the
+ * page can say there is no place to keep anything, rather than that the data could not be opened.
+ */
+async function checkPrivateFileSystem(): Promise<void> {
+  const storage = (self.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return;
+  try {
+    await storage.getDirectory();
+  } catch (e) {
+    const said = e instanceof Error || e instanceof DOMException ? e.name + ': ' + e.message : String(e);
+    throw databaseError(DatabaseErrorName.noPrivateFileSystem, 'The browser refused its private file system (' + said + ').');
+  }
+}
+
 async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+  await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
   if (takeOver) tabs?.postMessage({ type: 'let-go', name: DATABASE_NAME } satisfies HandOverMessage);

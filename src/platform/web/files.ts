@@ -1,4 +1,5 @@
 import { isBareFileName, type FileSystemService, type PickedPicture, type StoredFile } from '../files';
+import { markStorageFull } from '../sqlite/storageFull';
 
 /** What Chromium writes a file's new content to until the write is closed; a kill mid-write leaves it there. */
 const SWAP_SUFFIX = '.crswap';
@@ -69,17 +70,25 @@ export function createWebFiles(): FileSystemService {
     async copyInto(picture: PickedPicture, path, fileName) {
       checkName(fileName);
       const dir = await folder(path, true);
-      const handle = await dir.getFileHandle(fileName, { create: true });
-      const writable = await handle.createWritable();
       try {
-        await writable.write(picture.data);
-        await writable.close();
+        const handle = await dir.getFileHandle(fileName, { create: true });
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(picture.data);
+          await writable.close();
+        } catch (e) {
+          await writable.abort().catch(() => undefined);
+          throw e;
+        }
+        // The size reported is the copy's own, read back from the store.
+        const copy = await handle.getFile();
+        if (copy.size !== picture.data.size) throw new Error('The copy of the picture was cut short.');
+        return show([...path, fileName].join('/'), copy, fileName);
       } catch (e) {
-        await writable.abort().catch(() => undefined);
-        throw e;
+        // A copy cut short is no picture; nothing names it yet.
+        await dir.removeEntry(fileName).catch(() => undefined);
+        throw await markStorageFull(e, { needed: picture.data.size, anyFailure: true });
       }
-      // The size reported is the copy's own, read back from the store.
-      return show([...path, fileName].join('/'), await handle.getFile(), fileName);
     },
 
     async remove(path, fileName) {
