@@ -122,7 +122,7 @@ async function readWhole(file) {
   try {
     const info = await handle.stat();
     if (!info.isFile()) return null;
-    const body = Buffer.alloc(info.size);
+    const body = Buffer.allocUnsafe(info.size);
     let got = 0;
     while (got < body.length) {
       const { bytesRead } = await handle.read(body, got, body.length - got, got);
