@@ -698,7 +698,6 @@ function row(figure, value, floor, target, met) {
 }
 /** A target as the table shows it, and the test of the measured figure (median) against its floor (median). */
 const ratioTarget = (most, of = 'floor') => [`≤ ${most} × ${of}`, (_v, _f, r) => r <= most];
-const withinRatio = ratioTarget(1.2)[1];
 const slackTarget = (slack) => [`≤ floor + ${slack} ms`, (v, f) => v.median <= f.median + slack];
 /** "Log In" → My Accounts filled, at full speed, before the start-up was made faster: it may not get slower. */
 const LOGIN_BEFORE_MS = 43.9;
@@ -777,7 +776,7 @@ function slowNetworkRows() {
   const app = (pick) => of('slowNetwork', (s) => pick(s.app));
   const floor = (pick) => of('slowNetwork', (s) => pick(s.floors));
   row('DevTools slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
-  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.2));
   const bare = samples.slowNetwork[0].floors;
   const leastMs = (bare.bareBytes / SLOW_NETWORK.downloadThroughput) * 1000;
   notes.push(
@@ -800,8 +799,8 @@ function workerOnSlowNetworkRows([w]) {
 
 function sharedLineRows() {
   const floor = of('sharedLine', (s) => s.floor);
-  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, '≤ 1.2 × floor', withinRatio);
-  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, '≤ 1.2 × floor', withinRatio);
+  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, ...ratioTarget(1.2));
+  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, ...ratioTarget(1.2));
   notes.push(
     `Shared slow line: the bench's own server holds every answer ${SLOW_NETWORK.latency} ms and shares ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps evenly between the answers under way, ` +
       'whichever part of the browser asked (page, dedicated worker or service worker), as one phone line would.',
