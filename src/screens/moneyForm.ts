@@ -12,7 +12,7 @@ import { isPositiveAmount } from '../common/money';
 import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, StorageFullMovedMsg, ValidDatamsg, fillMessage } from '../common/messages';
 import { runMovement, type MovementOutcome, type movementProcedures } from '../common/movements';
 import { storageProblem } from '../common/outcomes';
-import { h, type Child } from '../common/dom';
+import { afterNextPaint, h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from './header';
 import { accountLabelParts } from './accountLabel';
@@ -115,6 +115,8 @@ export async function carryOut<K extends 'transfer' | 'sendMoney' | 'deposit'>(
   if (outcome === 'done') {
     showAlert(successMessage);
     PStop();
+    // The screen beneath changes once the message is on screen, not in the frame that should show it.
+    await afterNextPaint();
     backNavigation();
   } else if (outcome === 'insufficient') {
     refuse(InsuficiatBalance);
