@@ -16,7 +16,7 @@ export default defineConfig({
     // The approved looks: still pictures, compared pixel by pixel with a small allowance for the edges of
     // type. A count, not a share: a balance changed from 10.70 to 260.70 differs in 70 to 80 pixels, which
     // 1 % (3,000 pixels) or even 0.2 % of a screen would let through.
-    toHaveScreenshot: { maxDiffPixels: 24, animations: 'disabled', caret: 'hide', scale: 'css' },
+    toHaveScreenshot: { maxDiffPixels: 24, threshold: 0.05, animations: 'disabled', caret: 'hide', scale: 'css' },
   },
   snapshotPathTemplate: '{testDir}/approved/{arg}{ext}',
   reporter: process.env.CI ? [['list']] : [['list']],

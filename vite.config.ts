@@ -3,6 +3,7 @@ import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
+import { precompressed } from './scripts/precompressed.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
     __APP_VERSION__: JSON.stringify(`${pkg.version}+${buildId}`),
   },
   plugins: [
+    precompressed(),
     tileOriginInPolicy(tileUrl),
     leafletPlaceholderFromSelf(),
     VitePWA({

@@ -13,8 +13,8 @@ export const STATIC_LOGIN = 'static-login.html';
 /** Where the probe page is put inside the build. */
 export const PROBE = 'probe/index.html';
 
-function vite(args) {
-  const r = spawnSync(process.execPath, [VITE, ...args], { cwd: ROOT, encoding: 'utf8' });
+function vite(args, cwd = ROOT) {
+  const r = spawnSync(process.execPath, [VITE, ...args], { cwd, encoding: 'utf8' });
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('build failed: vite ' + args.join(' '));
@@ -28,9 +28,10 @@ export function staticCopy(html) {
     .replace(/<link\b[^>]*rel="(?:modulepreload|manifest)"[^>]*>\s*/gi, '');
 }
 
-export function buildSite(outDir) {
+/** Builds the app (this checkout's, or the one in `appRoot`) into outDir, with this checkout's probe pages beside it. */
+export function buildSite(outDir, appRoot = ROOT) {
   const dir = resolve(ROOT, outDir);
-  vite(['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn']);
+  vite(['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], appRoot);
   vite(['build', '--config', 'bench/vite.probe.config.ts', '--outDir', dir]);
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const copy = staticCopy(html);

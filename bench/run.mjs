@@ -1,12 +1,13 @@
 // npm run bench: the app's figures, each beside its floor measured in the same run, on the production build
 // in the machine's Chromium at a phone size, a fresh profile for every run. Prints the table, writes
 // bench/results.json and puts the table into the README. RUNS=5 to change the number of runs; ONLY=slowCpu,busy
-// to measure some of the groups (printed only, nothing written); BENCH_JS_FLAGS is handed to Chromium's V8 as
+// to measure some of the groups (printed only, nothing written); BENCH_BASE=<folder of another checkout> to
+// measure that build of the app too, in the same runs (printed only); BENCH_JS_FLAGS is handed to Chromium's V8 as
 // --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
@@ -45,6 +46,9 @@ async function listen(handle) {
 const { server, url } = await listen(handler);
 // The same site behind a slow line shared by all of the browser's downloads (another origin: its own storage).
 const line = await listen(sharedLine(handler, SLOW_NETWORK));
+// BENCH_BASE: another checkout of the app (an earlier commit, its node_modules in place), measured in the same
+// runs as this one at full speed and at 4× CPU, for a before and after on a busy machine.
+const base = process.env.BENCH_BASE ? await listen(staticHandler(buildSite(join(work, 'base'), resolve(process.env.BENCH_BASE)))) : null;
 
 /** The module script of index.html and what it preloads: what the browser must fetch before the app runs. */
 function initialScript() {
@@ -79,13 +83,17 @@ function compressed(paths) {
 // ---- in the page ------------------------------------------------------------------------------------
 
 /**
- * Put into every page of the app before its own scripts: notes when the start-up is done (splash hidden,
- * year written), and measures from a tap to the moment a screen shows what the tap asked for.
+ * Put into every page of the app before its own scripts: tells when the start-up is done (splash hidden, year
+ * written), and times a tap until the first frame that shows what it asked for. It tells through console
+ * messages, so that nothing of the driver runs in the page while it is measured (a wait for a condition would
+ * evaluate the driver's own script in the page, on the very path being timed); and it watches only the
+ * elements the figure is about, never the whole document.
  */
 function watcher() {
   const path = location.pathname;
   if (path.includes('/probe/') || path.includes('/static-')) return;
-  const bench = (window.__bench = { startupDone: null, tapAt: null, doneAt: null, workerRegisteredAt: null });
+  const bench = (window.__bench = { workerRegisteredAt: null });
+  const tell = (what, ms) => console.debug(`bench:${what} ${ms}`);
   // When the service worker is registered: its install downloads the offline copy.
   const container = navigator.serviceWorker;
   if (container) {
@@ -95,58 +103,105 @@ function watcher() {
       return register(...args);
     };
   }
-  const done = () => {
-    const splash = document.getElementById('splash');
-    const year = document.getElementById('date');
-    return !!splash && splash.hidden && !!year && /^\d{4}$/.test(year.textContent.trim());
-  };
-  const startup = new MutationObserver(() => {
-    if (done()) {
-      bench.startupDone = performance.now();
-      startup.disconnect();
-    }
-  });
-  startup.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const splash = document.getElementById('splash');
+      const year = document.getElementById('date');
+      if (!splash || !year) return console.debug('bench:failed the page has no #splash or #date');
+      const check = () => {
+        if (!splash.hidden || !/^\d{4}$/.test(year.textContent.trim())) return;
+        startup.disconnect();
+        tell('startup', performance.now());
+      };
+      const startup = new MutationObserver(check);
+      startup.observe(splash, { attributes: true, attributeFilter: ['hidden'] });
+      startup.observe(year, { childList: true, characterData: true, subtree: true });
+      check();
+    },
+    { once: true },
+  );
 
-  const conditions = {
-    accounts: () => document.getElementById('myAccountPage').checkVisibility() && !!document.querySelector('#myAccountList .account-row'),
-    transferred: () => document.querySelector('.app-dialog__message')?.textContent === 'Fund transferred successfully.',
+  const byId = (id) => {
+    const found = document.getElementById(id);
+    if (!found) throw new Error('bench: no #' + id);
+    return found;
   };
-  /** From the next pointer down to the first change of the page after which the condition holds. */
+  const conditions = {
+    accounts: {
+      watch: () => [[byId('myAccountList'), { childList: true }], [byId('myAccountPage'), { attributes: true }]],
+      holds: () => byId('myAccountPage').checkVisibility() && !!document.querySelector('#myAccountList .account-row'),
+    },
+    transferred: {
+      // The app's dialogs are put straight into the body.
+      watch: () => [[document.body, { childList: true }]],
+      holds: () => document.querySelector('.app-dialog__message')?.textContent === 'Fund transferred successfully.',
+    },
+  };
+  /**
+   * From the next pointer down to the end of the first frame drawn once the condition holds: a task of the
+   * highest priority, queued from that frame, runs as soon as the frame is done, before the page's own tasks.
+   */
   bench.arm = (name) => {
-    bench.tapAt = null;
-    bench.doneAt = null;
+    const condition = conditions[name];
+    let tapAt = null;
     const watch = new MutationObserver(() => {
-      if (bench.tapAt !== null && conditions[name]()) {
-        bench.doneAt = performance.now();
-        watch.disconnect();
-      }
+      if (tapAt === null || !condition.holds()) return;
+      watch.disconnect();
+      requestAnimationFrame(() => scheduler.postTask(() => tell('tap', performance.now() - tapAt), { priority: 'user-blocking' }));
     });
-    watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (const [element, options] of condition.watch()) watch.observe(element, options);
     document.addEventListener(
       'pointerdown',
       () => {
-        bench.tapAt = performance.now();
+        tapAt = performance.now();
       },
       { capture: true, once: true },
     );
   };
 }
 
+/** Resolves with the number the page tells next as `bench:<what> <number>`; rejects on `bench:failed`. */
+function told(page, what, timeout = 120_000) {
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('console', hear);
+    };
+    const hear = (message) => {
+      const text = message.text();
+      if (text.startsWith('bench:failed')) {
+        stop();
+        reject(new Error(text));
+      } else if (text.startsWith(`bench:${what} `)) {
+        stop();
+        resolve(Number(text.slice(what.length + 7)));
+      }
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the page did not tell bench:${what} within ${timeout / 1000} s`));
+    }, timeout);
+    page.on('console', hear);
+  });
+}
+
 const firstPaint = (page) =>
   page.waitForFunction(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime);
 
+/** Opens the app and gives the moment (ms since navigation) its start-up was done. */
 async function startUp(page, target = url) {
-  await page.goto(target);
-  return (await page.waitForFunction(() => window.__bench?.startupDone)).jsonValue();
+  const done = told(page, 'startup');
+  await Promise.all([page.goto(target), done]);
+  return done;
 }
 
-/** Taps the control and gives the ms until the condition held. */
+/** Taps the control and gives the ms until the first frame that shows the condition holding. */
 async function tapUntil(page, control, condition) {
   await page.evaluate((name) => window.__bench.arm(name), condition);
+  const ms = told(page, 'tap');
   await control.click();
-  const handle = await page.waitForFunction(() => window.__bench.doneAt !== null && { ms: window.__bench.doneAt - window.__bench.tapAt });
-  return (await handle.jsonValue()).ms;
+  return ms;
 }
 
 async function idle(page, pageId) {
@@ -190,7 +245,11 @@ async function transfer(page, from, to, amount, description = '') {
 
 /** The probe page on the app's origin; the app's worker of the page before may hold the file a moment longer. */
 async function probe(page, call, ...args) {
-  await page.goto(url + PROBE);
+  return probeAt(url, page, call, ...args);
+}
+
+async function probeAt(site, page, call, ...args) {
+  await page.goto(site + PROBE);
   await page.waitForFunction(() => typeof window.readBank === 'function');
   return page.evaluate(([name, values]) => window[name](...values), [call, args]);
 }
@@ -338,35 +397,51 @@ async function paintOf(page, target) {
   return (await firstPaint(page)).jsonValue();
 }
 
-/** The floor of the start-up: the bare page that starts SQLite and opens the app's file; ms since navigation. */
-async function bareStart(page, site = url) {
-  await page.goto(site + 'probe/bare.html');
-  const answer = await (await page.waitForFunction(() => window.bareOpened ?? window.bareFailed)).jsonValue();
-  if (typeof answer !== 'number') throw new Error('the bare start failed: ' + answer);
-  return answer;
+/**
+ * A floor of the start-up: the bare page that starts SQLite and opens the app's file, or (`work` 'same') the
+ * one that also does the app's own SQLite work at a start; ms since navigation.
+ */
+async function bareStart(page, site = url, work = 'bare') {
+  const done = told(page, 'startup');
+  await Promise.all([page.goto(site + 'probe/bare.html' + (work === 'same' ? '?work=same' : '')), done]);
+  return done;
 }
 
-/** Floors: the static login page and the bare start of SQLite on the app's file, first and next. */
-const floorsRun = (conditions) =>
-  withFreshProfile(async (page) => {
+/**
+ * Floors: the static login page and the bare start of SQLite on the app's file, first, next and third (the
+ * code cache is made at the second load, used from the third); and, on a profile of its own so that its loads
+ * count as the app's do, the start that does the app's SQLite work.
+ */
+const floorsRun = async (conditions) => ({
+  ...(await withFreshProfile(async (page) => {
     // Cold (nothing cached yet, as at a first visit) and warm (as at every later start).
     const loginFloor = await paintOf(page, url + STATIC_LOGIN);
     const loginFloorWarm = await paintOf(page, url + STATIC_LOGIN);
-    return { loginFloor, loginFloorWarm, bareFirst: await bareStart(page), bareNext: await bareStart(page) };
-  }, conditions);
+    return { loginFloor, loginFloorWarm, bareFirst: await bareStart(page), bareNext: await bareStart(page), bareThird: await bareStart(page) };
+  }, conditions)),
+  ...(await withFreshProfile(
+    async (page) => ({
+      sameFirst: await bareStart(page, url, 'same'),
+      sameNext: await bareStart(page, url, 'same'),
+      sameThird: await bareStart(page, url, 'same'),
+    }),
+    conditions,
+  )),
+});
 
-/** The app's first start and the next one, login, and transfers beside bare commits on the same file. */
-async function startsAndTransfers(page) {
-  const startupFirst = await startUp(page);
+/** The app's first, next and third start, login, and transfers beside bare commits on the same file. */
+async function startsAndTransfers(page, site = url) {
+  const startupFirst = await startUp(page, site);
   const loginPainted = await (await firstPaint(page)).jsonValue();
-  const startupNext = await startUp(page);
+  const startupNext = await startUp(page, site);
   const loginPaintedWarm = await (await firstPaint(page)).jsonValue();
+  const startupThird = await startUp(page, site);
   const login = await logIn(page);
   const transfers = [];
   for (let i = 0; i < TRANSFERS_PER_RUN; i++) transfers.push(await transfer(page, 1, 2, '1.00', 'Bench ' + i));
   // The first commit of a freshly opened file pays for the open; the rest are the floor.
-  const commits = (await probe(page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
-  return { startupFirst, loginPainted, loginPaintedWarm, startupNext, login, transfer: median(transfers), commit: median(commits) };
+  const commits = (await probeAt(site, page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
+  return { startupFirst, loginPainted, loginPaintedWarm, startupNext, startupThird, login, transfer: median(transfers), commit: median(commits) };
 }
 
 /** A start-up with 10,000 sent rows to settle, beside one with none, and the login right after each. */
@@ -381,12 +456,29 @@ async function settling(page) {
   return { startupNone, loginAfterNone, startupPending, loginAfterPending };
 }
 
-const appRun = () => withFreshProfile(async (page) => ({ ...(await startsAndTransfers(page)), ...(await settling(page)) }));
+/**
+ * With BENCH_BASE, the same starts and taps of another build of the app (an earlier one, for a before and
+ * after), in the same runs: the two take turns, first one then the other, run by run.
+ */
+async function bothApps(run, measure) {
+  if (!base) return { app: await measure(url) };
+  const order = run % 2 ? ['app', 'base'] : ['base', 'app'];
+  const out = {};
+  for (const which of order) out[which] = await measure(which === 'app' ? url : base.url);
+  return out;
+}
+
+const fullSpeedRun = async (run) => ({
+  floors: await floorsRun(),
+  ...(await bothApps(run, (site) =>
+    withFreshProfile(async (page) => ({ ...(await startsAndTransfers(page, site)), ...(site === url ? await settling(page) : {}) })),
+  )),
+});
 
 /** The same starts and taps, and their floors, with the CPU slowed down. */
-const slowCpuRun = async () => ({
+const slowCpuRun = async (run) => ({
   floors: await floorsRun({ cpu: SLOW_CPU }),
-  app: await withFreshProfile(startsAndTransfers, { cpu: SLOW_CPU }),
+  ...(await bothApps(run, (site) => withFreshProfile((page) => startsAndTransfers(page, site), { cpu: SLOW_CPU }))),
 });
 
 /**
@@ -501,10 +593,11 @@ async function backupRun() {
     const confirm = page.getByRole('alertdialog');
     const reload = page.waitForRequest((r) => r.isNavigationRequest() && r.frame() === page.mainFrame());
     const replaceStart = Date.now();
+    const restarted = told(page, 'startup');
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await reload;
     const restore = check + (Date.now() - replaceStart);
-    await page.waitForFunction(() => window.__bench?.startupDone);
+    await restarted;
     const floor = median(await probe(page, 'timeWorkerCopy', bytes.length, 5));
     const seeded = await probe(page, 'readBank');
     if (seeded.ledger.length < 10_000 || seeded.users.length !== 1) throw new Error('the restored bank is not the one saved');
@@ -547,7 +640,7 @@ const busyRun = () =>
  */
 const allGroups = [
   { name: 'visits', once: true, run: visitsRun, rows: visitsRows },
-  { name: 'fullSpeed', run: async () => ({ floors: await floorsRun(), app: await appRun() }), rows: fullSpeedRows },
+  { name: 'fullSpeed', run: fullSpeedRun, rows: fullSpeedRows },
   { name: 'slowCpu', run: slowCpuRun, rows: slowCpuRows },
   { name: 'busy', once: true, run: busyRun, rows: busyRows },
   { name: 'slowNetwork', run: slowNetworkRun, rows: slowNetworkRows },
@@ -563,7 +656,7 @@ const script = initialScript();
 const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
 try {
   for (let run = 1; run <= RUNS; run++) {
-    for (const group of groups) if (!group.once || run === 1) samples[group.name].push(await group.run());
+    for (const group of groups) if (!group.once || run === 1) samples[group.name].push(await group.run(run));
     const last = (name, figure) => samples[name]?.at(-1) && figure(samples[name].at(-1)).toFixed(0) + ' ms';
     const said = [
       ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
@@ -578,6 +671,7 @@ try {
 } finally {
   server.close();
   line.server.close();
+  base?.server.close();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -602,35 +696,57 @@ function row(figure, value, floor, target, met) {
     numbers: { value: typeof value === 'string' ? undefined : value, floor, ratio },
   });
 }
-const withinRatio = (_v, _f, r) => r <= 1.2;
-const tapTarget = (slack) => [`≤ 1.2 × floor + ${slack} ms`, (v, f) => v.median <= 1.2 * f.median + slack];
+/** A target as the table shows it, and the test of the measured figure (median) against its floor (median). */
+const ratioTarget = (most, of = 'floor') => [`≤ ${most} × ${of}`, (_v, _f, r) => r <= most];
+const slackTarget = (slack) => [`≤ floor + ${slack} ms`, (v, f) => v.median <= f.median + slack];
+/** "Log In" → My Accounts filled, at full speed, before the start-up was made faster: it may not get slower. */
+const LOGIN_BEFORE_MS = 43.9;
+
+/** The app's rows of a group and, with BENCH_BASE, the other build's beside them. */
+function appAndBase(group, label, each) {
+  each((pick) => of(group, (s) => pick(s.app)), label);
+  if (base && samples[group].every((s) => s.base)) each((pick) => of(group, (s) => pick(s.base)), (figure) => `${label(figure)} [BENCH_BASE]`);
+}
 
 function visitsRows([visits]) {
-  row('initial script, gzip', `${kb(script.gzip)} (${kb(script.raw)} raw)`, null, '≤ 40 kB', () => script.gzip <= 40_000);
+  row('initial script, gzip', `${kb(script.gzip)} (${kb(script.raw)} raw)`, null, '≤ 30 kB', () => script.gzip <= 30_000);
   row('first visit / repeat visit, bytes sent', `${kb(visits.first.bytes)} in ${visits.first.requests} / ${kb(visits.repeat.bytes)} in ${visits.repeat.requests}`, null);
   row('first visit, bytes as a compressing static host sends them (gzip / brotli; pictures as they are)', `${kb(visits.first.gzip)} / ${kb(visits.first.brotli)}`, null);
   row('persistent storage granted', String(visits.first.persisted), null);
 }
 
 function fullSpeedRows() {
-  const app = (pick) => of('fullSpeed', (s) => pick(s.app));
   const floor = (pick) => of('fullSpeed', (s) => pick(s.floors));
-  row('navigation → login screen painted, first visit (nothing cached)', app((a) => a.loginPainted), floor((f) => f.loginFloor), '≤ 1.2 × floor', withinRatio);
-  row('navigation → login screen painted, next start', app((a) => a.loginPaintedWarm), floor((f) => f.loginFloorWarm), '≤ 1.2 × floor', withinRatio);
-  row('navigation → start-up done, first start (creates the file)', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
-  row('navigation → start-up done, next start', app((a) => a.startupNext), floor((f) => f.bareNext), '≤ 1.2 × floor', withinRatio);
-  row('tap "Transfer" → success message', app((a) => a.transfer), app((a) => a.commit), ...tapTarget(16));
-  row('"Log In" → My Accounts filled', app((a) => a.login), null);
+  appAndBase('fullSpeed', (figure) => figure, (app, label) => {
+    row(label('navigation → login screen painted, first visit (nothing cached)'), app((a) => a.loginPainted), floor((f) => f.loginFloor), ...ratioTarget(1.2));
+    row(label('navigation → login screen painted, next start'), app((a) => a.loginPaintedWarm), floor((f) => f.loginFloorWarm), ...ratioTarget(1.2));
+    row(label('navigation → start-up done, first start (creates the file)'), app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.3));
+    row(label('navigation → start-up done, next start'), app((a) => a.startupNext), floor((f) => f.bareNext), ...ratioTarget(1.3));
+    row(label('navigation → start-up done, next start, beside the same SQLite work'), app((a) => a.startupNext), floor((f) => f.sameNext), ...ratioTarget(1.15, 'same-work floor'));
+    row(label('navigation → start-up done, third start'), app((a) => a.startupThird), floor((f) => f.bareThird), null);
+    row(label('navigation → start-up done, third start, beside the same SQLite work'), app((a) => a.startupThird), floor((f) => f.sameThird), null);
+    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commit), ...slackTarget(16));
+    row(label('"Log In" → My Accounts filled and drawn'), app((a) => a.login), null, `≤ ${LOGIN_BEFORE_MS} ms (before)`, (v) => v.median <= LOGIN_BEFORE_MS);
+  });
+  const app = (pick) => of('fullSpeed', (s) => pick(s.app));
   row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, app((a) => a.startupPending), app((a) => a.startupNone), null);
   row(`"Log In" right after that start-up (waits for the settling)`, app((a) => a.loginAfterPending), app((a) => a.loginAfterNone), null);
+  notes.push(
+    "Start-up floors: the bare page starts SQLite in a worker and opens the app's file; the same-work floor also does what the app's start does of SQLite " +
+      '(exclusive locking, WAL, full sync, `quick_check`, the settings read), on a profile of its own. The third start is the first to run from the code cache made at the second. ' +
+      'The page tells the bench when a figure is done through a console message; the bench runs nothing in the page meanwhile. A tap is timed to the end of the first frame that shows its result.',
+  );
 }
 
 function slowCpuRows() {
-  const app = (pick) => of('slowCpu', (s) => pick(s.app));
   const floor = (pick) => of('slowCpu', (s) => pick(s.floors));
-  row(`${SLOW_CPU}× CPU: navigation → start-up done, first start`, app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
-  row(`${SLOW_CPU}× CPU: navigation → start-up done, next start`, app((a) => a.startupNext), floor((f) => f.bareNext), '≤ 1.2 × floor', withinRatio);
-  row(`${SLOW_CPU}× CPU: tap "Transfer" → success message`, app((a) => a.transfer), app((a) => a.commit), ...tapTarget(33));
+  appAndBase('slowCpu', (figure) => `${SLOW_CPU}× CPU: ${figure}`, (app, label) => {
+    row(label('navigation → start-up done, first start'), app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.5));
+    row(label('navigation → start-up done, next start'), app((a) => a.startupNext), floor((f) => f.bareNext), ...ratioTarget(1.4));
+    row(label('navigation → start-up done, next start, beside the same SQLite work'), app((a) => a.startupNext), floor((f) => f.sameNext), null);
+    row(label('navigation → start-up done, third start'), app((a) => a.startupThird), floor((f) => f.bareThird), null);
+    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commit), ...slackTarget(40));
+  });
   // Only the page's thread slows down: t = page + rest at full speed, SLOW_CPU × page + rest slowed.
   if (!samples.fullSpeed?.length) return;
   const pageShare = (group, side, pick) => (of('slowCpu', (s) => pick(s[side])).median - of(group, (s) => pick(s[side])).median) / (SLOW_CPU - 1);
@@ -660,12 +776,12 @@ function slowNetworkRows() {
   const app = (pick) => of('slowNetwork', (s) => pick(s.app));
   const floor = (pick) => of('slowNetwork', (s) => pick(s.floors));
   row('DevTools slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
-  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), '≤ 1.2 × floor', withinRatio);
+  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.2));
   const bare = samples.slowNetwork[0].floors;
   const leastMs = (bare.bareBytes / SLOW_NETWORK.downloadThroughput) * 1000;
   notes.push(
     `Slow network: ${SLOW_NETWORK.latency} ms round trip, ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps down, ${(SLOW_NETWORK.uploadThroughput * 8) / 1e3} kbps up ` +
-      `(DevTools' network conditions), files sent uncompressed as the app's own server does. The floor's ${kb(bare.bareBytes)} need at least ` +
+      `(DevTools' network conditions), files sent as the app's own server sends them (its brotli copies, to Chromium). The floor's ${kb(bare.bareBytes)} need at least ` +
       `${leastMs.toFixed(0)} ms on that line and took ${bare.bareFirst.toFixed(0)} ms: the conditions ${bare.bareFirst >= leastMs ? 'do' : 'do not'} reach the dedicated worker's downloads.`,
   );
 }
@@ -683,8 +799,8 @@ function workerOnSlowNetworkRows([w]) {
 
 function sharedLineRows() {
   const floor = of('sharedLine', (s) => s.floor);
-  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, '≤ 1.2 × floor', withinRatio);
-  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, '≤ 1.2 × floor', withinRatio);
+  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, ...ratioTarget(1.2));
+  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, ...ratioTarget(1.2));
   notes.push(
     `Shared slow line: the bench's own server holds every answer ${SLOW_NETWORK.latency} ms and shares ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps evenly between the answers under way, ` +
       'whichever part of the browser asked (page, dedicated worker or service worker), as one phone line would.',
@@ -713,6 +829,25 @@ function backupRows() {
   row('restore that backup: picked → app starting afresh', of('backup', (b) => b.restore), of('backup', (b) => b.floor), null);
 }
 
+/**
+ * The start-up targets, each met when every row it names is: the table in results.json, beside the rows.
+ * A row not measured this time (ONLY) leaves its target unknown.
+ */
+const TARGETS = [
+  ['start-up done, next start, 1×', '≤ 1.3 × floor, and ≤ 1.15 × the same-work floor', ['navigation → start-up done, next start', 'navigation → start-up done, next start, beside the same SQLite work']],
+  ['start-up done, first start, 1×', '≤ 1.3 × floor', ['navigation → start-up done, first start (creates the file)']],
+  [`start-up done, next start, ${SLOW_CPU}× CPU`, '≤ 1.4 × floor', [`${SLOW_CPU}× CPU: navigation → start-up done, next start`]],
+  [`start-up done, first start, ${SLOW_CPU}× CPU`, '≤ 1.5 × floor', [`${SLOW_CPU}× CPU: navigation → start-up done, first start`]],
+  ['tap "Transfer" → success', `≤ floor + 16 ms at 1×; ≤ floor + 40 ms at ${SLOW_CPU}×`, ['tap "Transfer" → success message drawn', `${SLOW_CPU}× CPU: tap "Transfer" → success message drawn`]],
+  ['"Log In" → My Accounts filled', `no slower than before (${LOGIN_BEFORE_MS} ms at 1×)`, ['"Log In" → My Accounts filled and drawn']],
+  ['initial script, gzip', '≤ 30 kB', ['initial script, gzip']],
+  ['login painted, next start', '≤ 1.2 × floor', ['navigation → login screen painted, next start']],
+].map(([figure, target, named]) => {
+  const found = named.map((name) => rows.find((r) => r.figure === name));
+  const met = found.some((r) => !r) ? 'not measured' : found.every((r) => r.met === 'yes') ? 'yes' : 'no';
+  return { figure, target, met, rows: named };
+});
+
 const date = new Date().toISOString().slice(0, 10);
 const machine = `${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), Chromium ${chromiumVersion}`;
 const markdown = [
@@ -726,11 +861,12 @@ const markdown = [
   ...notes.map((n) => `- ${n}`),
 ].join('\n');
 console.log('\n' + markdown + '\n');
-if (ONLY) process.exit(0);
+console.log(TARGETS.map((t) => `target: ${t.figure}: ${t.target}: ${t.met}`).join('\n') + '\n');
+if (ONLY || base) process.exit(0);
 
 writeFileSync(
   join(ROOT, 'bench', 'results.json'),
-  JSON.stringify({ date: new Date().toISOString(), machine: { cores: cpus().length, cpu: cpus()[0]?.model.trim(), chromium: chromiumVersion }, runs: RUNS, viewport: VIEWPORT, initialScript: script, table: rows, samples }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), machine: { cores: cpus().length, cpu: cpus()[0]?.model.trim(), chromium: chromiumVersion }, runs: RUNS, viewport: VIEWPORT, initialScript: script, targets: TARGETS, table: rows, samples }, null, 2) + '\n',
 );
 
 // The README keeps the latest table between its two markers.

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompressed } from '../scripts/precompressed.ts';
 
 // The probe pages (the database probe, the bare start floor, the busy loop): built into a measuring build of
 // the app (same origin, same database file), never into the app's own dist/. The pages land in probe/ and
@@ -10,6 +11,8 @@ export default defineConfig({
   root: here,
   base: './',
   logLevel: 'warn',
+  // Sent as the app's own files are: the floors pay for their bytes as the app does.
+  plugins: [precompressed()],
   build: {
     // bench/app-site.mjs passes the app's build folder; this is only the fallback for a hand-run build.
     outDir: here + 'results/site',

@@ -4,7 +4,7 @@
 // The port comes from --port, else PORT, else 4173; when it is taken the next free one is used.
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -80,18 +80,85 @@ function headersOf(root) {
 }
 
 /** Hashed build output can be kept for a year; anything else (the page, sw.js, the manifest) is asked again. */
-function cacheControl(root, file) {
-  return file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+function cacheControl(root, file, info) {
+  // A file changed a moment ago may still be being written by a build: never keep one of those for a year.
+  const settled = Date.now() - info.mtimeMs > SETTLED_MS;
+  return settled && file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+const SETTLED_MS = 2000;
+
+/** The build's precompressed copies beside each file, best first: made at build time (vite.config.ts). */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings an Accept-Encoding header admits, by name (q=0 refuses one; `*` stands for the rest). */
+export function acceptedEncodings(header) {
+  const weights = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(token, q ? Number(q.slice(2)) : 1);
+  }
+  const admits = (name) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return new Set(ENCODINGS.map((e) => e.name).filter(admits));
 }
 
-/** Serves the files under root; `onSent(path, bytes)` hears of every file sent. */
+/**
+ * The file read whole through one open handle, as it was when opened: its size from that handle, and the
+ * handle asked again after the read, so that a file changed meanwhile is never sent as if it were whole.
+ * Null when there is no regular file there; throws a 'changed' error when it changed while being read.
+ */
+async function readWhole(file) {
+  let handle;
+  try {
+    handle = await open(file, 'r');
+  } catch (e) {
+    if (e.code === 'ENOENT' || e.code === 'ENOTDIR' || e.code === 'EISDIR') return null;
+    throw e;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return null;
+    const body = Buffer.allocUnsafe(info.size);
+    let got = 0;
+    while (got < body.length) {
+      const { bytesRead } = await handle.read(body, got, body.length - got, got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    const after = await handle.stat();
+    if (got !== info.size || after.size !== info.size || after.mtimeMs !== info.mtimeMs) {
+      throw Object.assign(new Error('it changed while it was being read'), { code: 'changed' });
+    }
+    return { body, info };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The precompressed copy the client takes, else the file itself; null when neither is there. */
+async function bestCopy(file, acceptHeader) {
+  const accepted = acceptedEncodings(acceptHeader);
+  for (const encoding of ENCODINGS) {
+    if (!accepted.has(encoding.name)) continue;
+    const copy = await readWhole(file + encoding.suffix);
+    if (copy) return { ...copy, encoding: encoding.name };
+  }
+  const plain = await readWhole(file);
+  return plain && { ...plain, encoding: null };
+}
+
+/** Serves the files under root; `onSent(path, bytes)` hears of every file sent, with the bytes that went out. */
 export function staticHandler(rootDir, onSent = () => {}) {
   const root = resolve(rootDir);
   const headers = headersOf(root);
   return async function handle(req, res) {
     for (const [name, value] of Object.entries(await headers().catch(() => securityHeaders('')))) res.setHeader(name, value);
     const fail = (status, text) => {
-      if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+      if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : text);
     };
     try {
@@ -103,18 +170,25 @@ export function staticHandler(rootDir, onSent = () => {}) {
       const file = fileFor(root, req.url);
       if (file === 'bad') return fail(400, 'Bad request');
       if (file === 'outside') return fail(404, 'Not found');
-      const info = await stat(file).catch(() => null);
-      if (!info || !info.isFile()) return fail(404, 'Not found');
-      const body = await readFile(file);
+      const copy = await bestCopy(file, req.headers['accept-encoding']);
+      if (!copy) return fail(404, 'Not found');
+      const { body, info, encoding } = copy;
       res.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
         'content-length': body.length,
-        'cache-control': cacheControl(root, file),
+        'cache-control': cacheControl(root, file, info),
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+        // Caches keep the plain and the compressed answers apart.
+        vary: 'accept-encoding',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
       onSent(file.slice(root.length).split(sep).join('/'), body.length);
     } catch (e) {
-      // A file that vanished or cannot be read between the check and the read.
+      if (e.code === 'changed') {
+        // A build is replacing it: the client may ask again in a moment.
+        res.setHeader('retry-after', '1');
+        return fail(503, 'Being replaced; try again');
+      }
       console.error(`Could not send ${req.url}: ${e instanceof Error ? e.message : e}`);
       fail(500, 'Server error');
     }

@@ -1,6 +1,6 @@
 import './styles/base.css';
 import { installPlatform, platform } from './common/platform';
-import { atNextFrame } from './common/dom';
+import { afterNextPaint } from './common/dom';
 import { createWebPlatform } from './platform/web';
 import { startScreens } from './screens';
 
@@ -13,4 +13,4 @@ if (navigator.webdriver) {
   Object.defineProperty(window, 'storedSetting', { value: (key: string) => platform().settings.get(key) });
 }
 // The other screens are built just after the first frame, so the login screen paints without waiting for them.
-startScreens((build) => atNextFrame(() => setTimeout(build, 0)));
+startScreens((build) => void afterNextPaint().then(build));

@@ -72,3 +72,8 @@ export function atNextFrame(task: () => void): void {
   requestAnimationFrame(run);
   setTimeout(run, 100);
 }
+
+/** Settles once the next frame has been drawn: what that frame shows is on screen before the work that waits. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => atNextFrame(() => setTimeout(resolve, 0)));
+}

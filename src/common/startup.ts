@@ -89,10 +89,14 @@ function showStandingNotice(message: string): void {
   // Neither Escape nor the back gesture takes it away.
   notice.addEventListener('cancel', (e) => e.preventDefault());
   notice.addEventListener('close', () => {
-    if (notice.isConnected) notice.showModal();
+    if (notice.isConnected) notice.show();
   });
-  document.body.append(notice);
-  notice.showModal();
+  // Not modal to the browser, as the app's dialogs are not, so that one the app still opens comes on top of
+  // it; the screens beneath are made inert instead, and its backdrop takes the taps there.
+  document.getElementById('app')?.setAttribute('inert', '');
+  document.getElementById(NOTICE_ID + '-backdrop')?.remove();
+  document.body.append(h('div', { id: NOTICE_ID + '-backdrop', class: 'app-dialog-backdrop', 'aria-hidden': 'true' }), notice);
+  notice.show();
 }
 
 /**

@@ -13,7 +13,7 @@ import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, 
 import { StorageFullMovedMsg, AvailableLabel } from '../common/appTexts';
 import { runMovement, type MovementOutcome, type movementProcedures } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';
-import { h, type Child } from '../common/dom';
+import { afterNextPaint, h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
@@ -110,6 +110,8 @@ export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'depos
   if (outcome === 'done') {
     showAlert(successMessage);
     PStop();
+    // The screen beneath changes once the message is on screen, not in the frame that should show it.
+    await afterNextPaint();
     backNavigation();
   } else if (outcome === 'insufficient') {
     refuse(InsuficiatBalance);

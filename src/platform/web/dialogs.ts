@@ -3,16 +3,23 @@ import type { ActionSheetService, DatePickerService, DialogService, PromptAnswer
 /**
  * Native-looking dialogs as HTML <dialog>s: one on screen at a time, the rest queued.
  * Each answers through a promise; the app goes on while it is open.
+ *
+ * A dialog is opened with show(), not showModal(): a modal dialog makes the browser restyle the whole page
+ * beneath it (it turns inert) on the frame the message should appear in. The dialog keeps what being modal
+ * gives the user: a backdrop of its own takes every tap beside it, focus stays inside it, Escape dismisses
+ * it, and it says `aria-modal` to assistive technology.
  */
 type Settle = (buttonIndex: number) => void;
 
 interface QueuedDialog {
   build(settle: Settle): HTMLDialogElement;
   resolve(buttonIndex: number): void;
+  /** The answer to a tap on the backdrop; none when such a tap does nothing. */
+  onBackdrop?: number;
 }
 
 const queue: QueuedDialog[] = [];
-let current: { element: HTMLDialogElement; settle: Settle } | null = null;
+let current: { element: HTMLDialogElement; backdrop: HTMLElement; settle: Settle } | null = null;
 let counter = 0;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
@@ -22,6 +29,49 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
   return node;
 }
 
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
+function focusFirst(dialog: HTMLElement): void {
+  const target = dialog.querySelector<HTMLElement>('[autofocus]') ?? focusables(dialog)[0];
+  target?.focus();
+}
+
+/** Escape dismisses the dialog on top; Tab and Shift+Tab go round its own controls only. */
+function onKey(e: KeyboardEvent): void {
+  if (!current) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    current.settle(0);
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const inside = focusables(current.element);
+  if (inside.length === 0) return;
+  const at = inside.indexOf(document.activeElement as HTMLElement);
+  const to = e.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : at < 0 || at === inside.length - 1 ? 0 : at + 1;
+  e.preventDefault();
+  inside[to].focus();
+}
+
+/** Focus that lands outside the dialog (a click on the page's chrome, a script) is taken back into it. */
+function onFocusIn(e: FocusEvent): void {
+  if (current && e.target instanceof Node && !current.element.contains(e.target)) focusFirst(current.element);
+}
+
+let keysWatched = false;
+
+function watchKeys(): void {
+  if (keysWatched) return;
+  keysWatched = true;
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', onFocusIn, true);
+}
+
 function next(): void {
   if (current || queue.length === 0) return;
   const item = queue.shift() as QueuedDialog;
@@ -29,11 +79,12 @@ function next(): void {
   const settle: Settle = (index) => {
     if (finished) return;
     finished = true;
-    const element = current?.element;
+    const shown = current;
     current = null;
-    if (element) {
-      if (element.open) element.close();
-      element.remove();
+    if (shown) {
+      if (shown.element.open) shown.element.close();
+      shown.element.remove();
+      shown.backdrop.remove();
     }
     item.resolve(index);
     next();
@@ -43,16 +94,21 @@ function next(): void {
     e.preventDefault();
     settle(0);
   });
-  current = { element, settle };
-  document.body.append(element);
-  element.showModal();
-  const focusTarget = element.querySelector<HTMLElement>('[autofocus]') ?? element.querySelector<HTMLElement>('button');
-  focusTarget?.focus();
+  const backdrop = el('div', 'app-dialog-backdrop');
+  backdrop.setAttribute('aria-hidden', 'true');
+  backdrop.addEventListener('click', () => {
+    if (item.onBackdrop !== undefined) settle(item.onBackdrop);
+  });
+  watchKeys();
+  current = { element, backdrop, settle };
+  document.body.append(backdrop, element);
+  element.show();
+  focusFirst(element);
 }
 
-function enqueue(build: (settle: Settle) => HTMLDialogElement): Promise<number> {
+function enqueue(build: (settle: Settle) => HTMLDialogElement, onBackdrop?: number): Promise<number> {
   return new Promise((resolve) => {
-    queue.push({ build, resolve });
+    queue.push({ build, resolve, onBackdrop });
     next();
   });
 }
@@ -153,6 +209,7 @@ export function createWebActionSheet(): ActionSheetService {
   return {
     show(options) {
       const cancelIndex = options.buttonLabels.length + 1;
+      // A tap on the dimmed ground beside the sheet cancels it.
       return enqueue((settle) => {
         const { dialog, actions } = frame('sheet', options.title, '');
         dialog.querySelector('.app-dialog__message')?.remove();
@@ -162,11 +219,11 @@ export function createWebActionSheet(): ActionSheetService {
         actions.append(group, button(options.cancelLabel, () => settle(cancelIndex), true));
         actions.lastElementChild?.classList.add('action-sheet__cancel');
         dialog.addEventListener('click', (e) => {
-          // A tap on the dimmed ground beside the sheet cancels it.
+          // A tap between the sheet's parts is a tap beside them: it cancels the sheet.
           if (e.target === dialog) settle(cancelIndex);
         });
         return dialog;
-      }).then((n) => (n === 0 ? cancelIndex : n));
+      }, cancelIndex).then((n) => (n === 0 ? cancelIndex : n));
     },
   };
 }
