@@ -94,3 +94,6 @@ export interface DatabaseService {
    */
   backup?: BackupRunner;
 }
+
+/** The name of a database worker that opens the app's file as soon as it has loaded (the page's head starts it). */
+export const EARLY_WORKER_NAME = 'database:open-at-once';
