@@ -18,7 +18,7 @@ if (navigator.webdriver) {
 
 /** Once the start-up is done and the browser has a quiet moment. */
 function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 1000 });
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 200 });
   else setTimeout(task, 50);
 }
 
