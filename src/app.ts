@@ -4,7 +4,7 @@ import { getLocalPath } from './common/pictures';
 import { objSqlite } from './common/schema';
 import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
-import { checkPlaceToKeepData } from './common/startup';
+import { checkPlaceToKeepData, setDatabaseStart } from './common/startup';
 import { offerUpdates } from './common/updateBar';
 
 /** The amount fields capped at max_chars at every start-up. */
@@ -39,6 +39,8 @@ export const app = {
     const p = platform();
     if (!bindingsMade) p.touch.attachFastTap();
     getLocalPath();
+    // A take-over from another tab runs the same database start-up again.
+    setDatabaseStart(objSqlite.checkDBEntry);
     objSqlite.checkDBEntry();
     if (!bindingsMade) backButtonPressed();
     for (const id of amountFieldIds) {

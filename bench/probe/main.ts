@@ -1,7 +1,8 @@
 import Big from 'big.js';
 import { createWorkerDatabase } from '../../src/platform/web/workerDatabase';
 import type { DatabaseHandle, DatabaseService, SqlRow, SqlValue } from '../../src/platform/database';
-import { DATABASE_NAME, StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
+import { StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 
 /**
  * Driven from the measuring scripts and the reliability suite through page.evaluate. It lives on the app's

@@ -1,33 +1,8 @@
-import { errorMessage } from './busy';
+import { logError } from './failure';
+import { trim } from './core/text';
 
-/**
- * White space: tab, line feed, vertical tab, form feed, carriage return, space, the no-break space and the
- * other space separators, the line and paragraph separators, and the byte-order mark.
- */
-function isWhiteSpace(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/** Removes white space from both ends; white space inside stays. */
-export function trim(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
-}
+// The screens take the white-space rule from here, with the amount routines built on it.
+export { trim };
 
 /** Puts a comma before every group of three digits, counted from the right end of each run of ASCII digits. */
 function groupDigitRuns(text: string): string {
@@ -107,7 +82,7 @@ export function CalculateVal(field: HTMLInputElement | string, mode: 'Decimal' |
       el.value = readsAsNumber(text) ? text : '';
     }
   } catch (e) {
-    console.log('Error in CalculateVal: ' + errorMessage(e));
+    logError('CalculateVal', e);
   }
 }
 
@@ -121,7 +96,7 @@ export function maxLengthCheck(field: HTMLInputElement | HTMLTextAreaElement, li
     if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
     field.value = text.slice(0, end);
   } catch (e) {
-    console.log('Error in maxLengthCheck: ' + errorMessage(e));
+    logError('maxLengthCheck', e);
   }
 }
 
@@ -176,7 +151,7 @@ export function attachAmountField(input: HTMLInputElement): void {
       if ((event as KeyboardEvent | InputEvent).isComposing) return;
       regroupField(input);
     } catch (e) {
-      console.log('Error in addCommas: ' + errorMessage(e));
+      logError('addCommas', e);
     }
   };
   input.addEventListener('keyup', onChange);

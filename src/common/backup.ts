@@ -1,18 +1,19 @@
 import type { BackupCheck, BackupPicture, BackupRefusal, BackupRunner, PictureName, PictureReference, TableLayout, ValueRule } from '../platform/backup';
-import { SETTINGS_CARRIED_OVER_KEY, SETTINGS_TABLE_SQL } from '../platform/databaseSettings';
+import { SETTINGS_CARRIED_OVER_KEY } from '../platform/sqlite/databaseSettings';
+import { DATABASE_NAME, SETTINGS_TABLE_SQL, tableDefinitions } from '../platform/sqlite/tables';
 import { platform } from './platform';
-import { APP_TITLE, DATABASE_NAME } from './globals';
-import { PStart, PStop, errorMessage } from './busy';
+import { APP_TITLE } from './globals';
+import { PStart, PStop } from './busy';
+import { errorMessage, inTransaction, logError } from './failure';
+import { BackupMessages, NOTHING_CHANGED, StorageFullRestoreMsg } from './appTexts';
 import { showAlert, showConfirm } from './dialogs';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from './dates';
 import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey } from './settings';
-import { columnText, readUserRow } from './userRow';
+import { readUserRow } from './userRow';
+import { columnText } from './core/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
-import { objSqliteOpenDB } from './database';
-import { tableDefinitions } from './schema';
 import { seedCurrencies, seedTransactionTypes } from './seed';
 import { storageProblem } from './outcomes';
-import { StorageFullRestoreMsg } from './messages';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -32,8 +33,8 @@ const oneOf = (...values: (string | number)[]): ValueRule => ({ kind: 'oneOf', v
 const optional = (kind: Exclude<ValueRule['kind'], 'oneOf'>): ValueRule => rule(kind, true);
 
 /**
- * The app's own tables as a restore takes them, with what each column holds as the app writes it. Made when
- * first asked for: the definitions come from the schema, which is read after this module.
+ * The app's own tables as a restore takes them, with what each column holds as the app writes it; the
+ * definitions are the file's own, from tables.ts.
  */
 export function ownTables(): TableLayout[] {
   const id = rule('rowId');
@@ -120,32 +121,6 @@ export function ownTables(): TableLayout[] {
 /** Larger than any bank with its two pictures could make; a file this big is not read at all. */
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 
-const NOTHING_CHANGED = ' Nothing in the app was changed.';
-
-export const BackupMessages = {
-  unavailable: 'Backups cannot be made or restored on this device.',
-  saveFailed: 'The backup could not be made: ',
-  downloaded: (name: string) => `Your backup is ready. It was saved to your downloads as "${name}".`,
-  shared: (name: string) => `Your backup "${name}" is ready.`,
-  confirm: (savedOn: string) =>
-    `Everything now in the app (accounts, activity, logo, bank name and profile) will be replaced by this backup` +
-    (savedOn ? ` of ${savedOn}` : '') +
-    '. Do you want to restore it?',
-  restoreFailed: 'The backup could not be restored: ',
-  refused: {
-    empty: 'This file is empty, so it is not a backup.',
-    notSqlite: `This file is not a ${APP_TITLE} backup.`,
-    tooLarge: `This file is too large to be a ${APP_TITLE} backup.`,
-    damaged: 'This backup is damaged and cannot be restored.',
-    otherApp: `This file is a database of another app, not a ${APP_TITLE} backup.`,
-    newer: `This backup was saved by a newer version of ${APP_TITLE}. Update the app to restore it.`,
-    notOwnTables: `This backup was changed outside ${APP_TITLE}: it holds tables that are not the app's own.`,
-    notOwnValues: `This backup was changed outside ${APP_TITLE}: it holds values the app does not keep.`,
-    missingPicture: 'This backup is incomplete: a picture it names is not in it.',
-    pictureUnreadable: 'This backup holds a picture that cannot be shown.',
-    pictureTooLarge: 'This backup holds a picture of 10 MB or more.',
-  } satisfies Record<BackupRefusal, string>,
-} as const;
 
 export function refusalMessage(reason: BackupRefusal): string {
   return BackupMessages.refused[reason] + NOTHING_CHANGED;
@@ -277,9 +252,7 @@ function pendingPictures(text: string): PendingPicture[] {
  * have no such key, so the commit clears it. A list a start-up has not cleared yet is kept in it.
  */
 async function markPending(pictures: PendingPicture[]): Promise<void> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  await db.transaction((tx) =>
+  await inTransaction((tx) =>
     SetLocalStorageInTransaction(tx, SettingKey.restorePictures, JSON.stringify([...pendingPictures(GetLocalStorage(SettingKey.restorePictures)), ...pictures])),
   );
 }
@@ -293,14 +266,12 @@ export async function removeUnfinishedRestore(): Promise<void> {
   if (listed === '') return;
   try {
     for (const p of pendingPictures(listed)) await platform().files.remove(pictureFolder(p.kind), p.name);
-    const db = objSqliteOpenDB.openDB();
-    if (!db) return;
-    await db.transaction(async (tx) => {
+    await inTransaction(async (tx) => {
       // A restore begun meanwhile has a list of its own.
       if (GetLocalStorage(SettingKey.restorePictures) === listed) await SetLocalStorageInTransaction(tx, SettingKey.restorePictures, '');
     });
   } catch (e) {
-    console.log('Error in removeUnfinishedRestore: ' + errorMessage(e));
+    logError('removeUnfinishedRestore', e);
   }
 }
 

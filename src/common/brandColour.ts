@@ -1,6 +1,6 @@
 import type { StoredFile } from '../platform/files';
 import { platform } from './platform';
-import { errorMessage } from './busy';
+import { logError } from './failure';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from './settings';
 import { brandPalette, dominantColour, edgeColour, parseHex, toHex, type BrandPalette } from './colour';
 
@@ -73,7 +73,7 @@ export function paintStoredBrand(): void {
   try {
     paintBrand(readLogoColours());
   } catch (e) {
-    console.log('Error in paintStoredBrand: ' + errorMessage(e));
+    logError('paintStoredBrand', e);
   }
 }
 
@@ -85,7 +85,7 @@ export async function sampleLogo(file: StoredFile): Promise<LogoColours> {
     const edge = edgeColour(data, width, height);
     return { logo: file.name, colour: colour ? toHex(colour) : '', edge: edge ? toHex(edge) : '' };
   } catch (e) {
-    console.log('Error in sampleLogo: ' + errorMessage(e));
+    logError('sampleLogo', e);
     return { logo: file.name, colour: '', edge: '' };
   }
 }
@@ -109,7 +109,7 @@ export async function showLogoColours(file: StoredFile): Promise<void> {
   try {
     SetLocalStorage(SettingKey.brandColour, JSON.stringify(colours));
   } catch (e) {
-    console.log('Error in showLogoColours: ' + errorMessage(e));
+    logError('showLogoColours', e);
   }
   paintBrand(colours);
 }
@@ -120,7 +120,7 @@ export function showOwnColours(): void {
   try {
     if (GetLocalStorage(SettingKey.brandColour) !== '') SetLocalStorage(SettingKey.brandColour, '');
   } catch (e) {
-    console.log('Error in showOwnColours: ' + errorMessage(e));
+    logError('showOwnColours', e);
   }
   paintBrand(null);
 }

@@ -1,3 +1,5 @@
+import { errorMessage } from './failure';
+
 /** The busy indicator: one on/off overlay above everything, not counted. */
 function overlay(): HTMLElement | null {
   return document.getElementById('divProgress');
@@ -35,11 +37,4 @@ const untilNotBusy: (() => void)[] = [];
 /** Resolves once the busy indicator is off: at once when it is, else at the next PStop. */
 export function whenNotBusy(): Promise<void> {
   return isBusy() ? new Promise((resolve) => untilNotBusy.push(resolve)) : Promise.resolve();
-}
-
-/** The message of anything thrown, as text. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
 }

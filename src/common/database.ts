@@ -1,7 +1,8 @@
 import type { DatabaseHandle } from '../platform/database';
-import { DATABASE_NAME } from './globals';
+import { DATABASE_NAME } from '../platform/sqlite/tables';
 import { platform } from './platform';
-import { errorMessage } from './busy';
+// The opener is below the page's failure helpers, which open the database through it.
+import { errorMessage } from './core/failure';
 
 /** The one opener: every database operation asks it for a handle anew; the service keeps the open file. */
 export const objSqliteOpenDB = {

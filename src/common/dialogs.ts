@@ -1,6 +1,6 @@
 import { APP_TITLE } from './globals';
 import { platform } from './platform';
-import { errorMessage } from './busy';
+import { errorMessage, logError, logErrorAs } from './failure';
 import { LogoutMessage } from './messages';
 
 let openDialogs = 0;
@@ -30,7 +30,7 @@ export function whenNoDialogOpen(): Promise<void> {
 /** The alert with the app's title and "OK"; returns at once. */
 export function showAlert(message: string): void {
   whileOpen(platform().dialogs.alert(message, APP_TITLE, 'OK'))
-    .then(alertDismissed, (e) => console.log('Error in showAlert: ' + errorMessage(e)));
+    .then(alertDismissed, logErrorAs('showAlert'));
 }
 
 export function alertDismissed(): void {}
@@ -42,14 +42,14 @@ export function alertDismissed(): void {}
 export function showConfirm(message: string, handler: (buttonIndex: number) => unknown): Promise<void> {
   return whileOpen(platform().dialogs.confirm(message, APP_TITLE, ['Yes', 'No']))
     .then(async (buttonIndex) => void (await handler(buttonIndex)))
-    .catch((e: unknown) => console.log('Error in showConfirm: ' + errorMessage(e)));
+    .catch(logErrorAs('showConfirm'));
 }
 
 /** The prompt with one empty field and "Ok" / "Cancel". Returns at once; the promise settles once the handler has. */
 export function showAlertWithText(message: string, handler: (buttonIndex: number, text: string) => unknown): Promise<void> {
   return whileOpen(platform().dialogs.prompt(message, APP_TITLE, ['Ok', 'Cancel'], ''))
     .then(async (answer) => void (await handler(answer.buttonIndex, answer.input1)))
-    .catch((e: unknown) => console.log('Error in showAlertWithText: ' + errorMessage(e)));
+    .catch(logErrorAs('showAlertWithText'));
 }
 
 /** The platform's blocking alert, for unexpected errors. */
@@ -59,7 +59,7 @@ export function plainAlert(message: string): void {
 
 /** The shared failure handler of database work. */
 export function errorQuery(e: unknown): void {
-  console.log('Error in query: ' + errorMessage(e));
+  logError('query', e);
 }
 
 /** True for Wi-Fi, Ethernet and cellular connections; false with none or an unknown type. */

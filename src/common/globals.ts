@@ -1,14 +1,9 @@
 /** App-wide values shared by every screen. */
 export const max_chars = 40;
 
-export const TransactionTypeTransfer = 1;
-export const TransactionTypeDeposit = 2;
-export const TransactionTypeSendMoney = 3;
+// The ledger's codes are the core's; the screens take them from here with the other app-wide values.
+export { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from './core/codes';
 
-export const StatusPending = 'Pending';
-export const StatusCompleted = 'Completed';
-
-export const DATABASE_NAME = 'Quillmoor.db';
 export const APP_TITLE = 'Brindlecrest';
 
 export const pageIds = [

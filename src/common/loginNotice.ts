@@ -1,7 +1,6 @@
-/** The login screen's legal notice names the bank the screen shows: the app's own, the user's typed name, or none under a picture. */
+import { DefaultNoticeOwner, LogoNoticeOwner } from './appTexts';
 
-export const DefaultNoticeOwner = ' Brindlecrest Bank, N.A. All rights reserved.';
-export const LogoNoticeOwner = '. All rights reserved.';
+/** The login screen's legal notice names the bank the screen shows: the app's own, the user's typed name, or none under a picture. */
 
 /** What follows the year on the notice's first line. */
 export function noticeOwner(brand: { ownLogo: boolean; bankName: string }): string {

@@ -1,4 +1,7 @@
-/** The texts of the app's dialogs and empty lists. {1} and {2} are filled by the screen that shows them. */
+/**
+ * The named texts of the app's dialogs and empty lists. {1} and {2} are filled by the screen that shows
+ * them. What the app says beyond these, in its own words, is in appTexts.ts.
+ */
 export const FieldReqiredmsg = 'Please enter {1}.';
 export const ValidDatamsg = 'Please enter valid {1}.';
 export const ValidLengthmsg = '{1} length should be greater than or equal to {2}.';
@@ -23,21 +26,6 @@ export const SelectAccount = 'Please select {1} account.';
 
 /** Shown when a chosen picture is 10 MB or larger. */
 export const FileSizeMsg = 'File size should be less then 10MB.';
-/** A movement that failed because the phone has no room left: nothing of it was stored. */
-export const StorageFullMovedMsg = "Your phone's storage is full, so nothing was moved. Free some space and try again.";
-/** The same for a new account. */
-export const StorageFullAccountMsg = "Your phone's storage is full, so the account was not added. Free some space and try again.";
-/** The same for any other change the user made: an account's details, the profile, the bank's brand, the currency. */
-export const StorageFullChangeMsg = "Your phone's storage is full, so the change was not saved. Free some space and try again.";
-/** The same for a picture taken in. */
-export const StorageFullPictureMsg = "Your phone's storage is full, so the picture was not saved. Free some space and try again.";
-/** The same for a restore, which replaces nothing unless it is stored whole. */
-export const StorageFullRestoreMsg =
-  "Your phone's storage is full, so the backup was not restored. Nothing in the app was changed. Free some space and try again.";
-/** A choice shown only once stored, whose save failed for another reason. */
-export const ChangeNotSavedMsg = 'The change was not saved. Please try again.';
-/** A movement whose outcome the database could not tell, even after opening the file anew. */
-export const OutcomeUnknownMsg = 'We could not confirm whether this was stored. Look at your accounts before you try again.';
 /** The lone entry of an account list while no active account exists. */
 export const SelectAccountOption = 'Select Account';
 

@@ -1,7 +1,7 @@
 import type { Slide } from '../platform/pages';
 import { appState } from './globals';
 import { platform } from './platform';
-import { errorMessage } from './busy';
+import { errorMessage } from './failure';
 
 /** The screen history: the screens shown, in order, with a current position. In memory only. */
 export interface ScreenHistory {

@@ -1,4 +1,4 @@
-import { errorMessage } from './busy';
+import { logError } from './failure';
 import { whenNoDialogOpen } from './dialogs';
 
 /**
@@ -26,7 +26,7 @@ export function oneAtATime<A extends unknown[]>(
     try {
       await submission(...args);
     } catch (e) {
-      console.log('Error in ' + name + ': ' + errorMessage(e));
+      logError(name, e);
     }
     try {
       // The answer is the message the submission opened: the next tap counts once it is read.

@@ -1,5 +1,5 @@
 import { DatabaseErrorName } from '../platform/database';
-import { OutcomeUnknownMsg } from './messages';
+import { OutcomeUnknownMsg } from './appTexts';
 import { errorQuery, plainAlert } from './dialogs';
 
 /**

@@ -1,13 +1,17 @@
 import { isBareFileName, isPictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../platform/files';
 import { platform } from './platform';
-import { PStart, PStop, errorMessage } from './busy';
+import { PStart, PStop } from './busy';
+import { errorMessage, logError, logErrorAs } from './failure';
 import { errorQuery, plainAlert, showAlert } from './dialogs';
-import { ChangeNotSavedMsg, FileSizeMsg, StorageFullChangeMsg, StorageFullPictureMsg } from './messages';
+import { FileSizeMsg } from './messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg, StorageFullPictureMsg } from './appTexts';
 import { storageProblem, tellWriteFailed } from './outcomes';
 import { generateRandomNumber } from './dates';
 import { SetLocalStorage, SettingKey } from './settings';
-import { columnText, readUserRow, saveUserRow } from './userRow';
+import { readUserRow, saveUserRow } from './userRow';
+import { columnText } from './core/rows';
 import { markOwnLogo, showLogoColours, showOwnColours } from './brandColour';
+import { PictureUnreadableMsg } from './appTexts';
 import { showLoginNotice } from './loginNotice';
 
 /** The two kinds of picture the app keeps, each in a folder of its own. */
@@ -20,8 +24,6 @@ export const DEFAULT_LOGIN_LOGO = 'images/logo.png';
 export const DEFAULT_HEADER_LOGO = 'images/logo-s.png';
 export const DEFAULT_PROFILE_PICTURE = 'images/pic-default.png';
 
-/** Said when the picked file is no picture the app can show: not a picture, empty, damaged, or a drawing. */
-export const PictureUnreadableMsg = 'This file is not a photo that can be shown. Please choose another picture.';
 
 /** A copy of this many bytes or more is refused: 10 MB. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -64,9 +66,9 @@ export function getLocalPath(): void {
   try {
     platform()
       .files.rootLocation()
-      .then(gotFS, (e: unknown) => console.log('Error in getLocalPath: ' + errorMessage(e)));
+      .then(gotFS, logErrorAs('getLocalPath'));
   } catch (e) {
-    console.log('Error in getLocalPath: ' + errorMessage(e));
+    logError('getLocalPath', e);
   }
 }
 
@@ -76,7 +78,7 @@ export function gotFS(rootLocation: string): void {
     SetLocalStorage(SettingKey.localDerictoryPath, rootLocation);
     if (isAndroid()) createDirectory(APP_FOLDER, (folder) => console.log('Folder ready: ' + folder));
   } catch (e) {
-    console.log('Error in gotFS: ' + errorMessage(e));
+    logError('gotFS', e);
   }
 }
 
@@ -88,10 +90,10 @@ export function createDirectory(path: string, handler: (folder: string) => void)
       .files.ensureDirectory(pieces)
       .then(
         () => handler(pieces.join('/')),
-        (e: unknown) => console.log('Error in createDirectory: ' + errorMessage(e)),
+        logErrorAs('createDirectory'),
       );
   } catch (e) {
-    console.log('Error in createDirectory: ' + errorMessage(e));
+    logError('createDirectory', e);
     return Promise.resolve();
   }
 }
@@ -167,7 +169,7 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
         // A refused copy is not kept: nothing would ever show it, and it would only take up the phone's room.
         await platform()
           .files.remove(pictureFolder(kind), copy.name)
-          .catch((e: unknown) => console.log('Error in onCopySuccess: ' + errorMessage(e)));
+          .catch(logErrorAs('onCopySuccess'));
         showAlert(FileSizeMsg);
         PStop();
         return;
@@ -176,7 +178,7 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
         // The busy indicator stays on while the kind's handling stores the choice.
         await onAccepted(copy);
       } catch (e) {
-        console.log('Error in onCopySuccess: ' + errorMessage(e));
+        logError('onCopySuccess', e);
       }
       PStop();
     },
@@ -211,7 +213,7 @@ export async function saveLogo(copy: StoredFile): Promise<boolean> {
     tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
     await platform()
       .files.remove(pictureFolder('bankLogo'), copy.name)
-      .catch((removal: unknown) => console.log('Error in saveLogo: ' + errorMessage(removal)));
+      .catch(logErrorAs('saveLogo'));
     return false;
   }
 }

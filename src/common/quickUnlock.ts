@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { GetLocalStorage, SettingKey, storeSettings } from './settings';
+import { logError } from './failure';
 
 export const PIN_MIN_DIGITS = 4;
 export const PIN_MAX_DIGITS = 6;
@@ -11,16 +12,6 @@ export const PIN_ITERATIONS = 310_000;
 const SALT_BYTES = 16;
 const RECORD_KIND = 'pbkdf2-sha256';
 
-export const UnlockText = {
-  enterPin: 'Enter your PIN',
-  currentPin: 'Enter your current PIN',
-  newPin: 'Enter a new PIN',
-  again: 'Enter it again',
-  mismatch: 'The PINs did not match. Try again.',
-  wrong: 'Incorrect PIN. Try again.',
-  locked: 'Too many attempts. Try again in 30 seconds.',
-  usePassword: 'Use password',
-} as const;
 
 /** 4 to 6 digits, nothing else. */
 export function isValidPin(pin: string): boolean {
@@ -153,7 +144,7 @@ export async function turnOnBiometric(): Promise<boolean> {
   try {
     id = await platform().unlock.createBiometric();
   } catch (e) {
-    console.log('Error in turnOnBiometric: ' + (e instanceof Error ? e.message : String(e)));
+    logError('turnOnBiometric', e);
     return false;
   }
   await storeSettings({ [SettingKey.biometricCredential]: id });

@@ -1,31 +1,10 @@
 import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction, type SqlValue } from '../platform/database';
-import { objSqliteOpenDB } from './database';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from './seed';
 import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settings';
 import { platform } from './platform';
 import { finishLoginStartup, reportDatabaseUnavailable } from './startup';
-import { errorMessage } from './busy';
-
-const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL';
-
-/** The six tables, in the order the first run creates them. */
-export const tableDefinitions = {
-  tbluser:
-    `CREATE TABLE IF NOT EXISTS tbluser (${ID}, first_name VARCHAR, last_name VARCHAR, bank_logo VARCHAR, ` +
-    'bank_name VARCHAR, profile_picture VARCHAR, logout_time DATETIME)',
-  tblaccount:
-    `CREATE TABLE IF NOT EXISTS tblaccount (${ID}, account_name VARCHAR, account_number VARCHAR, ` +
-    'account_type VARCHAR, current_balance TEXT, lien_amount FLOAT, IsActive TEXT)',
-  tblcurrency: `CREATE TABLE IF NOT EXISTS tblcurrency (${ID}, currency_name VARCHAR, currency_sign VARCHAR, is_selected TINYINT)`,
-  tblaccounttype: `CREATE TABLE IF NOT EXISTS tblaccounttype (${ID}, account_type VARCHAR)`,
-  tbltransaction:
-    `CREATE TABLE IF NOT EXISTS tbltransaction (${ID}, tblaccount_from_id INTEGER, tblaccount_to_id INTEGER, ` +
-    'tblaccount_type_id INTEGER, amount TEXT, transfer_date DATE, transfer_desc TEXT, transaction_status TEXT, ' +
-    'created_on DATETIME)',
-  tblsendmoney:
-    `CREATE TABLE IF NOT EXISTS tblsendmoney (${ID}, account_number VARCHAR, rounting_number INTEGER, amount TEXT, ` +
-    'tblaccount_from_id INTEGER, sendmoney_desc TEXT, created_on DATETIME)',
-} as const;
+import { errorMessage, inTransaction, logError } from './failure';
+import { tableDefinitions } from '../platform/sqlite/tables';
 
 const DETECT_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbluser'";
 const INTEGRITY_SQL = 'PRAGMA quick_check';
@@ -58,7 +37,7 @@ function unavailable(error: unknown): void {
   try {
     reportDatabaseUnavailable(error);
   } catch (e) {
-    console.log('Error in reportDatabaseUnavailable: ' + errorMessage(e));
+    logError('reportDatabaseUnavailable', e);
   }
 }
 
@@ -116,28 +95,22 @@ export const objSqlite = {
    */
   checkDBEntry(): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) {
-        unavailable(new Error('The database could not be opened.'));
-        return Promise.resolve();
-      }
       let detection: SqlTransaction | undefined;
-      return db
-        .transaction(async (tx) => {
-          objSqlite.checkIntegrity(await tx.executeSql(INTEGRITY_SQL, []));
-          detection = tx;
-          // Only a file that passed its check is written to; nothing reads a setting before this.
-          await platform().settings.load(tx, db);
-          const found = await tx.executeSql(DETECT_SQL, []);
-          if (found.rows.length > 0) await adoptUserRow(tx);
-          return found;
-        })
-        .then(
-          (result) => objSqlite.onSuccessExists(detection as SqlTransaction, result),
-          (e: unknown) => objSqlite.onFailExists(e),
-        );
+      // A database that cannot be opened fails this like any other failure of the file.
+      return inTransaction(async (tx, db) => {
+        objSqlite.checkIntegrity(await tx.executeSql(INTEGRITY_SQL, []));
+        detection = tx;
+        // Only a file that passed its check is written to; nothing reads a setting before this.
+        await platform().settings.load(tx, db);
+        const found = await tx.executeSql(DETECT_SQL, []);
+        if (found.rows.length > 0) await adoptUserRow(tx);
+        return found;
+      }).then(
+        (result) => objSqlite.onSuccessExists(detection as SqlTransaction, result),
+        (e: unknown) => objSqlite.onFailExists(e),
+      );
     } catch (e) {
-      console.log('Error in checkDBEntry: ' + errorMessage(e));
+      logError('checkDBEntry', e);
       return Promise.resolve();
     }
   },
@@ -146,19 +119,14 @@ export const objSqlite = {
   onSuccessExists(_tx: SqlTransaction, result: SqlResult): Promise<void> {
     try {
       if (result.rows.length === 0) {
-        const db = objSqliteOpenDB.openDB();
-        if (!db) {
-          unavailable(new Error('The database could not be opened.'));
-          return Promise.resolve();
-        }
-        return db.transaction((tx) => objSqlite.createSchema(tx)).then(
+        return inTransaction((tx) => objSqlite.createSchema(tx)).then(
           () => objSqlite.successInSchema(),
           (e: unknown) => objSqlite.errorInSchema(e),
         );
       }
       finishLoginStartup(true);
     } catch (e) {
-      console.log('Error in onSuccessExists: ' + errorMessage(e));
+      logError('onSuccessExists', e);
     }
     return Promise.resolve();
   },
@@ -169,7 +137,7 @@ export const objSqlite = {
       // A new database has no transactions to settle.
       finishLoginStartup(false);
     } catch (e) {
-      console.log('Error in successInSchema: ' + errorMessage(e));
+      logError('successInSchema', e);
     }
   },
 

@@ -1,6 +1,6 @@
 import type { SqlTransaction } from '../platform/database';
 import { platform } from './platform';
-import { objSqliteOpenDB } from './database';
+import { inTransaction } from './failure';
 import { PStart, PStop } from './busy';
 
 /** Every key the app keeps in the settings store. */
@@ -75,9 +75,7 @@ export function SetLocalStorageInTransaction(tx: SqlTransaction, key: string, va
 
 /** Stores several values in one transaction of their own; resolves once they are in the file. */
 export async function storeSettings(values: Record<string, string>): Promise<void> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  await db.transaction(async (tx) => {
+  await inTransaction(async (tx) => {
     for (const [key, value] of Object.entries(values)) await SetLocalStorageInTransaction(tx, key, value);
   });
 }

@@ -1,7 +1,6 @@
-import { objSqliteOpenDB } from './database';
 import { getDateDiffInHours, parseDbDateTime } from './dates';
 import { errorQuery } from './dialogs';
-import { errorMessage } from './busy';
+import { inTransaction, logError } from './failure';
 import { StatusCompleted, StatusPending, TransactionTypeSendMoney } from './globals';
 
 export const objSettleTransactions = {
@@ -11,33 +10,29 @@ export const objSettleTransactions = {
    */
   objSettleTransactions(): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return Promise.resolve();
-      return db
-        .transaction(async (tx) => {
-          const pending = await tx.executeSql(
-            'SELECT id, tblaccount_type_id, created_on FROM tbltransaction WHERE transaction_status = ?',
-            [StatusPending],
-          );
-          const now = new Date();
-          const arrived: number[] = [];
-          for (const row of pending.rows) {
-            if (Number(row.tblaccount_type_id) !== TransactionTypeSendMoney) continue;
-            // A moment that cannot be read has no age: the row stays pending.
-            const createdOn = parseDbDateTime(row.created_on === null ? '' : String(row.created_on));
-            if (!createdOn) continue;
-            if (getDateDiffInHours(now, createdOn) >= 1) arrived.push(Number(row.id));
-          }
-          if (arrived.length === 0) return;
-          // One statement for them all: a long list of pending rows must not hold the database for seconds.
-          await tx.executeSql('UPDATE tbltransaction SET transaction_status = ? WHERE id IN (SELECT value FROM json_each(?))', [
-            StatusCompleted,
-            JSON.stringify(arrived),
-          ]);
-        })
-        .then(undefined, errorQuery);
+      return inTransaction(async (tx) => {
+        const pending = await tx.executeSql(
+          'SELECT id, tblaccount_type_id, created_on FROM tbltransaction WHERE transaction_status = ?',
+          [StatusPending],
+        );
+        const now = new Date();
+        const arrived: number[] = [];
+        for (const row of pending.rows) {
+          if (Number(row.tblaccount_type_id) !== TransactionTypeSendMoney) continue;
+          // A moment that cannot be read has no age: the row stays pending.
+          const createdOn = parseDbDateTime(row.created_on === null ? '' : String(row.created_on));
+          if (!createdOn) continue;
+          if (getDateDiffInHours(now, createdOn) >= 1) arrived.push(Number(row.id));
+        }
+        if (arrived.length === 0) return;
+        // One statement for them all: a long list of pending rows must not hold the database for seconds.
+        await tx.executeSql('UPDATE tbltransaction SET transaction_status = ? WHERE id IN (SELECT value FROM json_each(?))', [
+          StatusCompleted,
+          JSON.stringify(arrived),
+        ]);
+      }).then(undefined, errorQuery);
     } catch (e) {
-      console.log('Error in objSettleTransactions: ' + errorMessage(e));
+      logError('objSettleTransactions', e);
       return Promise.resolve();
     }
   },

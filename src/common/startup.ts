@@ -1,15 +1,17 @@
 import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
-import { APP_TITLE, DATABASE_NAME, appState } from './globals';
+import { APP_TITLE, appState } from './globals';
+import { DATABASE_NAME } from '../platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SettingKey, markSettingsLoaded, resetSettingsLoaded } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
 import { paintStoredBrand } from './brandColour';
 import { objSettleTransactions } from './settlement';
 import { showAlert, showConfirm } from './dialogs';
-import { PStart, PStop, errorMessage } from './busy';
+import { PStart, PStop } from './busy';
+import { errorMessage, logError, logErrorAs } from './failure';
 import { h } from './dom';
-import { objSqlite } from './schema';
+import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
 import { removeUnfinishedRestore } from './backup';
 
 /**
@@ -54,28 +56,10 @@ function askForPersistentStorage(): void {
     .storage.persist()
     .then(
       (granted) => SetLocalStorage(SettingKey.storagePersisted, granted),
-      (e) => console.log('Error in persist: ' + errorMessage(e)),
+      logErrorAs('persist'),
     );
 }
 
-export const DatabaseInUseMessage =
-  'Brindlecrest is already open in another tab or window. Do you want to use it here instead? It will stop there.';
-export const DatabaseInUseDeclinedMessage =
-  'Brindlecrest is already open in another tab or window. Close it there, then open it here again.';
-export const DatabaseMovedMessage = 'Brindlecrest is now open in another tab or window, so it has stopped here. You can close this tab.';
-export const DatabaseDamagedMessage =
-  "Brindlecrest's data on this device is damaged and cannot be read, so it has not been opened. Nothing has been changed.";
-export const DatabaseUnavailableMessage =
-  'Brindlecrest could not open its data on this device. Nothing has been changed. Please close the app and try again.';
-
-export const NoSecureContextMessage =
-  'Brindlecrest cannot keep your accounts here: this page was opened over plain http, and a browser gives such a page ' +
-  "no storage of its own. Nothing has been stored. To use it, open it over HTTPS or on this device's localhost " +
-  '(the README says how, under "On a phone").';
-export const NoPrivateFileSystemMessage =
-  'Brindlecrest cannot keep your accounts here: this browser gives the page no private storage for its files. ' +
-  "Nothing has been stored. To use it, open it over HTTPS or on this device's localhost, in a current browser " +
-  '(the README says how, under "On a phone").';
 
 const NOTICE_ID = 'databaseNotice';
 
@@ -148,8 +132,16 @@ export function databaseMovedAway(): void {
     PStop();
     showStandingNotice(DatabaseMovedMessage);
   } catch (e) {
-    console.log('Error in databaseMovedAway: ' + errorMessage(e));
+    logError('databaseMovedAway', e);
   }
+}
+
+/** The database's part of the start-up (its check, the settings load, the first run), as the app runs it. */
+let databaseStart: (() => Promise<void>) | undefined;
+
+/** Names the database's start-up, to be run again once this tab has taken the file over from another. */
+export function setDatabaseStart(start: () => Promise<void>): void {
+  databaseStart = start;
 }
 
 /** The other tab is asked to let go; once the file is open here, the start-up runs again and fills the login screen. */
@@ -161,7 +153,8 @@ function takeOverDatabase(): void {
       console.log('Database taken over from another tab or window');
       reported = false;
       PStop();
-      void objSqlite.checkDBEntry();
+      if (databaseStart) void databaseStart();
+      else logError('takeOverDatabase', 'no database start-up to run again');
     },
     (e: unknown) => {
       PStop();

@@ -1,14 +1,13 @@
 import { platform } from './platform';
-import { PStart, errorMessage, isBusy, whenNotBusy } from './busy';
+import { PStart, isBusy, whenNotBusy } from './busy';
+import { logError } from './failure';
 import { objSqliteOpenDB } from './database';
 import { isDialogOpen, whenNoDialogOpen } from './dialogs';
 import { h, icon } from './dom';
 import { icons } from './icons';
 import './updateBar.css';
+import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from './appTexts';
 
-export const UpdateReadyText = 'A new version is ready.';
-export const UpdateButtonText = 'Restart';
-export const UpdateLaterLabel = 'Not now';
 
 /**
  * Resolves once nothing is under way: the busy indicator off, no database transaction queued or running,
@@ -63,7 +62,7 @@ function showBar(): void {
   button.addEventListener('click', () => {
     button.disabled = true;
     restartIntoUpdate().catch((e) => {
-      console.log('Error in restartIntoUpdate: ' + errorMessage(e));
+      logError('restartIntoUpdate', e);
       button.disabled = false;
     });
   });

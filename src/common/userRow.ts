@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/database';
-import { objSqliteOpenDB } from './database';
 import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settings';
+import { inTransaction } from './failure';
 
 /** The one row of tbluser: names, picture, brand and last logout. Its id lives under user_id. */
 export type UserColumn = 'first_name' | 'last_name' | 'profile_picture' | 'bank_logo' | 'bank_name' | 'logout_time';
@@ -9,19 +9,11 @@ const userColumns: readonly UserColumn[] = ['first_name', 'last_name', 'profile_
 
 export type UserFields = Partial<Record<UserColumn, string>>;
 
-/** Text of a column; NULL and absent read as empty text. */
-export function columnText(row: SqlRow | null | undefined, column: string): string {
-  const value = row?.[column];
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** Reads the one user row, or undefined when no id is stored. Rejects on a failed read or a stored id without a row. */
 export async function readUserRow(): Promise<SqlRow | undefined> {
   const id = storedUserId();
   if (id === null) return undefined;
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('database unavailable');
-  return db.transaction(async (tx) => {
+  return inTransaction(async (tx) => {
     const result = await tx.executeSql('SELECT * FROM tbluser WHERE id = ?', [id]);
     if (result.rows.length === 0) throw new Error('no user row with id ' + id);
     return result.rows[0];
@@ -50,10 +42,7 @@ export async function saveUserRow(fields: UserFields, alsoOnInsert: UserFields =
   if (updates.length === 0) throw new Error('nothing to save');
   const inserts = { ...alsoOnInsert, ...fields };
   const insertColumns = checkedColumns(inserts);
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('database unavailable');
-
-  return db.transaction(async (tx) => {
+  return inTransaction(async (tx) => {
     // Read inside the transaction: an earlier save queued before this one may just have made the row.
     const id = storedUserId();
     if (id !== null) {

@@ -86,7 +86,7 @@ export type BackupCheck =
 /** The steps of a save and of a restore, each with what it is given and what it answers. */
 export interface BackupSteps {
   /**
-   * Runs inside a transaction of its own, so it sees no half of another: copies the whole database aside
+   * Runs inside a transaction of its own, so it sees no half of another: copies the whole database into memory
    * and tells which pictures the copy names.
    */
   snapshot: { args: { references: PictureReference[] }; answer: { pictures: PictureName[] } };
@@ -96,7 +96,7 @@ export interface BackupSteps {
    */
   finish: { args: { references: PictureReference[]; tables: TableLayout[]; pictures: BackupPicture[]; savedOn: string }; answer: { bytes: Uint8Array } };
   /**
-   * Checks a file and, when it is a backup this build reads, keeps it aside for `restore`; gives its pictures.
+   * Checks a file and, when it is a backup this build reads, holds it open for `restore`; gives its pictures.
    * Only the tables of `tables` (and the backup's own) may be in it, each as the app defines it, every value
    * by its column's rule, and its content as the checksum it was saved with says.
    */
@@ -110,7 +110,7 @@ export interface BackupSteps {
     args: { references: PictureReference[]; tables: TableLayout[]; renames: (PictureName & { to: string })[] };
     answer: { tables: number; rows: number };
   };
-  /** Lets go of whatever `snapshot` or `check` kept aside. */
+  /** Closes whatever `snapshot` or `check` holds open. */
   discard: { args: Record<string, never>; answer: void };
   /** The bytes there and back, unchanged: the floor of what a save or a restore moves through the worker. */
   echo: { args: { bytes: Uint8Array }; answer: { bytes: Uint8Array } };

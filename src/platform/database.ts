@@ -30,7 +30,7 @@ export interface DatabaseHandle {
   /** Resolves once no transaction is queued or running (at once when none is); never rejects. */
   idle(): Promise<void>;
   /**
-   * Runs one of the app's named procedures (src/common/movements.ts) inside the connection as one
+   * Runs one of the app's named procedures (src/common/core/movements.ts) inside the connection as one
    * transaction, in turn with the others; one request, one answer, after COMMIT. When the outcome of its
    * COMMIT is not known at first, it is found out before the promise settles: it resolves when the work
    * is stored and rejects only when it is not (or, named DatabaseOutcomeUnknownError, when that cannot
@@ -67,16 +67,6 @@ export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof Data
 /** What every use of the database meets in a tab or window whose file another one took over. */
 export function databaseMovedError(): Error {
   return databaseError(DatabaseErrorName.moved, 'Brindlecrest is now open in another tab or window; this one no longer uses its data.');
-}
-
-// SQLITE_CORRUPT and SQLITE_NOTADB: whatever the extended code, the file itself is bad.
-const DAMAGE_CODES = [11, 26];
-
-/** An engine error that says the file is damaged comes out named as such; any other comes out as it went in. */
-export function markDamage(e: unknown): unknown {
-  const code = e && typeof e === 'object' && 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) : NaN;
-  if (e instanceof Error && DAMAGE_CODES.includes(code & 0xff)) e.name = DatabaseErrorName.damaged;
-  return e;
 }
 
 export interface DatabaseService {

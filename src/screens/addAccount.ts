@@ -3,25 +3,16 @@ import { platform } from '../common/platform';
 import { appState, max_chars } from '../common/globals';
 import { h } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
-import { PStart, errorMessage } from '../common/busy';
+import { PStart } from '../common/busy';
+import { database, logError } from '../common/failure';
 import { showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
 import { attachAmountField, attachNumberField } from '../common/amounts';
-import { roundMoney } from '../common/money';
-import {
-  AccountNumberExistMsg,
-  AccountNumberValid,
-  AddSuccessMsg,
-  AllowNumbersMsg,
-  StorageFullAccountMsg,
-  FieldReqiredmsg,
-  ValidDatamsg,
-  ValidLengthmsg,
-  fillMessage,
-} from '../common/messages';
-import { objSqliteOpenDB } from '../common/database';
-import { momentNow, runMovement, type AddOutcome } from '../common/movements';
+import { roundMoney } from '../common/core/money';
+import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
+import { StorageFullAccountMsg } from '../common/appTexts';
+import { momentNow, runMovement, type AddOutcome } from '../common/core/movements';
 import { tellWriteFailed } from '../common/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
@@ -110,11 +101,9 @@ export const objAddAccount = {
       if (problem) return showAlert(problem);
 
       const opening = roundMoney(balance);
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return;
       let outcome: AddOutcome;
       try {
-        outcome = await runMovement(db, 'addAccount', { name, number, opening, at: momentNow() });
+        outcome = await runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() });
       } catch (e) {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullAccountMsg);
@@ -124,7 +113,7 @@ export const objAddAccount = {
       slideFromNavigate('settingPage');
       showAlert(fillMessage(AddSuccessMsg, 'Account'));
     } catch (e) {
-      console.log('Error in addAccount: ' + errorMessage(e));
+      logError('addAccount', e);
     }
   },
 

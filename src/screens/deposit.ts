@@ -1,6 +1,7 @@
 import { appState, max_chars } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, errorMessage } from '../common/busy';
+import { PStart } from '../common/busy';
+import { logError } from '../common/failure';
 import { attachAmountField, trim } from '../common/amounts';
 import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../common/messages';
 import { buildSignedInPage } from './shell';
@@ -11,7 +12,7 @@ import {
   amountInput,
   availableLine,
   amountProblem,
-  carryOut,
+  submitMovement,
   descriptionInput,
   fillAccountLists,
   formField,
@@ -22,7 +23,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const header = createHeaderMember(chromes.depositPage);
 
@@ -63,7 +64,7 @@ export const objDeposit = {
       input('depositMoneyDesc').value = '';
       void objDeposit.getProfileData();
     } catch (e) {
-      console.log('Error in pageShow: ' + errorMessage(e));
+      logError('pageShow', e);
     }
   },
 
@@ -86,7 +87,7 @@ export const objDeposit = {
 
   /** The new balance and the ledger row in one transaction, run whole by the database; the success message waits for the commit. */
   fundDeposit(accountId: number, amount: string, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut('deposit', { accountId, amount, description, at: momentNow() }, DepostiSuccessfully);
+    return submitMovement('deposit', { accountId, amount, description, at: momentNow() }, DepostiSuccessfully);
   },
 
   onFailUpdateAccount,

@@ -3,18 +3,19 @@ import type { SqlRow } from '../platform/database';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
 import { h } from '../common/dom';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { inTransaction, logError } from '../common/failure';
 import { errorQuery, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { numberWithCommas } from '../common/amounts';
-import { roundMoney } from '../common/money';
-import { AccountNumberExistMsg, AllowNumbersMsg, StorageFullChangeMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { roundMoney } from '../common/core/money';
+import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { StorageFullChangeMsg } from '../common/appTexts';
 import { tellWriteFailed } from '../common/outcomes';
-import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
-import { columnText } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 
 const header = createHeaderMember(chromes.editAccountPage);
@@ -44,11 +45,9 @@ export const objEditAccount = {
     try {
       PStart();
       const accountId = GetLocalStorage(SettingKey.accountId);
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return PStop();
       let row: SqlRow | undefined;
       try {
-        row = await db.transaction(async (tx) => {
+        row = await inTransaction(async (tx) => {
           const result = await tx.executeSql('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [
             accountId,
           ]);
@@ -66,7 +65,7 @@ export const objEditAccount = {
       }
       PStop();
     } catch (e) {
-      console.log('Error in getAccountDetails: ' + errorMessage(e));
+      logError('getAccountDetails', e);
     }
   },
 
@@ -85,11 +84,9 @@ export const objEditAccount = {
       if (problem) return showAlert(problem);
 
       const stored = roundMoney(balance);
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return;
       let outcome: EditOutcome;
       try {
-        outcome = await db.transaction(async (tx): Promise<EditOutcome> => {
+        outcome = await inTransaction(async (tx): Promise<EditOutcome> => {
           const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE id <> ? AND account_number = ? AND account_type = ?', [
             accountId,
             number,
@@ -113,7 +110,7 @@ export const objEditAccount = {
       slideFromNavigate('settingPage');
       showAlert(fillMessage(UpdateSuccessMsg, 'Account'));
     } catch (e) {
-      console.log('Error in editAccount: ' + errorMessage(e));
+      logError('editAccount', e);
     }
   },
 

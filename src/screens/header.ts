@@ -3,13 +3,12 @@ import type { StoredFile } from '../platform/files';
 import { errorQuery } from '../common/dialogs';
 import { PStop } from '../common/busy';
 import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../common/pictures';
-import { columnText, readUserRow } from '../common/userRow';
+import { readUserRow } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { slideFromNavigate } from '../common/navigation';
 import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
 import type { SignedInChrome } from './shell';
-
-// The user row's readers live with its writer; the screens have always found them here.
-export { columnText, readUserRow };
+import { logError } from '../common/failure';
 
 export interface HeaderHooks {
   /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */
@@ -64,7 +63,7 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
       try {
         hooks.before?.();
       } catch (e) {
-        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
+        logError('getProfileData', e);
       }
       let row: SqlRow | null;
       try {
@@ -90,7 +89,7 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
         for (const n of names()) n.textContent = firstName;
         hooks.extras?.(row);
       } catch (e) {
-        console.log('Error in getProfileData: ' + (e instanceof Error ? e.message : String(e)));
+        logError('getProfileData', e);
       }
       PStop();
     },

@@ -2,7 +2,8 @@ import './info.css';
 import { h } from '../common/dom';
 import { appState } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { logError } from '../common/failure';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
@@ -40,7 +41,7 @@ export const objHelp = {
       void objHelp.getProfileData();
     } catch (e) {
       PStop();
-      console.log('Error in pageShow: ' + errorMessage(e));
+      logError('pageShow', e);
     }
   },
 };

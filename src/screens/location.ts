@@ -3,11 +3,13 @@ import type { LatLng, MapMarker, MapView } from '../platform/map';
 import { h } from '../common/dom';
 import { appState } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { logError } from '../common/failure';
 import { checkInternetConnectivity, showAlert } from '../common/dialogs';
 import { ConnectionNotAvailable } from '../common/messages';
 import { slideToNavigate } from '../common/navigation';
 import { backButton, buildPlainPage } from './shell';
+import { MapUnavailableMsg } from '../common/appTexts';
 
 export interface Branch {
   readonly Latitude: number;
@@ -23,8 +25,6 @@ export const MapViewArr: readonly Branch[] = Object.freeze([
   Object.freeze({ Latitude: 40.609465, Longitude: -74.10988, title: 'Brindlecrest 4' }),
 ]);
 
-/** Shown in the map area when the network is up but the map could not be built. */
-export const MapUnavailableMsg = "The map can't be shown right now. Please try again later.";
 
 const INITIAL_ZOOM = 10;
 
@@ -46,7 +46,7 @@ function recentre(map: MapView): void {
     map.resize();
     map.setCenter(centre);
   } catch (e) {
-    console.log('Error in recentre: ' + errorMessage(e));
+    logError('recentre', e);
   }
 }
 
@@ -74,7 +74,7 @@ export const objLocation = {
       void objLocation.loadMAP();
     } catch (e) {
       PStop();
-      console.log('Error in pageShown: ' + errorMessage(e));
+      logError('pageShown', e);
     }
   },
 
@@ -108,7 +108,7 @@ export const objLocation = {
       PStop();
     } catch (e) {
       if (mine !== showing) return;
-      console.log('Error in loadMAP: ' + errorMessage(e));
+      logError('loadMAP', e);
       if (built) {
         try {
           built.remove();
@@ -129,7 +129,7 @@ export const objLocation = {
     try {
       marker.onTap(() => marker.openInfo(branch.title));
     } catch (e) {
-      console.log('Error in infoBox: ' + errorMessage(e));
+      logError('infoBox', e);
     }
   },
 
@@ -144,7 +144,7 @@ export const objLocation = {
       view = null;
       current?.remove();
     } catch (e) {
-      console.log('Error in pageHide: ' + errorMessage(e));
+      logError('pageHide', e);
     } finally {
       mapArea?.replaceChildren();
     }

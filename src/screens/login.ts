@@ -4,7 +4,7 @@ import { platform } from '../common/platform';
 import { objValidation } from '../common/validation';
 import { FieldReqiredmsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
-import { errorMessage } from '../common/busy';
+import { errorMessage, logError } from '../common/failure';
 import { SetLocalStorage, SettingKey, afterSettingsLoaded } from '../common/settings';
 import { slideFromNavigate, slideToNavigate } from '../common/navigation';
 import { onLoginStartupDone } from '../common/startup';
@@ -52,7 +52,7 @@ export const objLogin = {
       SetLocalStorage(SettingKey.loggedinUserName, userName);
       objQuickUnlock.signedIn();
     } catch (e) {
-      console.log('Error in checkLogin: ' + errorMessage(e));
+      logError('checkLogin', e);
     }
   },
 
@@ -70,7 +70,7 @@ export const objLogin = {
       }
       slideToNavigate('loginPage');
     } catch (e) {
-      console.log('Error in logoutSuccess : ' + errorMessage(e));
+      logError('logoutSuccess ', e);
     }
   },
 

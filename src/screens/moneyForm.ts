@@ -1,20 +1,21 @@
 import type { SqlRow } from '../platform/database';
-import { objSqliteOpenDB } from '../common/database';
 import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { database, errorMessage, logError, readRows } from '../common/failure';
 import { backNavigation } from '../common/navigation';
 import { accountLabel, accountTail } from '../common/dates';
 import { trim } from '../common/amounts';
 import { displayAmount } from '../common/hiddenBalances';
 import { currencySign } from '../common/currency';
 import { objValidation } from '../common/validation';
-import { isPositiveAmount } from '../common/money';
-import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, StorageFullMovedMsg, ValidDatamsg, fillMessage } from '../common/messages';
-import { runMovement, type MovementOutcome, type movementProcedures } from '../common/movements';
+import { isPositiveAmount } from '../common/core/money';
+import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
+import { StorageFullMovedMsg, AvailableLabel } from '../common/appTexts';
+import { runMovement, type MovementOutcome, type movementProcedures } from '../common/core/movements';
 import { storageProblem } from '../common/outcomes';
 import { afterNextPaint, h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
-import { columnText } from './header';
+import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
 import { screenTitle } from './shell';
 import './money.css';
@@ -23,11 +24,7 @@ import './money.css';
 
 /** The active accounts in the order they were made, as the lists offer them. */
 export async function readActiveAccounts(): Promise<SqlRow[]> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  return db.transaction(
-    async (tx) => (await tx.executeSql("SELECT id, account_name, account_number FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC", [])).rows,
-  );
+  return readRows("SELECT id, account_name, account_number FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC");
 }
 
 function option(value: string, text: string, parts?: { name: string; tail: string }): HTMLOptionElement {
@@ -98,16 +95,14 @@ export function onFailUpdateAccount(error: unknown): void {
  * Runs a movement as one request to the database (checks, balances, details row and ledger row commit
  * together or not at all) and tells the user only once it has been committed.
  */
-export async function carryOut<K extends 'transfer' | 'sendMoney' | 'deposit'>(
+export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'deposit'>(
   name: K,
   args: Parameters<(typeof movementProcedures)[K]>[1],
   successMessage: string,
 ): Promise<MovementOutcome | 'failed'> {
   let outcome: MovementOutcome;
   try {
-    const db = objSqliteOpenDB.openDB();
-    if (!db) throw new Error('The database could not be opened.');
-    outcome = await runMovement(db, name, args);
+    outcome = await runMovement(database(), name, args);
   } catch (e) {
     onFailUpdateAccount(e);
     return 'failed';
@@ -131,7 +126,7 @@ export async function guarded(name: string, action: () => unknown): Promise<void
   try {
     await action();
   } catch (e) {
-    console.log('Error in ' + name + ': ' + errorMessage(e));
+    logError(name, e);
     PStop();
   }
 }
@@ -183,17 +178,13 @@ export function showAmountSign(pageId: string): void {
   for (const sign of Array.from(document.querySelectorAll(`#${pageId} .money-amount-field__sign`))) sign.textContent = currencySign();
 }
 
-export const AvailableLabel = 'Available: ';
-
 /** A stored balance as the screens show it: the currency sign, a blank, the amount with its separators (or hidden). */
 function balanceText(stored: string): string {
   return displayAmount(currencySign(), stored);
 }
 
 async function readBalance(id: number): Promise<string | null> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  const row = await db.transaction(async (tx) => (await tx.executeSql('SELECT current_balance FROM tblaccount WHERE id = ?', [id])).rows[0]);
+  const [row] = await readRows('SELECT current_balance FROM tblaccount WHERE id = ?', [id]);
   return row ? columnText(row, 'current_balance') : null;
 }
 

@@ -4,15 +4,16 @@ import type { SqlRow } from '../platform/database';
 import type { StoredFile } from '../platform/files';
 import { appState } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { logError, logErrorAs, readRows } from '../common/failure';
 import { errorQuery, showAlertWithText } from '../common/dialogs';
-import { BankText, ChangeNotSavedMsg, NoDataAvailable, StorageFullChangeMsg } from '../common/messages';
+import { BankText, NoDataAvailable } from '../common/messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../common/appTexts';
 import { SetLocalStorage, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
 import { accountTail, dispLoggedOutDatetime, displayWelcomeMsgOfDay, shortAccountName } from '../common/dates';
 import { balancesHidden, displayAmount, setBalancesHidden } from '../common/hiddenBalances';
 import { currencySign } from '../common/currency';
-import { objSqliteOpenDB } from '../common/database';
 import { createPictureIntake, saveLogo } from '../common/pictures';
 import { tellWriteFailed } from '../common/outcomes';
 import { saveUserRow } from '../common/userRow';
@@ -21,7 +22,8 @@ import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
-import { chromes, columnText, createHeaderMember } from './header';
+import { chromes, createHeaderMember } from './header';
+import { columnText } from '../common/core/rows';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -113,11 +115,9 @@ export const objMyAccount = {
   async getListOfAccounts(): Promise<void> {
     PStart();
     const sign = currencySign();
-    const db = objSqliteOpenDB.openDB();
-    if (!db) return;
     let rows: SqlRow[];
     try {
-      rows = await db.transaction(async (tx) => (await tx.executeSql("SELECT * FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC", [])).rows);
+      rows = await readRows("SELECT * FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC");
     } catch (e) {
       // The list keeps what it showed; the header's read switches the busy indicator off.
       errorQuery(e);
@@ -127,7 +127,7 @@ export const objMyAccount = {
       const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
       el('myAccountList')?.replaceChildren(titleRow(), ...items);
     } catch (e) {
-      console.log('Error in getListOfAccounts: ' + errorMessage(e));
+      logError('getListOfAccounts', e);
     }
     PStop();
   },
@@ -138,7 +138,7 @@ export const objMyAccount = {
       SetLocalStorage(SettingKey.getAvailBalanceId, id);
       slideFromNavigate('availableBalancePage');
     } catch (e) {
-      console.log('Error in getAvailableBalance: ' + errorMessage(e));
+      logError('getAvailableBalance', e);
     }
   },
 
@@ -147,9 +147,9 @@ export const objMyAccount = {
     try {
       return platform()
         .actionSheet.show({ title: 'Change Logo', buttonLabels: ['Select Logo', 'Text'], cancelLabel: 'Cancel' })
-        .then(objMyAccount.brandSheetAnswer, (e: unknown) => console.log('Error in getBankLogoOrText: ' + errorMessage(e)));
+        .then(objMyAccount.brandSheetAnswer, logErrorAs('getBankLogoOrText'));
     } catch (e) {
-      console.log('Error in getBankLogoOrText: ' + errorMessage(e));
+      logError('getBankLogoOrText', e);
       return Promise.resolve();
     }
   },

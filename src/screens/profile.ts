@@ -6,16 +6,19 @@ import { appState } from '../common/globals';
 import { h, icon } from '../common/dom';
 import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { logError, logErrorAs } from '../common/failure';
 import { showAlert } from '../common/dialogs';
 import { backNavigation } from '../common/navigation';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../common/settings';
 import { objValidation } from '../common/validation';
 import { trim } from '../common/amounts';
-import { FieldReqiredmsg, StorageFullChangeMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { FieldReqiredmsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
+import { StorageFullChangeMsg } from '../common/appTexts';
 import { tellWriteFailed } from '../common/outcomes';
 import { DEFAULT_PROFILE_PICTURE, createPictureIntake, lookupPicture } from '../common/pictures';
-import { columnText, saveUserRow } from '../common/userRow';
+import { saveUserRow } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
@@ -65,7 +68,7 @@ export const objMyProfile = {
       if (found) objMyProfile.fileExists(found);
       else objMyProfile.fileDoesNotExist();
     } catch (e) {
-      console.log('Error in checkProfilePictureInFolder: ' + errorMessage(e));
+      logError('checkProfilePictureInFolder', e);
       objMyProfile.fileDoesNotExist();
     }
     PStop();
@@ -90,9 +93,9 @@ export const objMyProfile = {
     try {
       return platform()
         .actionSheet.show({ title: 'Take Photo', buttonLabels: ['Capture Photo', 'Choose From Gallery'], cancelLabel: 'Cancel' })
-        .then(objMyProfile.actionsheetCallback, (e) => console.log('Error in openActionsheet: ' + errorMessage(e)));
+        .then(objMyProfile.actionsheetCallback, logErrorAs('openActionsheet'));
     } catch (e) {
-      console.log('Error in openActionsheet: ' + errorMessage(e));
+      logError('openActionsheet', e);
       return Promise.resolve();
     }
   },
@@ -127,7 +130,7 @@ export const objMyProfile = {
       showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));
       backNavigation();
     } catch (e) {
-      console.log('Error in submitProfileData: ' + errorMessage(e));
+      logError('submitProfileData', e);
     }
   },
 

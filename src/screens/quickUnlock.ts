@@ -1,7 +1,8 @@
 import { appState } from '../common/globals';
-import { errorMessage } from '../common/busy';
+import { logError } from '../common/failure';
 import { openAfterSignIn } from '../common/launchScreen';
-import { UnlockText, biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
+import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
+import { UnlockText } from '../common/appTexts';
 import { openPinPad, type PinPad } from './pinPad';
 
 let pad: PinPad | null = null;
@@ -26,7 +27,7 @@ async function tryPin(pin: string): Promise<void> {
     if (answer === 'locked') return pad?.lock(UnlockText.locked, lockRemaining());
     pad?.refuse(UnlockText.wrong);
   } catch (e) {
-    console.log('Error in checkPin: ' + errorMessage(e));
+    logError('checkPin', e);
     pad?.refuse(UnlockText.wrong);
   }
 }
@@ -57,7 +58,7 @@ export const objQuickUnlock = {
       if (remaining > 0) pad.lock(UnlockText.locked, remaining);
       if (withPhone) void askPhone();
     } catch (e) {
-      console.log('Error in offerOnLogin: ' + errorMessage(e));
+      logError('offerOnLogin', e);
     }
   },
 

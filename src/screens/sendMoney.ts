@@ -1,6 +1,7 @@
 import { appState, max_chars } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, errorMessage } from '../common/busy';
+import { PStart } from '../common/busy';
+import { logError } from '../common/failure';
 import { attachAmountField, attachNumberField, trim } from '../common/amounts';
 import { objValidation } from '../common/validation';
 import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
@@ -13,7 +14,7 @@ import {
   amountInput,
   availableLine,
   amountProblem,
-  carryOut,
+  submitMovement,
   descriptionInput,
   fillAccountLists,
   formField,
@@ -24,7 +25,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const NUMBER_LIMIT = 50;
 const MIN_NUMBER_LENGTH = 10;
@@ -82,7 +83,7 @@ export const objSendMoney = {
       for (const id of ['txtSndMoneyAccountNum', 'txtSndMoneyRountingNum', 'txtSndMoneyAmount', 'sendMoneyDesc']) input(id).value = '';
       void objSendMoney.getProfileData();
     } catch (e) {
-      console.log('Error in pageShow: ' + errorMessage(e));
+      logError('pageShow', e);
     }
   },
 
@@ -114,7 +115,7 @@ export const objSendMoney = {
    * recorded without leaving.
    */
   fundTransfer(accountNumber: string, routingNumber: string, amount: string, fromId: number, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut('sendMoney', { accountNumber, routingNumber, amount, fromId, description, at: momentNow() }, SendMoneySuccessfully);
+    return submitMovement('sendMoney', { accountNumber, routingNumber, amount, fromId, description, at: momentNow() }, SendMoneySuccessfully);
   },
 
   onFailUpdateAccount,

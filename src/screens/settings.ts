@@ -1,23 +1,24 @@
 import './accounts.css';
 import './backup.css';
-import type { SqlRow, SqlValue } from '../platform/database';
+import type { SqlRow } from '../platform/database';
 import { platform } from '../common/platform';
 import { appState } from '../common/globals';
 import { h, icon, replaceChildren } from '../common/dom';
 import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { inTransaction, logError, logErrorAs, readRows } from '../common/failure';
 import { errorQuery, showAlert, showConfirm } from '../common/dialogs';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../common/settings';
 import { slideFromNavigate } from '../common/navigation';
-import { ChangeNotSavedMsg, ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, StorageFullChangeMsg, fillMessage } from '../common/messages';
+import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../common/messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../common/appTexts';
 import { tellWriteFailed } from '../common/outcomes';
 import { accountTail, shortAccountName } from '../common/dates';
-import { objSqliteOpenDB } from '../common/database';
 import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { chromes, createHeaderMember } from './header';
-import { columnText } from '../common/userRow';
+import { columnText } from '../common/core/rows';
 import { restoreBackup, saveBackup } from '../common/backup';
 import { objSignInSettings } from './signInSettings';
 
@@ -25,12 +26,6 @@ const header = createHeaderMember(chromes.settingPage);
 
 /** Which control of an account row was tapped: the row, its edit button, or its delete button. */
 export type AccountControl = 'editAccount' | 'addAccount' | 'deleteAccount';
-
-async function readRows(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
-  const db = objSqliteOpenDB.openDB();
-  if (!db) throw new Error('The database could not be opened.');
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
 
 const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
 /** The currency the list shows as chosen: the one stored, never one whose save is still under way. */
@@ -116,7 +111,7 @@ export const objSettingPage = {
       if (shown) select.value = shown.value;
       shownCurrency = select.value;
     } catch (e) {
-      console.log('Error in getListOfCurrency: ' + errorMessage(e));
+      logError('getListOfCurrency', e);
     }
   },
 
@@ -127,19 +122,17 @@ export const objSettingPage = {
       if (select && shownCurrency !== '') select.value = shownCurrency;
       void objSettingPage.getSelectedCurrency(value);
     } catch (e) {
-      console.log('Error in changeCurrency: ' + errorMessage(e));
+      logError('changeCurrency', e);
     }
   },
 
   /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
   async getSelectedCurrency(id: string | number): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) throw new Error('The database could not be opened.');
       let stored: string | null;
       try {
         // The id and the sign are kept together, with the read that found them.
-        stored = await db.transaction(async (tx) => {
+        stored = await inTransaction(async (tx) => {
           const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
           if (rows.length === 0) return null;
           const found = columnText(rows[0], 'id');
@@ -156,7 +149,7 @@ export const objSettingPage = {
       select.value = stored;
       shownCurrency = stored;
     } catch (e) {
-      console.log('Error in getSelectedCurrency: ' + errorMessage(e));
+      logError('getSelectedCurrency', e);
     }
   },
 
@@ -179,7 +172,7 @@ export const objSettingPage = {
       if (list) replaceChildren(list, items);
       PStop();
     } catch (e) {
-      console.log('Error in getListOfAccounts: ' + errorMessage(e));
+      logError('getListOfAccounts', e);
     }
   },
 
@@ -196,17 +189,15 @@ export const objSettingPage = {
       }
       if (control === 'deleteAccount') void askDeletion(id);
     } catch (e) {
-      console.log('Error in edit_account: ' + errorMessage(e));
+      logError('edit_account', e);
     }
   },
 
   /** Marks the account deleted; its row, its number and its history stay. */
   async deleteAccount(id: number): Promise<void> {
     try {
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return;
       try {
-        await db.transaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
+        await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
       } catch (e) {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);
@@ -215,18 +206,18 @@ export const objSettingPage = {
       void objSettingPage.getListOfAccounts();
       showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
     } catch (e) {
-      console.log('Error in deleteAccount: ' + errorMessage(e));
+      logError('deleteAccount', e);
     }
   },
 
   /** "Save a backup": the whole bank to one file, handed to the user. */
   saveBackup(): Promise<void> {
-    return saveBackup().catch((e: unknown) => console.log('Error in saveBackup: ' + errorMessage(e)));
+    return saveBackup().catch(logErrorAs('saveBackup'));
   },
 
   /** A file picked for "Restore a backup": checked, confirmed, then everything is replaced by it. */
   restoreBackup(file: Blob): Promise<void> {
-    return restoreBackup(file).catch((e: unknown) => console.log('Error in restoreBackup: ' + errorMessage(e)));
+    return restoreBackup(file).catch(logErrorAs('restoreBackup'));
   },
 
   mount(): void {

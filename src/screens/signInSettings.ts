@@ -1,19 +1,8 @@
 import './signInSettings.css';
 import { h } from '../common/dom';
-import { errorMessage } from '../common/busy';
-import {
-  UnlockText,
-  biometricAvailable,
-  biometricOn,
-  checkPin,
-  lockRemaining,
-  pinDigits,
-  pinIsSet,
-  setPin,
-  turnOffBiometric,
-  turnOffPin,
-  turnOnBiometric,
-} from '../common/quickUnlock';
+import { logError } from '../common/failure';
+import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../common/quickUnlock';
+import { UnlockText } from '../common/appTexts';
 import { openPinPad } from './pinPad';
 
 /** What quick unlock is, said where it is turned on. */
@@ -84,7 +73,7 @@ async function setUpPin(current: boolean): Promise<void> {
   try {
     await askPins({ current, fresh: true }, setPin);
   } catch (e) {
-    console.log('Error in setPin: ' + errorMessage(e));
+    logError('setPin', e);
   }
   await objSignInSettings.refresh();
 }
@@ -93,7 +82,7 @@ async function pinOff(): Promise<void> {
   try {
     await askPins({ current: true, fresh: false }, turnOffPin);
   } catch (e) {
-    console.log('Error in turnOffPin: ' + errorMessage(e));
+    logError('turnOffPin', e);
   }
   await objSignInSettings.refresh();
 }
@@ -103,7 +92,7 @@ async function biometricSwitched(on: boolean): Promise<void> {
     if (on) await turnOnBiometric();
     else await turnOffBiometric();
   } catch (e) {
-    console.log('Error in biometricSwitched: ' + errorMessage(e));
+    logError('biometricSwitched', e);
   }
   await objSignInSettings.refresh();
 }
@@ -158,7 +147,7 @@ export const objSignInSettings = {
         if (pinIsSet() && target.firstChild === controls[0]) target.append(biometricSwitch());
       }
     } catch (e) {
-      console.log('Error in refresh: ' + errorMessage(e));
+      logError('refresh', e);
     }
   },
 };

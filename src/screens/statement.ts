@@ -1,9 +1,9 @@
 import type { SqlRow } from '../platform/database';
 import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../common/globals';
 import { platform } from '../common/platform';
-import { objSqliteOpenDB } from '../common/database';
 import { errorQuery, plainAlert } from '../common/dialogs';
-import { PStop, errorMessage } from '../common/busy';
+import { PStop } from '../common/busy';
+import { errorMessage, inTransaction, logError, readRows } from '../common/failure';
 import { GetLocalStorage, SettingKey } from '../common/settings';
 import { backNavigation } from '../common/navigation';
 import { trim } from '../common/amounts';
@@ -14,7 +14,7 @@ import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
 import { atNextFrame, byId, h, icon } from '../common/dom';
 import { buildPlainPage, backButton } from './shell';
-import { columnText } from './header';
+import { columnText } from '../common/core/rows';
 import './statement.css';
 
 // Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.
@@ -296,7 +296,7 @@ export const objGetStatement = {
       appState.crtScr = 'availableBalancePage';
       void objGetStatement.getAccountDetail();
     } catch (e) {
-      console.log('Error in pageShow: ' + errorMessage(e));
+      logError('pageShow', e);
     }
   },
 
@@ -306,7 +306,7 @@ export const objGetStatement = {
       // Out of sight: no slide. The next gathering opens the area in any case.
       setExpanded(!isExpanded(), false);
     } catch (e) {
-      console.log('Error in pageHide: ' + errorMessage(e));
+      logError('pageHide', e);
     }
   },
 
@@ -314,13 +314,9 @@ export const objGetStatement = {
   async getAccountDetail(): Promise<void> {
     try {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return PStop();
       let account: SqlRow | undefined;
       try {
-        account = await db.transaction(
-          async (tx) => (await tx.executeSql('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id])).rows[0],
-        );
+        [account] = await readRows('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id]);
       } catch (e) {
         errorQuery(e);
         return PStop();
@@ -337,7 +333,7 @@ export const objGetStatement = {
       }
       PStop();
     } catch (e) {
-      console.log('Error in getAccountDetail: ' + errorMessage(e));
+      logError('getAccountDetail', e);
       PStop();
     }
   },
@@ -351,11 +347,9 @@ export const objGetStatement = {
     try {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       const sign = currencySign();
-      const db = objSqliteOpenDB.openDB();
-      if (!db) return PStop();
       const listed = [id, id, id, id];
       try {
-        await db.transaction(async (tx) => {
+        await inTransaction(async (tx) => {
           const page = async (status: string, after: number, limit: number) =>
             (await tx.executeSql(STATEMENT_PAGE_SQL, [status, after, ...listed, limit])).rows;
           const labels = accountLabels((await tx.executeSql(ACCOUNTS_SQL, [])).rows);
@@ -376,7 +370,7 @@ export const objGetStatement = {
         objGetStatement.onFailGetTransaction(e);
       }
     } catch (e) {
-      console.log('Error in getStatement: ' + errorMessage(e));
+      logError('getStatement', e);
       PStop();
     }
   },

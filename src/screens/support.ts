@@ -2,7 +2,8 @@ import './info.css';
 import { h } from '../common/dom';
 import { appState } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, PStop, errorMessage } from '../common/busy';
+import { PStart, PStop } from '../common/busy';
+import { logError } from '../common/failure';
 import { slideToNavigate } from '../common/navigation';
 import { buildPlainPage } from './shell';
 
@@ -73,7 +74,7 @@ export const objSupport = {
       PStart();
       list?.replaceChildren(h('li', { class: 'list-row list-row--heading support-row--title' }, h('h2', { class: 'support-row__title' }, supportTitle)), ...supportContacts.map(contactRow));
     } catch (e) {
-      console.log('Error in getSupport: ' + errorMessage(e));
+      logError('getSupport', e);
     } finally {
       PStop();
     }

@@ -1,6 +1,7 @@
 import { appState, max_chars, TransactionTypeTransfer } from '../common/globals';
 import { platform } from '../common/platform';
-import { PStart, errorMessage } from '../common/busy';
+import { PStart } from '../common/busy';
+import { logError } from '../common/failure';
 import { showAlert } from '../common/dialogs';
 import { attachAmountField, trim } from '../common/amounts';
 import { cl_date, getFormatedDateTime, getMMDDYY } from '../common/dates';
@@ -14,7 +15,7 @@ import {
   amountInput,
   availableLine,
   amountProblem,
-  carryOut,
+  submitMovement,
   descriptionInput,
   fillAccountLists,
   formField,
@@ -25,7 +26,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/movements';
+import { momentNow, type MovementOutcome } from '../common/core/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
 
@@ -79,7 +80,7 @@ export const objTransfer = {
       input('transferDesc').value = '';
       void objTransfer.getProfileData();
     } catch (e) {
-      console.log('Error in pageShow: ' + errorMessage(e));
+      logError('pageShow', e);
     }
   },
 
@@ -98,7 +99,7 @@ export const objTransfer = {
       }
       cl_date.showDatePicker(start, mode, objTransfer.cb, true, true);
     } catch (e) {
-      console.log('Error in txtDateClicked: ' + errorMessage(e));
+      logError('txtDateClicked', e);
     }
   },
 
@@ -114,7 +115,7 @@ export const objTransfer = {
       }
       input('txtTransferDate').value = Number.isNaN(picked.getTime()) ? '' : getFormatedDateTime(picked);
     } catch (e) {
-      console.log('Error in cb: ' + errorMessage(e));
+      logError('cb', e);
     }
   },
 
@@ -140,7 +141,7 @@ export const objTransfer = {
    * that the balance cannot change between the check and the debit and nothing is half stored.
    */
   fundTransfer(fromId: number, toId: number, typeCode: number, amount: string, date: string, description: string): Promise<MovementOutcome | 'failed'> {
-    return carryOut('transfer', { fromId, toId, typeCode, amount, date, description, at: momentNow() }, TransferSuccessfully);
+    return submitMovement('transfer', { fromId, toId, typeCode, amount, date, description, at: momentNow() }, TransferSuccessfully);
   },
 
   onFailUpdateAccount,

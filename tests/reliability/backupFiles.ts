@@ -1,7 +1,6 @@
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createBackupDesk } from '../../src/platform/backupEngine';
-import { tableDefinitions } from '../../src/common/schema';
-import { SETTINGS_TABLE_SQL } from '../../src/platform/databaseSettings';
+import { createBackupEngine } from '../../src/platform/sqlite/backupEngine';
+import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/seed';
 import { PICTURE_REFERENCES, ownTables } from '../../src/common/backup';
 
@@ -53,12 +52,12 @@ export async function makeBackup(mark: string, movements: number, picture: Uint8
       db.exec({ sql: 'INSERT INTO tblsetting (key, value) VALUES (?, ?)', bind: [key, value] });
     }
 
-    const desk = createBackupDesk(sqlite3);
+    const engine = createBackupEngine(sqlite3);
     db.exec('BEGIN');
-    desk.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
+    engine.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
     db.exec('COMMIT');
     const pictures = picture && logo ? [{ kind: 'bankLogo', name: logo, data: picture }] : [];
-    const { bytes } = (await desk.answer(
+    const { bytes } = (await engine.answer(
       { step: 'finish', references: PICTURE_REFERENCES, tables: ownTables(), pictures, savedOn: '2027-03-05 10:00:00' },
       undefined,
     )) as { bytes: Uint8Array };

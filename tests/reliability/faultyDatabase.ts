@@ -1,15 +1,15 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { DatabaseService, SqlValue } from '../../src/platform/database';
+import type { DatabaseService } from '../../src/platform/database';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlEngine';
-import { runProcedure } from '../../src/platform/procedures';
-import { movementProcedures } from '../../src/common/movements';
-import { createTransactionRunner, fromWireError, toWireError, type SqlChannel } from '../../src/platform/transactionRunner';
+import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
+import { createConnectionHost, inProcessChannel } from '../../src/platform/sqlite/connectionHost';
+import { createTransactionRunner } from '../../src/platform/sqlite/transactionRunner';
 
 /**
- * The app's own engine and transaction runner on a database in memory, with a channel that can be told to
- * fail any one call: a BEGIN, a statement, or a COMMIT. A failed call never reaches the engine, as if the
- * file had refused it; the runner then rolls the transaction back as it would for any database error.
+ * The app's own engine, connection host and transaction runner on a database in memory, with an engine that
+ * can be told to fail any one call: a BEGIN, a statement, or a COMMIT. A failed call never reaches the
+ * engine, as if the file had refused it; the runner then rolls the transaction back as it would for any
+ * database error.
  */
 
 export type CallKind = 'begin' | 'exec' | 'commit';
@@ -44,7 +44,6 @@ export interface FaultyDatabase {
 export function createFaultyDatabase(): FaultyDatabase {
   const plan: FaultPlan = { calls: [], failAt: null };
   const raw = loadEngine().then((sqlite3) => ({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') }));
-  const engine = raw.then(({ sqlite3, db }) => createSqlEngine(sqlite3, db));
 
   // A call that fails throws before the engine sees it: synchronous, as the engine is, for the procedures.
   const fault = () => {
@@ -54,15 +53,10 @@ export function createFaultyDatabase(): FaultyDatabase {
   };
   function stepNow<T>(call: Call, run: () => T): T {
     const number = plan.calls.push(call) - 1;
-    try {
-      if (plan.failAt === number) throw fault();
-      const value = run();
-      if (plan.failAfter === number) throw fault();
-      return value;
-    } catch (e) {
-      // Errors cross as they cross the worker: plain data turned back into an Error.
-      throw fromWireError(toWireError(e));
-    }
+    if (plan.failAt === number) throw fault();
+    const value = run();
+    if (plan.failAfter === number) throw fault();
+    return value;
   }
   const faulty = (e: SqlEngine): SqlEngine => ({
     begin: (txId) => stepNow({ kind: 'begin', txId }, () => e.begin(txId)),
@@ -71,21 +65,14 @@ export function createFaultyDatabase(): FaultyDatabase {
     rollback: (txId) => e.rollback(txId),
   });
 
-  const channel: SqlChannel = {
-    begin: async (txId) => faulty(await engine).begin(txId),
-    exec: async (txId, sql: string, values: SqlValue[]) => faulty(await engine).exec(txId, sql, values),
-    commit: async (txId) => faulty(await engine).commit(txId),
-    rollback: async (txId) => (await engine).rollback(txId),
+  const connection = raw.then(({ sqlite3, db }) => {
+    const plain = createSqlEngine(sqlite3, db);
     // After a failed COMMIT the file is asked again on a connection without faults.
-    procedure: async (txId, name, args, key) => {
-      const e = await engine;
-      return runProcedure(faulty(e), txId, movementProcedures, { name, args, key }, async () => e).catch((error: unknown) => {
-        throw fromWireError(toWireError(error));
-      });
-    },
-  };
-  const opened = engine.then(() => undefined);
-  const handle = createTransactionRunner(channel, opened, () => 'Quillmoor.db in memory, with faults');
+    return { engine: faulty(plain), db, sqlite3, reopen: () => plain };
+  });
+  const opened = connection.then(() => undefined);
+  // Errors cross the host as they cross the worker: plain data turned back into an Error.
+  const handle = createTransactionRunner(inProcessChannel(createConnectionHost(() => connection)), opened, () => 'Quillmoor.db in memory, with faults');
   return {
     service: { open: () => ({ handle, opened }) },
     plan,

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import Big from 'big.js';
 import type { SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { slideToNavigate } from '../../src/common/navigation';
 import { counts } from './counts';
 import { hardInputs, randomInput } from './inputs';

@@ -4,13 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { kill } from '../../bench/browser.mjs';
 import type { Page } from '@playwright/test';
-import {
-  StorageFullAccountMsg,
-  StorageFullChangeMsg,
-  StorageFullMovedMsg,
-  StorageFullPictureMsg,
-  StorageFullRestoreMsg,
-} from '../../src/common/messages';
+import { StorageFullAccountMsg, StorageFullChangeMsg, StorageFullMovedMsg, StorageFullPictureMsg, StorageFullRestoreMsg } from '../../src/common/appTexts';
 import { seedAccounts, seedCurrencies } from '../../src/common/seed';
 import type { StoredChoices } from '../../bench/probe/main';
 import { appDialog, login, onScreen, openBrandSheet, openFromMenu, openProfile } from '../e2e/fixtures';

@@ -1,34 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
-import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { DATABASE_NAME } from '../../src/common/globals';
+import type { DatabaseHandle } from '../../src/platform/database';
+import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { type MemoryPlatform } from '../../src/platform/memory';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { screenHistory } from '../../src/common/navigation';
 import { slideFromNavigate } from '../../src/common/navigation';
 import { objSettingPage } from '../../src/screens/settings';
 import { objAddAccount } from '../../src/screens/addAccount';
 import { objEditAccount } from '../../src/screens/editAccount';
+import { bankInMemory, query, settle, silenceLog } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
 let db: DatabaseHandle;
 let log: ReturnType<typeof vi.spyOn>;
-
-async function query(sql: string, values: SqlValue[] = []) {
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
-
-/** Lets every started read and write, and what follows them, finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await db.transaction(async () => undefined);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -58,12 +44,8 @@ beforeEach(async () => {
     section.id = id;
     document.body.append(section);
   }
-  service = createMemoryDatabase();
-  p = createMemoryPlatform({ database: service });
-  installPlatform(p);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  db = objSqliteOpenDB.openDB()!;
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  log = silenceLog();
+  ({ service, p, db } = await bankInMemory());
   screenHistory.entries = ['loginPage', 'myAccountPage'];
   screenHistory.position = 1;
   objSettingPage.mount();
@@ -80,7 +62,7 @@ describe('Add Account', () => {
   beforeEach(async () => {
     slideFromNavigate('settingPage');
     slideFromNavigate('addAccountPage');
-    await settle();
+    await settle(db);
     p.shown.length = 0;
   });
 
@@ -89,7 +71,7 @@ describe('Add Account', () => {
     type('txtAccountNumber', number);
     type('txtCurrBalance', balance);
     submit('frmAddAccount');
-    await settle();
+    await settle(db);
   }
 
   it.each([
@@ -106,18 +88,18 @@ describe('Add Account', () => {
   ])('refuses %s', async (_case, name, number, balance, message) => {
     await add(name, number, balance);
     expect(alerts()).toEqual([message]);
-    expect(await query('SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
-    expect(await query('SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
     expect(lastPage()?.id).toBe('addAccountPage');
     // The form keeps what was left in it.
     expect(input('txtAccountName').value).toBe(name);
   });
 
   it('refuses the number of a deleted account', async () => {
-    await query("UPDATE tblaccount SET IsActive = 'false' WHERE id = 2");
+    await query(db, "UPDATE tblaccount SET IsActive = 'false' WHERE id = 2");
     await add('Travel', '8458745536', '5');
     expect(alerts()).toEqual(['Account number is already exist with other account type. Please enter different.']);
-    expect(await query('SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
   });
 
   it('creates the account with its opening deposit, then shows Settings with the message over it', async () => {
@@ -125,10 +107,10 @@ describe('Add Account', () => {
     vi.setSystemTime(new Date(2024, 5, 10, 9, 5, 7));
     await add(' Travel', '0012345678', '1234.5');
     vi.useRealTimers();
-    expect(await query('SELECT * FROM tblaccount WHERE id = 5')).toEqual([
+    expect(await query(db, 'SELECT * FROM tblaccount WHERE id = 5')).toEqual([
       { id: 5, account_name: ' Travel', account_number: '0012345678', account_type: '', current_balance: '1234.50', lien_amount: 0, IsActive: 'true' },
     ]);
-    expect(await query('SELECT * FROM tbltransaction')).toEqual([
+    expect(await query(db, 'SELECT * FROM tbltransaction')).toEqual([
       {
         id: 1,
         tblaccount_from_id: 0,
@@ -166,13 +148,13 @@ describe('Add Account', () => {
     ['12345678901234567890.125', '12345678901234567890.13'],
   ])('stores a balance typed as %s as %s, in the account and its opening deposit', async (typed, stored) => {
     await add('Travel', '1234567890', typed);
-    expect(await query('SELECT current_balance FROM tblaccount WHERE id = 5')).toEqual([{ current_balance: stored }]);
-    expect(await query('SELECT amount FROM tbltransaction')).toEqual([{ amount: stored }]);
+    expect(await query(db, 'SELECT current_balance FROM tblaccount WHERE id = 5')).toEqual([{ current_balance: stored }]);
+    expect(await query(db, 'SELECT amount FROM tbltransaction')).toEqual([{ amount: stored }]);
   });
 
   it('keeps ten zeros as the number, all of them', async () => {
     await add('Zeros', '0000000000', '1');
-    expect(await query('SELECT account_number FROM tblaccount WHERE id = 5')).toEqual([{ account_number: '0000000000' }]);
+    expect(await query(db, 'SELECT account_number FROM tblaccount WHERE id = 5')).toEqual([{ account_number: '0000000000' }]);
   });
 
   it('cuts a number field at 50 characters', () => {
@@ -184,8 +166,8 @@ describe('Add Account', () => {
     const raw = await service.raw(DATABASE_NAME);
     raw.exec("CREATE TRIGGER no_ledger BEFORE INSERT ON tbltransaction BEGIN SELECT RAISE(ABORT, 'ledger is full'); END");
     await add('Travel', '1234567890', '250');
-    expect(await query('SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
-    expect(await query('SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error in query: .*ledger is full/));
     expect(alerts()).toEqual([]);
     expect(lastPage()?.id).toBe('addAccountPage');
@@ -196,9 +178,9 @@ describe('Edit Account', () => {
   /** Opens Edit Account from a Settings row, as a tap on it would. */
   async function open(id: number, accountType: string): Promise<void> {
     slideFromNavigate('settingPage');
-    await settle();
+    await settle(db);
     objSettingPage.edit_account(id, accountType, 'editAccount');
-    await settle();
+    await settle(db);
     p.shown.length = 0;
   }
 
@@ -207,7 +189,7 @@ describe('Edit Account', () => {
     if (fields.number !== undefined) type('txtActNumber', fields.number);
     if (fields.balance !== undefined) type('txtEditCurrBalance', fields.balance);
     submit('frmEditAccount');
-    await settle();
+    await settle(db);
   }
 
   async function addMade(name: string, number: string): Promise<number> {
@@ -225,7 +207,7 @@ describe('Edit Account', () => {
     await open(1, 'Current');
     expect(['txtActName', 'txtActNumber', 'txtEditCurrBalance'].map((id) => input(id).value)).toEqual(['Checking', '6513714887', '10.70']);
     await update({});
-    expect(await query('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = 1')).toEqual([
+    expect(await query(db, 'SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = 1')).toEqual([
       { account_name: 'Checking', account_number: '6513714887', current_balance: '10.70' },
     ]);
     expect(alerts()).toEqual(['Account has been updated successfully.']);
@@ -233,7 +215,7 @@ describe('Edit Account', () => {
   });
 
   it('shows a stored balance with separators', async () => {
-    await query("UPDATE tblaccount SET current_balance = '1234567.50' WHERE id = 2");
+    await query(db, "UPDATE tblaccount SET current_balance = '1234567.50' WHERE id = 2");
     await open(2, 'Saving');
     expect(input('txtEditCurrBalance').value).toBe('1,234,567.50');
   });
@@ -245,10 +227,10 @@ describe('Edit Account', () => {
   ])('stores a balance typed as %s as %s and writes no ledger row', async (typed, stored) => {
     await open(1, 'Current');
     await update({ balance: typed });
-    expect(await query('SELECT current_balance, account_type, IsActive FROM tblaccount WHERE id = 1')).toEqual([
+    expect(await query(db, 'SELECT current_balance, account_type, IsActive FROM tblaccount WHERE id = 1')).toEqual([
       { current_balance: stored, account_type: 'Current', IsActive: 'true' },
     ]);
-    expect(await query('SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
   });
 
   it.each([
@@ -262,7 +244,7 @@ describe('Edit Account', () => {
     await open(1, 'Current');
     await update(fields);
     expect(alerts()).toEqual([message]);
-    expect(await query('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = 1')).toEqual([
+    expect(await query(db, 'SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = 1')).toEqual([
       { account_name: 'Checking', account_number: '6513714887', current_balance: '10.70' },
     ]);
     expect(lastPage()?.id).toBe('editAccountPage');
@@ -271,11 +253,11 @@ describe('Edit Account', () => {
   it('refuses the number of another account of the same type, deleted or not', async () => {
     await addMade('Travel', '1111111111');
     const second = await addMade('Holiday', '2222222222');
-    await query("UPDATE tblaccount SET IsActive = 'false' WHERE id = 5");
+    await query(db, "UPDATE tblaccount SET IsActive = 'false' WHERE id = 5");
     await open(second, '');
     await update({ number: '1111111111' });
     expect(alerts()).toEqual(['Account number is already exist with other account type. Please enter different.']);
-    expect(await query('SELECT account_number FROM tblaccount WHERE id = ?', [second])).toEqual([{ account_number: '2222222222' }]);
+    expect(await query(db, 'SELECT account_number FROM tblaccount WHERE id = ?', [second])).toEqual([{ account_number: '2222222222' }]);
   });
 
   it('accepts the number of an account of another type, so two accounts then share it', async () => {
@@ -283,7 +265,7 @@ describe('Edit Account', () => {
     await open(made, '');
     await update({ number: '6513714887' });
     expect(alerts()).toEqual(['Account has been updated successfully.']);
-    expect(await query("SELECT id FROM tblaccount WHERE account_number = '6513714887' ORDER BY id")).toEqual([{ id: 1 }, { id: made }]);
+    expect(await query(db, "SELECT id FROM tblaccount WHERE account_number = '6513714887' ORDER BY id")).toEqual([{ id: 1 }, { id: made }]);
   });
 
   it('empties name and number on leaving, keeps the balance, and shows the stored values again', async () => {
@@ -291,11 +273,11 @@ describe('Edit Account', () => {
     type('txtActName', 'Edited');
     type('txtEditCurrBalance', '99');
     slideFromNavigate('settingPage');
-    await settle();
+    await settle(db);
     expect(['txtActName', 'txtActNumber', 'txtEditCurrBalance'].map((id) => input(id).value)).toEqual(['', '', '99']);
     await open(1, 'Current');
     expect(['txtActName', 'txtActNumber', 'txtEditCurrBalance'].map((id) => input(id).value)).toEqual(['Checking', '6513714887', '10.70']);
-    expect(await query('SELECT account_name FROM tblaccount WHERE id = 1')).toEqual([{ account_name: 'Checking' }]);
+    expect(await query(db, 'SELECT account_name FROM tblaccount WHERE id = 1')).toEqual([{ account_name: 'Checking' }]);
   });
 });
 
@@ -304,11 +286,11 @@ describe('Settings account list', () => {
 
   beforeEach(async () => {
     slideFromNavigate('settingPage');
-    await settle();
+    await settle(db);
   });
 
   it('lists the active accounts in creation order by short name and the last four digits', async () => {
-    await query("UPDATE tblaccount SET account_name = 'My Travel Fund' WHERE id = 3");
+    await query(db, "UPDATE tblaccount SET account_name = 'My Travel Fund' WHERE id = 3");
     await objSettingPage.getListOfAccounts();
     expect(rows()).toEqual(['Checking...4887', 'Savings...5536', 'My Travel...5898', 'Business Checking...7822']);
   });
@@ -326,23 +308,23 @@ describe('Settings account list', () => {
   it('asks before deleting, never opens Edit Account, and a "No" changes nothing', async () => {
     p.answers.confirm.push(2);
     (document.querySelector('#listOfAccounts li:nth-child(2) .settings-account__delete') as HTMLElement).click();
-    await settle();
+    await settle(db);
     expect(p.shown.filter((d) => d.kind === 'confirm').map((d) => d.message)).toEqual(['Are you sure you want to delete this account?']);
     expect(p.pageLog.some((e) => e.id === 'editAccountPage')).toBe(false);
     expect(rows()).toHaveLength(4);
-    expect(await query("SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).toEqual([{ n: 4 }]);
+    expect(await query(db, "SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).toEqual([{ n: 4 }]);
   });
 
   it('marks a confirmed deletion, keeps the row, and ends on "No data available." when none is left', async () => {
     for (let i = 0; i < 4; i++) {
       p.answers.confirm.push(1);
       (document.querySelector('#listOfAccounts li:first-child .settings-account__delete') as HTMLElement).click();
-      await settle();
+      await settle(db);
     }
     expect(rows()).toEqual(['No data available.']);
     expect(alerts()).toEqual(Array(4).fill('Account has been delete successfully.'));
     expect(p.settingsData.get('deleteAccountId')).toBe('4');
-    expect(await query('SELECT id, IsActive, current_balance FROM tblaccount ORDER BY id')).toEqual([
+    expect(await query(db, 'SELECT id, IsActive, current_balance FROM tblaccount ORDER BY id')).toEqual([
       { id: 1, IsActive: 'false', current_balance: '10.70' },
       { id: 2, IsActive: 'false', current_balance: '84.00' },
       { id: 3, IsActive: 'false', current_balance: '10.00' },
@@ -358,21 +340,21 @@ describe('Settings currency list', () => {
   it('shows USD on first use, the stored choice later, and never changes the seeded default', async () => {
     p.settingsData.set('currency_sign', '$');
     slideFromNavigate('settingPage');
-    await settle();
+    await settle(db);
     expect(select().options).toHaveLength(73);
     expect(select().selectedOptions[0].textContent).toBe('USD');
     expect(p.settingsData.has('currency_id')).toBe(false);
 
     select().value = '3';
     select().dispatchEvent(new Event('change'));
-    await settle();
+    await settle(db);
     expect([p.settingsData.get('currency_id'), p.settingsData.get('currency_sign')]).toEqual(['3', '¥']);
 
     slideFromNavigate('myAccountPage');
     slideFromNavigate('settingPage');
-    await settle();
+    await settle(db);
     expect(select().selectedOptions[0].textContent).toBe('JPY');
-    expect(await query('SELECT id FROM tblcurrency WHERE is_selected = 1')).toEqual([{ id: 1 }]);
+    expect(await query(db, 'SELECT id FROM tblcurrency WHERE is_selected = 1')).toEqual([{ id: 1 }]);
   });
 
   it('keeps the sign as stored, references and all, and ignores a currency that is not there', async () => {

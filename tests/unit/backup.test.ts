@@ -4,22 +4,14 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
-import {
-  BackupMessages,
-  MAX_BACKUP_BYTES,
-  backupFileName,
-  refusalMessage,
-  removeUnfinishedRestore,
-  restoreBackup,
-  saveBackup,
-} from '../../src/common/backup';
+import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, removeUnfinishedRestore, restoreBackup, saveBackup } from '../../src/common/backup';
+import { BackupMessages } from '../../src/common/appTexts';
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
-import { SETTINGS_TABLE_SQL } from '../../src/platform/databaseSettings';
+import { bankInMemory, busyOverlay, silenceLog } from './support';
 
 /**
  * A bank made in one in-memory database, saved to a file, and brought back into another: every table,
@@ -39,11 +31,7 @@ interface Phone {
 const phones: Phone[] = [];
 
 async function phone(): Promise<Phone> {
-  const service = createMemoryDatabase();
-  const p = createMemoryPlatform({ database: service }, 'iOS');
-  installPlatform(p);
-  const { handle } = service.open(DATABASE_NAME);
-  await handle.transaction((tx) => objSqlite.createSchema(tx));
+  const { p, service } = await bankInMemory('iOS');
   const one = { p, service, raw: await service.raw(DATABASE_NAME) };
   phones.push(one);
   return one;
@@ -104,11 +92,9 @@ async function reshaped(file: Blob, shape: (db: Database) => void): Promise<Blob
 const alerts = (one: Phone) => one.p.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
 
 beforeEach(() => {
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.replaceChildren(busy);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  document.body.replaceChildren();
+  busyOverlay();
+  silenceLog();
 });
 
 afterEach(async () => {

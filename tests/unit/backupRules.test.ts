@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { meetsRule } from '../../src/platform/backupEngine';
+import { meetsRule } from '../../src/platform/sqlite/backupEngine';
 import type { ValueRule } from '../../src/platform/backup';
-import { roundMoney, debitBalance, depositBalance } from '../../src/common/money';
+import { roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
 import { getFormatedDateTime, toDbDateTime } from '../../src/common/dates';
 import { newPictureFileName } from '../../src/common/pictures';
 

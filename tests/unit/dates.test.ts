@@ -22,6 +22,7 @@ import {
   shortAccountName,
   toDbDateTime,
 } from '../../src/common/dates';
+import { silenceLog } from './support';
 
 // Moments are built with local constructors and checked on local fields, so no test depends on the machine's zone.
 const march5 = (h: number, m: number, s = 0, ms = 0): Date => new Date(2018, 2, 5, h, m, s, ms);
@@ -60,7 +61,7 @@ describe('display date-time', () => {
   it.each([['not a date'], [''], ['2018-02-30 10:00:00'], ['2018-03-05 24:00:00']])(
     'gives no text for the unreadable %j and logs the failure',
     (text) => {
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const log = silenceLog();
       expect(dispLoggedOutDatetime(text)).toBe('');
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error in dispLoggedOutDatetime: /));
       expect(getFormatedDateTime(text)).toBe('');
@@ -68,7 +69,7 @@ describe('display date-time', () => {
   );
 
   it('gives no text for an invalid Date', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silenceLog();
     expect(dispLoggedOutDatetime(new Date(NaN))).toBe('');
   });
 });
@@ -329,7 +330,7 @@ describe('cl_date.showDatePicker', () => {
 
   it('logs and does not call the handler when the picker cannot be shown', async () => {
     withPicker(() => Promise.reject(new Error('no picker')));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = silenceLog();
     const handler = vi.fn();
     cl_date.showDatePicker(march5(14, 7), 'datetime', handler, true, true);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error : no picker'));
@@ -340,7 +341,7 @@ describe('cl_date.showDatePicker', () => {
     withPicker(() => {
       throw new Error('gone');
     });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = silenceLog();
     const handler = vi.fn();
     cl_date.showDatePicker(march5(14, 7), 'datetime', handler, true, true);
     expect(log).toHaveBeenCalledWith('Error : gone');
@@ -363,12 +364,12 @@ describe('no date routine throws on any text', () => {
   ];
 
   it('on nasty fixed text', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silenceLog();
     for (const text of nasty) expect(() => routines(text)).not.toThrow();
   });
 
   it('on generated text', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silenceLog();
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' })), (text) => {
         routines(text);

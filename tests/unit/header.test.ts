@@ -6,11 +6,12 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { PStart, isBusy } from '../../src/common/busy';
 import { pageIds } from '../../src/common/globals';
 import { brandChoice, chromes, createHeaderMember } from '../../src/screens/header';
 import { buildSignedInPage, type SignedInChrome } from '../../src/screens/shell';
+import { busyOverlay, captureLog } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -23,10 +24,8 @@ function pageSet(): void {
     s.className = 'page';
     return s;
   });
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.replaceChildren(...sections, busy);
+  document.body.replaceChildren(...sections);
+  busyOverlay();
 }
 
 async function userRow(columns: Record<string, SqlValue>): Promise<void> {
@@ -65,8 +64,7 @@ beforeEach(async () => {
   service = createMemoryDatabase();
   p = createMemoryPlatform({ database: service }, 'iOS');
   installPlatform(p);
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((m: unknown) => void log.push(String(m)));
+  log = captureLog();
   await objSqliteOpenDB.openDB()!.transaction((tx) => tx.executeSql(tableDefinitions.tbluser, []));
 });
 

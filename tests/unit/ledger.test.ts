@@ -1,26 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
-import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { objTransaction } from '../../src/common/ledger';
+import type { DatabaseHandle } from '../../src/platform/database';
+import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { objTransaction } from '../../src/common/core/ledger';
 import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../../src/common/globals';
+import { bankInMemory, query, silenceLog } from './support';
 
 let service: MemoryDatabaseService;
 let db: DatabaseHandle;
 
-async function query(sql: string, values: SqlValue[] = []) {
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
-
 beforeEach(async () => {
-  service = createMemoryDatabase();
-  installPlatform(createMemoryPlatform({ database: service }));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  db = objSqliteOpenDB.openDB()!;
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  silenceLog();
+  ({ service, db } = await bankInMemory());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 5, 10, 9, 5, 7));
 });
@@ -39,7 +29,7 @@ describe('a ledger row', () => {
   ])('holds the values of %s, written now', async (_case, from, to, type, amount, date, desc, status) => {
     const result = await db.transaction((tx) => objTransaction.insTransaction(tx, from, to, type, amount, date, desc, status));
     expect(result.insertId).toBe(1);
-    expect(await query('SELECT * FROM tbltransaction')).toEqual([
+    expect(await query(db, 'SELECT * FROM tbltransaction')).toEqual([
       {
         id: 1,
         tblaccount_from_id: from,
@@ -57,9 +47,9 @@ describe('a ledger row', () => {
   it('keeps amounts and texts exactly as given and ids from a list as integers', async () => {
     const desc = "Bob's \"share\"; DROP TABLE tblaccount; --";
     await db.transaction((tx) => objTransaction.insTransaction(tx, '1', '2', TransactionTypeTransfer, '10.70', '', desc, StatusCompleted));
-    const [row] = await query('SELECT tblaccount_from_id, typeof(tblaccount_from_id) AS t, amount, transfer_desc FROM tbltransaction');
+    const [row] = await query(db, 'SELECT tblaccount_from_id, typeof(tblaccount_from_id) AS t, amount, transfer_desc FROM tbltransaction');
     expect(row).toEqual({ tblaccount_from_id: 1, t: 'integer', amount: '10.70', transfer_desc: desc });
-    expect(await query('SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tblaccount')).toEqual([{ n: 4 }]);
   });
 });
 
@@ -75,11 +65,11 @@ describe('a money movement', () => {
 
   it('commits its balances together with its ledger row', async () => {
     await transfer('2.35');
-    expect(await query('SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).toEqual([
+    expect(await query(db, 'SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).toEqual([
       { current_balance: '8.35' },
       { current_balance: '86.35' },
     ]);
-    expect(await query('SELECT amount FROM tbltransaction')).toEqual([{ amount: '2.35' }]);
+    expect(await query(db, 'SELECT amount FROM tbltransaction')).toEqual([{ amount: '2.35' }]);
   });
 
   it('leaves the balances as they were when its ledger row cannot be written', async () => {
@@ -88,10 +78,10 @@ describe('a money movement', () => {
 
     await expect(transfer('2.35')).rejects.toThrow(/ledger refused/);
 
-    expect(await query('SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).toEqual([
+    expect(await query(db, 'SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).toEqual([
       { current_balance: '10.70' },
       { current_balance: '84.00' },
     ]);
-    expect(await query('SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM tbltransaction')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapUnavailableMsg, MapViewArr, objLocation } from '../../src/screens/location';
+import { MapViewArr, objLocation } from '../../src/screens/location';
+import { MapUnavailableMsg } from '../../src/common/appTexts';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { LatLng, MapMarker, MapService, MapView } from '../../src/platform/map';
@@ -9,6 +10,7 @@ import { appState } from '../../src/common/globals';
 import { isBusy } from '../../src/common/busy';
 import { slideFromNavigate } from '../../src/common/navigation';
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL, tileSettings } from '../../src/platform/web/map';
+import { busyOverlay, silenceLog } from './support';
 
 /** A map that records what the screen asked of it. */
 interface FakeView extends MapView {
@@ -69,10 +71,8 @@ function setUp(connection: ConnectionType = 'wifi'): void {
   login.id = 'loginPage';
   const page = document.createElement('section');
   page.id = 'locationPage';
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.append(login, page, busy);
+  document.body.append(login, page);
+  busyOverlay();
   maps = fakeService();
   p = createMemoryPlatform({ map: maps.service });
   p.device.setConnection(connection);
@@ -162,7 +162,7 @@ describe('Locations, page shown', () => {
   });
 
   it('shows a plain message in the map area and switches the busy indicator off when the map cannot be built', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = silenceLog();
     show();
     maps.pending[0].reject(new Error('Failed to fetch dynamically imported module'));
     await flush();
@@ -174,7 +174,7 @@ describe('Locations, page shown', () => {
   });
 
   it('drops a map whose markers cannot be placed', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silenceLog();
     show();
     const view = fakeView();
     view.addMarker = () => {
@@ -227,7 +227,7 @@ describe('Locations, leaving and coming back', () => {
   });
 
   it('a failure that arrives after the screen was left leaves the map area alone', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = silenceLog();
     show();
     leave();
     maps.pending[0].reject(new Error('late'));

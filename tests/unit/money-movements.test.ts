@@ -2,12 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseHandle, SqlRow, SqlValue } from '../../src/platform/database';
-import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { type MemoryPlatform } from '../../src/platform/memory';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
@@ -16,30 +13,19 @@ import { objTransfer } from '../../src/screens/transfer';
 import { objSendMoney } from '../../src/screens/sendMoney';
 import { objDeposit } from '../../src/screens/deposit';
 import { accountLabels, objGetStatement, statementItem } from '../../src/screens/statement';
+import { bankInMemory, busyOverlay, query, settle, silenceLog } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
 let db: DatabaseHandle;
 let raw: Database;
 
-async function query(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
-
-/** Lets every started read and write, and what follows them, finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await db.transaction(async () => undefined);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
 const alerts = () => p.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
 const plainAlerts = () => p.shown.filter((d) => d.kind === 'plain').map((d) => d.message);
-const balances = async () => (await query('SELECT current_balance FROM tblaccount ORDER BY id')).map((r) => r.current_balance);
-const ledger = () => query('SELECT * FROM tbltransaction ORDER BY id');
+const balances = async () => (await query(db, 'SELECT current_balance FROM tblaccount ORDER BY id')).map((r) => r.current_balance);
+const ledger = () => query(db, 'SELECT * FROM tbltransaction ORDER BY id');
 const SEED_BALANCES = ['10.70', '84.00', '10.00', '17.00'];
 
 /** Shows a screen from My Accounts, as the side menu does, and waits for its lists. */
@@ -47,7 +33,7 @@ async function open(pageId: string): Promise<void> {
   screenHistory.entries = ['loginPage', 'myAccountPage'];
   screenHistory.position = 1;
   slideFromNavigate(pageId);
-  await settle();
+  await settle(db);
 }
 
 function fill(values: Record<string, string>): void {
@@ -66,16 +52,9 @@ beforeEach(async () => {
     section.id = id;
     document.body.append(section);
   }
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.append(busy);
-  service = createMemoryDatabase();
-  p = createMemoryPlatform({ database: service });
-  installPlatform(p);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  db = objSqliteOpenDB.openDB()!;
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  busyOverlay();
+  silenceLog();
+  ({ service, p, db } = await bankInMemory());
   raw = await service.raw(DATABASE_NAME);
   objTransfer.mount();
   objSendMoney.mount();
@@ -205,7 +184,7 @@ describe('Transfers', () => {
     await objTransfer.submitTransfer();
     expect(alerts()).toEqual(['Fund transferred successfully.']);
     expect((await balances()).slice(0, 2)).toEqual(after);
-    expect(await query('SELECT amount, transfer_desc FROM tbltransaction')).toEqual([{ amount: recorded, transfer_desc: '' }]);
+    expect(await query(db, 'SELECT amount, transfer_desc FROM tbltransaction')).toEqual([{ amount: recorded, transfer_desc: '' }]);
   });
 
   it('compares balances exactly, where doubles would let one go below zero', async () => {
@@ -278,7 +257,7 @@ describe('Send Money', () => {
     expect(alerts()).toEqual([message]);
     expect(isBusy()).toBe(false);
     expect(await balances()).toEqual(SEED_BALANCES);
-    expect(await query('SELECT * FROM tblsendmoney')).toEqual([]);
+    expect(await query(db, 'SELECT * FROM tblsendmoney')).toEqual([]);
     expect(await ledger()).toEqual([]);
   });
 
@@ -300,7 +279,7 @@ describe('Send Money', () => {
     await objSendMoney.sendMoneyClicked();
     expect(alerts()).toEqual(['Money sent successfully.']);
     expect(await balances()).toEqual(['8.35', '84.00', '10.00', '17.00']);
-    expect(await query('SELECT *, typeof(rounting_number) AS routing_type FROM tblsendmoney')).toEqual([
+    expect(await query(db, 'SELECT *, typeof(rounting_number) AS routing_type FROM tblsendmoney')).toEqual([
       {
         id: 1,
         account_number: '1234567890',
@@ -372,7 +351,7 @@ describe('Deposits', () => {
     fill({ cmbDepositAccountType: account, txtDepositAmount: amount, depositMoneyDesc: '  as typed ' });
     await objDeposit.depositClicked();
     expect(alerts()).toEqual(['Amount deposited successfully.']);
-    expect((await query('SELECT current_balance FROM tblaccount WHERE id = ?', [Number(account)]))[0].current_balance).toBe(balance);
+    expect((await query(db, 'SELECT current_balance FROM tblaccount WHERE id = ?', [Number(account)]))[0].current_balance).toBe(balance);
     expect(await ledger()).toEqual([
       {
         id: 1,
@@ -411,7 +390,7 @@ describe('a movement that cannot be stored', () => {
     expect(alerts()).toEqual([]);
     expect(isBusy()).toBe(false);
     expect(await balances()).toEqual(SEED_BALANCES);
-    expect(await query('SELECT * FROM tblsendmoney')).toEqual([]);
+    expect(await query(db, 'SELECT * FROM tblsendmoney')).toEqual([]);
     expect(await ledger()).toEqual([]);
     expect(p.pageLog.at(-1)?.id).toBe(pageId);
   });
@@ -425,7 +404,7 @@ describe('a movement that cannot be stored', () => {
     expect(isBusy()).toBe(false);
     expect(await balances()).toEqual(['10.00', '17.00']);
     expect(await ledger()).toEqual([]);
-    expect(await query('SELECT * FROM tblsendmoney')).toEqual([]);
+    expect(await query(db, 'SELECT * FROM tblsendmoney')).toEqual([]);
   });
 });
 
@@ -476,7 +455,7 @@ describe('the account activity', () => {
   async function showActivity(account: number): Promise<void> {
     SetLocalStorage(SettingKey.getAvailBalanceId, account);
     await open('availableBalancePage');
-    await settle();
+    await settle(db);
   }
 
   const texts = (id: string) =>

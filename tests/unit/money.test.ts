@@ -9,7 +9,7 @@ import {
   isPositiveAmount,
   readsAsDecimal,
   roundMoney,
-} from '../../src/common/money';
+} from '../../src/common/core/money';
 
 const FORTY_DIGITS = '1234567890123456789012345678901234567890';
 

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
-import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import type { DatabaseHandle } from '../../src/platform/database';
+import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { objSqliteOpenDB } from '../../src/common/database';
 import { pageIds } from '../../src/common/globals';
 import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { oneAtATime } from '../../src/common/oneTap';
@@ -18,9 +15,11 @@ import { objDeposit } from '../../src/screens/deposit';
 import { objMyProfile } from '../../src/screens/profile';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { objLogin } from '../../src/screens/login';
+import { bankInMemory, busyOverlay, query, settle, silenceLog } from './support';
 import { markSettingsLoaded, resetSettingsLoaded } from '../../src/common/settings';
 import { showAlert } from '../../src/common/dialogs';
 import type { DialogService } from '../../src/platform/dialogs';
+import { installPlatform } from '../../src/common/platform';
 
 describe('one submission at a time', () => {
   it('ignores a call while the one before is unsettled, marks the controls meanwhile, and takes the next call after', async () => {
@@ -46,7 +45,7 @@ describe('one submission at a time', () => {
   });
 
   it('lets go after a submission that failed, and logs the failure under its name', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = silenceLog();
     const run = vi.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(undefined);
     const once = oneAtATime('submitTest', run);
     await once();
@@ -94,17 +93,9 @@ describe('a double tap on a screen gives one result and one message', () => {
   let p: MemoryPlatform;
   let db: DatabaseHandle;
 
-  const query = async (sql: string, values: SqlValue[] = []) => db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-  const count = async (table: string, where = '1') => Number((await query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0].n);
+  const count = async (table: string, where = '1') => Number((await query(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0].n);
   const messages = () => p.shown.filter((d) => d.kind === 'alert' || d.kind === 'plain').map((d) => d.message);
   const el = (id: string) => document.getElementById(id) as HTMLInputElement;
-
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      await db.transaction(async () => undefined);
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  }
 
   /** Two submissions of the form, the second before the first has had any answer. */
   function doubleSubmit(form: Element | null): void {
@@ -120,25 +111,22 @@ describe('a double tap on a screen gives one result and one message', () => {
     screenHistory.entries = ['loginPage', 'myAccountPage'];
     screenHistory.position = 1;
     slideFromNavigate(pageId);
-    await settle();
+    await settle(db, 4);
     for (const [id, value] of Object.entries(values)) el(id).value = value;
     p.shown.length = 0;
   }
 
   beforeEach(async () => {
     const sections = pageIds.map((id) => Object.assign(document.createElement('section'), { id, className: 'page' }));
-    const busy = Object.assign(document.createElement('div'), { id: 'divProgress', hidden: true });
     const login = document.createElement('form');
     login.id = 'loginForm';
     login.innerHTML =
       '<input id="txtUsername"><input id="txtPassword"><button type="button" id="loginBrand"></button><button type="submit" id="btnLogin">Log In</button>';
-    document.body.replaceChildren(...sections, busy, login);
-    service = createMemoryDatabase();
-    p = createMemoryPlatform({ database: service }, 'iOS');
-    installPlatform(p);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    db = objSqliteOpenDB.openDB()!;
-    await db.transaction((tx) => objSqlite.createSchema(tx));
+    document.body.replaceChildren(...sections);
+    busyOverlay();
+    document.body.append(login);
+    silenceLog();
+    ({ service, p, db } = await bankInMemory('iOS'));
     // As the start-up does once it has loaded the settings.
     markSettingsLoaded();
     for (const screen of [objAddAccount, objEditAccount, objSettingPage, objTransfer, objSendMoney, objDeposit, objMyProfile, objMyAccount, objLogin]) {
@@ -165,16 +153,16 @@ describe('a double tap on a screen gives one result and one message', () => {
   ])('%s moves the money once', async (_case, pageId, values, success, balances) => {
     await show(pageId, values);
     doubleSubmit(document.querySelector(`#${pageId} form`));
-    await settle();
+    await settle(db, 4);
     expect(await count('tbltransaction')).toBe(1);
-    expect((await query('SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).map((r) => r.current_balance)).toEqual(balances);
+    expect((await query(db, 'SELECT current_balance FROM tblaccount WHERE id IN (1, 2) ORDER BY id')).map((r) => r.current_balance)).toEqual(balances);
     expect(messages()).toEqual([success]);
   });
 
   it('Add Account makes one account and says so once', async () => {
     await show('addAccountPage', { txtAccountName: 'Travel', txtAccountNumber: '1234567890', txtCurrBalance: '25' });
     doubleSubmit(document.getElementById('frmAddAccount'));
-    await settle();
+    await settle(db, 4);
     expect(await count('tblaccount', "account_number = '1234567890'")).toBe(1);
     expect(messages()).toEqual(['Account has been added successfully.']);
   });
@@ -186,16 +174,16 @@ describe('a double tap on a screen gives one result and one message', () => {
     el('txtActName').value = 'Everyday';
     const update = vi.spyOn(objEditAccount, 'editAccount');
     doubleSubmit(document.getElementById('frmEditAccount'));
-    await settle();
+    await settle(db, 4);
     expect(update).toHaveBeenCalledTimes(1);
-    expect((await query('SELECT account_name FROM tblaccount WHERE id = 1'))[0].account_name).toBe('Everyday');
+    expect((await query(db, 'SELECT account_name FROM tblaccount WHERE id = 1'))[0].account_name).toBe('Everyday');
     expect(messages()).toEqual(['Account has been updated successfully.']);
   });
 
   it('Profile makes one user row and says so once', async () => {
     await show('profilePage', { txtFirstName: 'Anna', txtLastName: 'Lindqvist' });
     doubleSubmit(document.getElementById('frmProfile'));
-    await settle();
+    await settle(db, 4);
     expect(await count('tbluser')).toBe(1);
     expect(messages()).toEqual(['Profile has been updated successfully.']);
   });
@@ -204,7 +192,7 @@ describe('a double tap on a screen gives one result and one message', () => {
     await show('settingPage');
     p.answers.confirm.push(1, 1);
     doubleTap(document.querySelector('#listOfAccounts li:nth-child(2) .settings-account__delete'));
-    await settle();
+    await settle(db, 4);
     expect(p.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
     expect(await count('tblaccount', "IsActive = 'false'")).toBe(1);
     expect(messages()).toEqual(['Account has been delete successfully.']);
@@ -215,10 +203,10 @@ describe('a double tap on a screen gives one result and one message', () => {
     p.answers.sheet.push(2, 2);
     p.answers.prompt.push({ buttonIndex: 1, input1: 'Acme Bank' }, { buttonIndex: 1, input1: 'Other Bank' });
     doubleTap(document.querySelector('#headerAccountText'));
-    await settle();
+    await settle(db, 4);
     expect(p.shown.filter((d) => d.kind === 'sheet')).toHaveLength(1);
     expect(p.shown.filter((d) => d.kind === 'prompt')).toHaveLength(1);
-    expect(await query('SELECT bank_name FROM tbluser')).toEqual([{ bank_name: 'Acme Bank' }]);
+    expect(await query(db, 'SELECT bank_name FROM tbluser')).toEqual([{ bank_name: 'Acme Bank' }]);
   });
 
   it('Log In opens My Accounts once', async () => {
@@ -228,7 +216,7 @@ describe('a double tap on a screen gives one result and one message', () => {
     el('txtPassword').value = 'secret1';
     const checked = vi.spyOn(objLogin, 'checkLogin');
     doubleSubmit(document.getElementById('loginForm'));
-    await settle();
+    await settle(db, 4);
     expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
     expect(checked).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual([]);
@@ -242,12 +230,12 @@ describe('a double tap on a screen gives one result and one message', () => {
     el('txtPassword').value = 'secret1';
     const checked = vi.spyOn(objLogin, 'checkLogin');
     doubleSubmit(document.getElementById('loginForm'));
-    await settle();
+    await settle(db, 4);
     expect(checked).not.toHaveBeenCalled();
     expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(0);
     expect(document.getElementById('divProgress')?.hidden).toBe(false);
     markSettingsLoaded();
-    await settle();
+    await settle(db, 4);
     expect(checked).toHaveBeenCalledTimes(1);
     expect(p.pageLog.filter((e) => e.id === 'myAccountPage')).toHaveLength(1);
   });

@@ -5,20 +5,12 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
 import { isBusy } from '../../src/common/busy';
 import { FileSizeMsg } from '../../src/common/messages';
-import {
-  createDirectory,
-  createPictureIntake,
-  getLocalPath,
-  imageCapture,
-  isBareFileName,
-  lookupPicture,
-  PictureUnreadableMsg,
-  pictureFolder,
-  type PictureKind,
-} from '../../src/common/pictures';
+import { createDirectory, createPictureIntake, getLocalPath, imageCapture, isBareFileName, lookupPicture, pictureFolder, type PictureKind } from '../../src/common/pictures';
+import { PictureUnreadableMsg } from '../../src/common/appTexts';
+import { busyOverlay, captureLog } from './support';
 
 const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;
 
@@ -35,20 +27,19 @@ function start(platformName: string, overrides: Parameters<typeof createMemoryPl
   return p;
 }
 
-function busyOverlay(): void {
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
+/** The busy overlay and the login screen's logo. */
+function loginLogo(): void {
+  document.body.replaceChildren();
+  busyOverlay();
   const logo = document.createElement('img');
   logo.id = 'scanPhoto';
   logo.setAttribute('src', 'images/logo.png');
-  document.body.replaceChildren(busy, logo);
+  document.body.append(logo);
 }
 
 beforeEach(() => {
-  busyOverlay();
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((m: unknown) => void log.push(String(m)));
+  loginLogo();
+  log = captureLog();
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlEngine';
-import { runProcedure, type ProcedureTable } from '../../src/platform/procedures';
+import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
+import { runProcedure, type ProcedureTable } from '../../src/platform/sqlite/procedures';
 
 /** A procedure runs whole on the engine; its key is stored only with work that changed something. */
 

@@ -2,10 +2,10 @@ import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/databaseSettings';
+import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SettingKey } from '../../src/common/settings';
 import {
   PIN_ATTEMPTS,
@@ -26,6 +26,7 @@ import {
 } from '../../src/common/quickUnlock';
 import { balancesHidden, displayAmount, setBalancesHidden } from '../../src/common/hiddenBalances';
 import { resetLaunchScreen, takeLaunchScreen } from '../../src/common/launchScreen';
+import { silenceLog } from './support';
 
 vi.mock('../../src/common/startup', async (original) => ({
   ...(await original<typeof import('../../src/common/startup')>()),
@@ -50,7 +51,7 @@ async function inFile(key: string): Promise<string | undefined> {
 
 beforeEach(async () => {
   service = createMemoryDatabase();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceLog();
   await start();
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabaseService, SqlValue } from '../../src/platform/database';
+import type { DatabaseService } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
@@ -7,6 +7,7 @@ import { objSqlite } from '../../src/common/schema';
 import { SetLocalStorage } from '../../src/common/settings';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { finishLoginStartup, reportDatabaseUnavailable } from '../../src/common/startup';
+import { captureLog, query } from './support';
 
 // The screens that start-up goes on to are not under test here, only which way it goes.
 vi.mock('../../src/common/startup', () => ({
@@ -18,22 +19,19 @@ let service: MemoryDatabaseService;
 let memory: MemoryPlatform;
 let logged: string[];
 
+const handle = () => service.open('Quillmoor.db').handle;
+
 function start(database: DatabaseService = service) {
   memory = createMemoryPlatform({ database });
   installPlatform(memory);
 }
 
-async function query(sql: string, values: SqlValue[] = []) {
-  const { handle } = service.open('Quillmoor.db');
-  return handle.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
-
 async function count(table: string): Promise<number> {
-  return Number((await query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+  return Number((await query(handle(), `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 }
 
 async function tables(): Promise<string[]> {
-  const found = await query("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%' ORDER BY name");
+  const found = await query(handle(), "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%' ORDER BY name");
   return found.map((r) => String(r.name));
 }
 
@@ -42,10 +40,7 @@ beforeEach(() => {
   vi.mocked(reportDatabaseUnavailable).mockClear();
   service = createMemoryDatabase();
   start();
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 
 afterEach(async () => {
@@ -68,13 +63,13 @@ describe('the first run', () => {
   });
 
   it('writes the seed accounts and type names as given', async () => {
-    expect(await query('SELECT * FROM tblaccount ORDER BY id')).toEqual([
+    expect(await query(handle(), 'SELECT * FROM tblaccount ORDER BY id')).toEqual([
       { id: 1, account_name: 'Checking', account_number: '6513714887', account_type: 'Current', current_balance: '10.70', lien_amount: 0, IsActive: 'true' },
       { id: 2, account_name: 'Savings', account_number: '8458745536', account_type: 'Saving', current_balance: '84.00', lien_amount: 0, IsActive: 'true' },
       { id: 3, account_name: 'Credit Card', account_number: '7854555898', account_type: 'Credit Card', current_balance: '10.00', lien_amount: 0, IsActive: 'true' },
       { id: 4, account_name: 'Business Checking', account_number: '9855457822', account_type: 'Visa Card', current_balance: '17.00', lien_amount: 0, IsActive: 'true' },
     ]);
-    expect(await query('SELECT * FROM tblaccounttype ORDER BY id')).toEqual([
+    expect(await query(handle(), 'SELECT * FROM tblaccounttype ORDER BY id')).toEqual([
       { id: 1, account_type: 'Transfer' },
       { id: 2, account_type: 'Deposit' },
       { id: 3, account_type: 'Send Money' },
@@ -92,15 +87,15 @@ describe('the first run', () => {
     [62, 'PLN', 'z&#322;', 0],
     [73, 'VND', '&#8363;', 0],
   ])('stores currency %i (%s) with its sign as written', async (id, name, sign, selected) => {
-    expect(await query('SELECT currency_name, currency_sign, is_selected FROM tblcurrency WHERE id = ?', [id])).toEqual([
+    expect(await query(handle(), 'SELECT currency_name, currency_sign, is_selected FROM tblcurrency WHERE id = ?', [id])).toEqual([
       { currency_name: name, currency_sign: sign, is_selected: selected },
     ]);
   });
 
   it('numbers the currencies 1 to 73 with USD alone selected', async () => {
-    const ids = (await query('SELECT id FROM tblcurrency ORDER BY id')).map((r) => r.id);
+    const ids = (await query(handle(), 'SELECT id FROM tblcurrency ORDER BY id')).map((r) => r.id);
     expect(ids).toEqual(Array.from({ length: 73 }, (_, i) => i + 1));
-    expect(await query('SELECT id FROM tblcurrency WHERE is_selected <> 0')).toEqual([{ id: 1 }]);
+    expect(await query(handle(), 'SELECT id FROM tblcurrency WHERE is_selected <> 0')).toEqual([{ id: 1 }]);
   });
 
   it.each([
@@ -111,10 +106,10 @@ describe('the first run', () => {
     ['tbltransaction', 'id INTEGER, tblaccount_from_id INTEGER, tblaccount_to_id INTEGER, tblaccount_type_id INTEGER, amount TEXT, transfer_date DATE, transfer_desc TEXT, transaction_status TEXT, created_on DATETIME'],
     ['tblsendmoney', 'id INTEGER, account_number VARCHAR, rounting_number INTEGER, amount TEXT, tblaccount_from_id INTEGER, sendmoney_desc TEXT, created_on DATETIME'],
   ])('declares the columns of %s', async (table, columns) => {
-    const info = await query(`SELECT name, type, pk, "notnull" AS nn FROM pragma_table_info('${table}')`);
+    const info = await query(handle(), `SELECT name, type, pk, "notnull" AS nn FROM pragma_table_info('${table}')`);
     expect(info.map((c) => `${c.name} ${c.type}`).join(', ')).toBe(columns);
     expect(info[0]).toMatchObject({ name: 'id', pk: 1, nn: 1 });
-    const sql = await query("SELECT sql FROM sqlite_master WHERE name = ?", [table]);
+    const sql = await query(handle(), "SELECT sql FROM sqlite_master WHERE name = ?", [table]);
     expect(String(sql[0].sql)).toContain('id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL');
   });
 
@@ -137,13 +132,13 @@ describe('stored values', () => {
   beforeEach(() => objSqlite.checkDBEntry());
 
   it('gives a balance back as the text it was stored as', async () => {
-    const [row] = await query('SELECT current_balance FROM tblaccount WHERE id = 1');
+    const [row] = await query(handle(), 'SELECT current_balance FROM tblaccount WHERE id = 1');
     expect(row.current_balance).toBe('10.70');
   });
 
   it('keeps a routing number as a number, so its leading zero is lost', async () => {
-    await query('INSERT INTO tblsendmoney (account_number, rounting_number, amount) VALUES (?, ?, ?)', ['0012345678', '0123456789', '1234.5']);
-    expect(await query('SELECT account_number, rounting_number, amount FROM tblsendmoney')).toEqual([
+    await query(handle(), 'INSERT INTO tblsendmoney (account_number, rounting_number, amount) VALUES (?, ?, ?)', ['0012345678', '0123456789', '1234.5']);
+    expect(await query(handle(), 'SELECT account_number, rounting_number, amount FROM tblsendmoney')).toEqual([
       { account_number: '0012345678', rounting_number: 123456789, amount: '1234.5' },
     ]);
   });
@@ -152,49 +147,49 @@ describe('stored values', () => {
 describe('a later run', () => {
   it('rebuilds the seed rows when tbluser is missing and leaves every other row alone', async () => {
     await objSqlite.checkDBEntry();
-    await query('DROP TABLE tbluser');
-    await query("UPDATE tblaccount SET current_balance = '1.00', account_name = 'Renamed', IsActive = 'false' WHERE id = 1");
-    await query("INSERT INTO tblaccount (id, account_name, current_balance, IsActive) VALUES (5, 'Mine', '5.00', 'true')");
-    await query("UPDATE tblcurrency SET currency_sign = '?' WHERE id = 7");
-    await query("UPDATE tblaccounttype SET account_type = 'Other' WHERE id = 2");
-    await query("INSERT INTO tbltransaction (tblaccount_from_id, amount, transaction_status) VALUES (1, '3.00', 'Completed')");
+    await query(handle(), 'DROP TABLE tbluser');
+    await query(handle(), "UPDATE tblaccount SET current_balance = '1.00', account_name = 'Renamed', IsActive = 'false' WHERE id = 1");
+    await query(handle(), "INSERT INTO tblaccount (id, account_name, current_balance, IsActive) VALUES (5, 'Mine', '5.00', 'true')");
+    await query(handle(), "UPDATE tblcurrency SET currency_sign = '?' WHERE id = 7");
+    await query(handle(), "UPDATE tblaccounttype SET account_type = 'Other' WHERE id = 2");
+    await query(handle(), "INSERT INTO tbltransaction (tblaccount_from_id, amount, transaction_status) VALUES (1, '3.00', 'Completed')");
     vi.mocked(finishLoginStartup).mockClear();
 
     await objSqlite.checkDBEntry();
 
     expect(await tables()).toContain('tbluser');
-    expect(await query('SELECT id, account_name, current_balance, IsActive FROM tblaccount ORDER BY id')).toEqual([
+    expect(await query(handle(), 'SELECT id, account_name, current_balance, IsActive FROM tblaccount ORDER BY id')).toEqual([
       { id: 1, account_name: 'Checking', current_balance: '10.70', IsActive: 'true' },
       { id: 2, account_name: 'Savings', current_balance: '84.00', IsActive: 'true' },
       { id: 3, account_name: 'Credit Card', current_balance: '10.00', IsActive: 'true' },
       { id: 4, account_name: 'Business Checking', current_balance: '17.00', IsActive: 'true' },
       { id: 5, account_name: 'Mine', current_balance: '5.00', IsActive: 'true' },
     ]);
-    expect(await query('SELECT currency_sign FROM tblcurrency WHERE id = 7')).toEqual([{ currency_sign: '&#1583;&#1580;' }]);
-    expect(await query('SELECT account_type FROM tblaccounttype WHERE id = 2')).toEqual([{ account_type: 'Deposit' }]);
-    expect(await query('SELECT amount FROM tbltransaction')).toEqual([{ amount: '3.00' }]);
+    expect(await query(handle(), 'SELECT currency_sign FROM tblcurrency WHERE id = 7')).toEqual([{ currency_sign: '&#1583;&#1580;' }]);
+    expect(await query(handle(), 'SELECT account_type FROM tblaccounttype WHERE id = 2')).toEqual([{ account_type: 'Deposit' }]);
+    expect(await query(handle(), 'SELECT amount FROM tbltransaction')).toEqual([{ amount: '3.00' }]);
     expect(vi.mocked(finishLoginStartup).mock.calls).toEqual([[false]]);
   });
 
   it('creates nothing and rewrites no seed row when tbluser exists, then settles', async () => {
     await objSqlite.checkDBEntry();
-    await query("UPDATE tblaccount SET current_balance = '1.00' WHERE id = 1");
-    await query("UPDATE tblcurrency SET currency_sign = '?' WHERE id = 7");
+    await query(handle(), "UPDATE tblaccount SET current_balance = '1.00' WHERE id = 1");
+    await query(handle(), "UPDATE tblcurrency SET currency_sign = '?' WHERE id = 7");
     SetLocalStorage('currency_sign', '&#8377;');
     vi.mocked(finishLoginStartup).mockClear();
     logged.length = 0;
 
     await objSqlite.checkDBEntry();
 
-    expect(await query('SELECT current_balance FROM tblaccount WHERE id = 1')).toEqual([{ current_balance: '1.00' }]);
-    expect(await query('SELECT currency_sign FROM tblcurrency WHERE id = 7')).toEqual([{ currency_sign: '?' }]);
+    expect(await query(handle(), 'SELECT current_balance FROM tblaccount WHERE id = 1')).toEqual([{ current_balance: '1.00' }]);
+    expect(await query(handle(), 'SELECT currency_sign FROM tblcurrency WHERE id = 7')).toEqual([{ currency_sign: '?' }]);
     expect(memory.settingsData.get('currency_sign')).toBe('&#8377;');
     expect(logged).not.toContain('Table Created Successfully !!!');
     expect(vi.mocked(finishLoginStartup).mock.calls).toEqual([[true]]);
   });
 
   it('takes a database holding only tbluser as a later run, whatever else is missing', async () => {
-    await query('CREATE TABLE tbluser (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, first_name VARCHAR)');
+    await query(handle(), 'CREATE TABLE tbluser (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, first_name VARCHAR)');
     await objSqlite.checkDBEntry();
     expect(await tables()).toEqual(['tblsetting', 'tbluser']);
     expect(vi.mocked(finishLoginStartup).mock.calls).toEqual([[true]]);
@@ -232,7 +227,7 @@ describe('when the database cannot be used', () => {
 
   it('rolls the whole schema back when a seed row cannot be written, the "$" with it', async () => {
     // A leftover table of another shape: the seed accounts do not fit it.
-    await query('CREATE TABLE tblaccount (id INTEGER PRIMARY KEY, other TEXT)');
+    await query(handle(), 'CREATE TABLE tblaccount (id INTEGER PRIMARY KEY, other TEXT)');
 
     await objSqlite.checkDBEntry();
 
@@ -243,7 +238,7 @@ describe('when the database cannot be used', () => {
     ]);
     expect(finishLoginStartup).not.toHaveBeenCalled();
     expect(memory.settingsData.has('currency_sign')).toBe(false);
-    expect(await query("SELECT key FROM tblsetting WHERE key = 'currency_sign'")).toEqual([]);
+    expect(await query(handle(), "SELECT key FROM tblsetting WHERE key = 'currency_sign'")).toEqual([]);
   });
 });
 

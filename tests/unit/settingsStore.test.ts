@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/databaseSettings';
+import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
 import { installPlatform } from '../../src/common/platform';
-import { objSqlite, tableDefinitions } from '../../src/common/schema';
+import { objSqlite } from '../../src/common/schema';
+import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/common/settings';
-import { DATABASE_NAME } from '../../src/common/globals';
 import { saveUserRow } from '../../src/common/userRow';
 import { objSettingPage } from '../../src/screens/settings';
+import { query, silenceLog } from './support';
 
 vi.mock('../../src/common/startup', async (original) => ({
   ...(await original<typeof import('../../src/common/startup')>()),
@@ -19,9 +19,8 @@ let service: MemoryDatabaseService;
 let p: MemoryPlatform;
 
 const handle = () => service.open(DATABASE_NAME).handle;
-const query = (sql: string, values: SqlValue[] = []) => handle().transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
 const storedInFile = async () =>
-  Object.fromEntries((await query("SELECT key, value FROM tblsetting WHERE key <> 'settings_carried_over' ORDER BY key")).map((r) => [r.key, r.value]));
+  Object.fromEntries((await query(handle(), "SELECT key, value FROM tblsetting WHERE key <> 'settings_carried_over' ORDER BY key")).map((r) => [r.key, r.value]));
 
 /** A start of the app on the same file: a fresh store in memory, loaded by the first-run detection. */
 async function start(legacy: [string, string][] = []): Promise<void> {
@@ -32,7 +31,7 @@ async function start(legacy: [string, string][] = []): Promise<void> {
 
 beforeEach(() => {
   service = createMemoryDatabase();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceLog();
 });
 
 afterEach(async () => {
@@ -82,7 +81,7 @@ describe('the settings store in the database', () => {
 
   it('carries an older install over once, and never reads it again', async () => {
     // The older install's file has its tables but no settings of its own.
-    await query(tableDefinitions.tbluser);
+    await query(handle(), tableDefinitions.tbluser);
     await start([
       ['currency_sign', '&#8364;'],
       ['user_id', '1'],
@@ -102,7 +101,7 @@ describe('values that belong to a change of the database', () => {
     await objSettingPage.getSelectedCurrency(2);
     expect(await storedInFile()).toMatchObject({ currency_id: '2', currency_sign: '€' });
 
-    await query(
+    await query(handle(), 
       "CREATE TRIGGER no_sign BEFORE INSERT ON tblsetting WHEN NEW.key = 'currency_sign' BEGIN SELECT RAISE(ABORT, 'full'); END",
     );
     await objSettingPage.getSelectedCurrency(4);
@@ -116,10 +115,10 @@ describe('values that belong to a change of the database', () => {
     expect(await storedInFile()).toMatchObject({ user_id: '1' });
 
     // An older install killed before its user_id reached the disk.
-    await query("DELETE FROM tblsetting WHERE key = 'user_id'");
+    await query(handle(), "DELETE FROM tblsetting WHERE key = 'user_id'");
     await start();
     expect(GetLocalStorage(SettingKey.userId)).toBe('1');
     await saveUserRow({ bank_name: 'Acme' });
-    expect(await query('SELECT id, first_name, bank_name FROM tbluser')).toEqual([{ id: 1, first_name: 'Ann', bank_name: 'Acme' }]);
+    expect(await query(handle(), 'SELECT id, first_name, bank_name FROM tbluser')).toEqual([{ id: 1, first_name: 'Ann', bank_name: 'Acme' }]);
   });
 });

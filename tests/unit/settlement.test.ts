@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
-import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { objSqliteOpenDB } from '../../src/common/database';
+import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { objSettleTransactions } from '../../src/common/settlement';
+import { bankInMemory, captureLog, query } from './support';
 
 let service: MemoryDatabaseService;
 let db: DatabaseHandle;
 let logged: string[];
-
-async function query(sql: string, values: SqlValue[] = []) {
-  return db.transaction(async (tx) => (await tx.executeSql(sql, values)).rows);
-}
 
 /** A ledger row as the money screens write it, with the moment it was written. */
 async function ledgerRow(type: number, status: string, createdOn: SqlValue): Promise<number> {
@@ -28,7 +21,7 @@ async function ledgerRow(type: number, status: string, createdOn: SqlValue): Pro
 }
 
 async function statusOf(id: number): Promise<SqlValue> {
-  return (await query('SELECT transaction_status FROM tbltransaction WHERE id = ?', [id]))[0].transaction_status;
+  return (await query(db, 'SELECT transaction_status FROM tbltransaction WHERE id = ?', [id]))[0].transaction_status;
 }
 
 function settleAt(now: Date) {
@@ -37,14 +30,8 @@ function settleAt(now: Date) {
 }
 
 beforeEach(async () => {
-  service = createMemoryDatabase();
-  installPlatform(createMemoryPlatform({ database: service }));
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
-  db = objSqliteOpenDB.openDB()!;
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  logged = captureLog();
+  ({ service, db } = await bankInMemory());
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 
@@ -85,7 +72,7 @@ describe('settlement of money sent', () => {
       }
     });
     await settleAt(new Date(2024, 5, 10, 18, 0, 0));
-    const counts = await query('SELECT transaction_status AS s, COUNT(*) AS n FROM tbltransaction GROUP BY s ORDER BY s');
+    const counts = await query(db, 'SELECT transaction_status AS s, COUNT(*) AS n FROM tbltransaction GROUP BY s ORDER BY s');
     expect(counts).toEqual([
       { s: 'Completed', n: 2_000 },
       { s: 'Pending', n: 1_000 },
@@ -115,13 +102,13 @@ describe('settlement of money sent', () => {
   it('changes nothing when nothing is pending', async () => {
     const done = await ledgerRow(3, 'Completed', '2024-01-01 00:00:00');
     await settleAt(new Date(2024, 5, 10, 10, 0, 0));
-    expect(await query('SELECT id, transaction_status FROM tbltransaction')).toEqual([{ id: done, transaction_status: 'Completed' }]);
+    expect(await query(db, 'SELECT id, transaction_status FROM tbltransaction')).toEqual([{ id: done, transaction_status: 'Completed' }]);
   });
 
   it('neither reads nor writes a balance', async () => {
     const id = await ledgerRow(3, 'Pending', '2024-06-01 10:00:00');
     // Without the accounts table any read or write of a balance would fail the settlement.
-    await query('DROP TABLE tblaccount');
+    await query(db, 'DROP TABLE tblaccount');
     await settleAt(new Date(2024, 5, 10, 10, 0, 0));
     expect(await statusOf(id)).toBe('Completed');
     expect(logged.filter((l) => l.startsWith('Error in query: '))).toEqual([]);

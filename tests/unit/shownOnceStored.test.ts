@@ -7,7 +7,7 @@ import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { pageIds } from '../../src/common/globals';
-import { ChangeNotSavedMsg } from '../../src/common/messages';
+import { ChangeNotSavedMsg } from '../../src/common/appTexts';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { objSettingPage } from '../../src/screens/settings';
 

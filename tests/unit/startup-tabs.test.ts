@@ -3,16 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
-import {
-  DatabaseDamagedMessage,
-  DatabaseInUseDeclinedMessage,
-  DatabaseInUseMessage,
-  DatabaseMovedMessage,
-  resetStartupReport,
-} from '../../src/common/startup';
+import { tableDefinitions } from '../../src/platform/sqlite/tables';
+import { resetStartupReport } from '../../src/common/startup';
+import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/common/appTexts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
+import { captureLog } from './support';
 
 const IN_USE = { name: 'DatabaseInUseError', message: 'The database is in use by another tab or window of the app (its lock is held).' };
 
@@ -61,10 +57,7 @@ beforeEach(() => {
   loginMarkup();
   resetBindings();
   resetStartupReport();
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 
 afterEach(async () => {

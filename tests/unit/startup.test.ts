@@ -4,13 +4,9 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import {
-  resetStartupReport,
-  DatabaseInUseMessage,
-  DatabaseUnavailableMessage,
-  NoPrivateFileSystemMessage,
-  NoSecureContextMessage,
-} from '../../src/common/startup';
+import { resetStartupReport } from '../../src/common/startup';
+import { DatabaseInUseMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from '../../src/common/appTexts';
+import { silenceLog } from './support';
 
 function loginMarkup() {
   document.body.innerHTML = `
@@ -110,7 +106,7 @@ describe('a browser with no place to keep data', () => {
     const p = createMemoryPlatform({ database: db });
     p.storage.noPlaceToKeepData = () => cause;
     installPlatform(p);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    silenceLog();
     p.device.ready();
     app.initialize();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseErrorName } from '../../src/platform/database';
-import { FULL_MARGIN_BYTES, deviceIsFull, markStorageFull, type StorageEstimator } from '../../src/platform/storageFull';
+import { FULL_MARGIN_BYTES, deviceIsFull, markStorageFull, type StorageEstimator } from '../../src/platform/sqlite/storageFull';
 
 const left = (bytes: number): StorageEstimator => ({ estimate: async () => ({ quota: 10_000_000 + bytes, usage: 10_000_000 }) });
 const plenty = left(2_000_000_000);

@@ -5,7 +5,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { PStart, PStop, isBusy } from '../../src/common/busy';
-import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText, WITH_UPDATE_BAR, offerUpdates } from '../../src/common/updateBar';
+import { WITH_UPDATE_BAR, offerUpdates } from '../../src/common/updateBar';
+import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/common/appTexts';
+import { busyOverlay } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -16,10 +18,8 @@ const restart = () => document.getElementById('btnRestart') as HTMLButtonElement
 const aMoment = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(() => {
-  const busy = document.createElement('div');
-  busy.id = 'divProgress';
-  busy.hidden = true;
-  document.body.replaceChildren(busy);
+  document.body.replaceChildren();
+  busyOverlay();
   service = createMemoryDatabase();
   p = createMemoryPlatform({ database: service });
   installPlatform(p);

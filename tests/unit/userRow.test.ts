@@ -4,9 +4,10 @@ import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/plat
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
 import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/common/globals';
-import { columnText, readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
+import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
+import { columnText } from '../../src/common/core/rows';
+import { silenceLog } from './support';
 
 let service: MemoryDatabaseService;
 let p: MemoryPlatform;
@@ -18,7 +19,7 @@ beforeEach(async () => {
   service = createMemoryDatabase();
   p = createMemoryPlatform({ database: service });
   installPlatform(p);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  silenceLog();
   db = objSqliteOpenDB.openDB()!;
   await db.transaction((tx) => tx.executeSql(tableDefinitions.tbluser, []));
 });

@@ -1,13 +1,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseMovedError, markDamage, type DatabaseHandle, type DatabaseService } from '../database';
-import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
-import { STEPS_IN_TRANSACTION, type BackupRunner } from '../backup';
-import { createBackupDesk, type BackupDesk } from '../backupEngine';
-import { createTransactionRunner, fromWireError, toWireError, type SqlChannel, type WireError } from '../transactionRunner';
-import { runProcedure } from '../procedures';
-import { movementProcedures } from '../../common/movements';
+import { DatabaseErrorName, type DatabaseHandle, type DatabaseService } from '../database';
+import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
+import type { BackupRequest, BackupRunner } from '../backup';
+import { backupInTurn, createTransactionRunner, fromWireError, type WireError } from '../sqlite/transactionRunner';
+import { ask, createConnectionHost, inProcessChannel, type ConnectionHost, type HostConnection } from '../sqlite/connectionHost';
 
-/** The same engine and runner as in the browser, on a database that lives in memory, for tests in Node. */
+/**
+ * The same engine, runner and connection host as in the browser, on a database that lives in memory, for
+ * tests in Node: the host is called in process where the worker would be sent a message.
+ */
 export interface MemoryDatabaseService extends DatabaseService {
   /**
    * The connection behind a name, opened if need be, for a test to shape or inspect the database outside
@@ -52,20 +53,8 @@ interface OpenDatabase {
   handle: DatabaseHandle;
   opened: Promise<void>;
   connection: Promise<Database>;
-  /** Refuses new transactions: another tab is taking the file. */
-  leaving: boolean;
+  host: ConnectionHost;
   moved: boolean;
-  running: number | undefined;
-  ended: (() => void) | undefined;
-}
-
-// Errors cross this channel as they cross the worker's: plain data turned back into an Error.
-async function relay<T>(step: () => T | Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    throw fromWireError(toWireError(markDamage(e)));
-  }
 }
 
 export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): MemoryDatabaseService {
@@ -73,76 +62,42 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
   let openError = options.openError;
   const lostHandlers: (() => void)[] = [];
   let lost = false;
-  let desk: BackupDesk | undefined;
 
-  // The same steps as in the worker, on the connection behind the name; errors cross as they would there.
+  // The same steps as in the worker, on the connection behind the name.
   const backup: BackupRunner = async (name, step, args) => {
-    const sqlite3 = await loadEngine();
-    desk ??= createBackupDesk(sqlite3);
     const entry = openDatabase(name);
-    const request = { step, ...args } as Parameters<BackupDesk['answer']>[0];
-    const db = await entry.connection;
-    if (!STEPS_IN_TRANSACTION.includes(step)) return relay(() => (desk as BackupDesk).answer(request, undefined)) as never;
-    return entry.handle.transaction(() =>
-      relay(() => (desk as BackupDesk).answer(request, { db, inTransaction: () => entry.running !== undefined && sqlite3.capi.sqlite3_get_autocommit(db) === 0 })),
-    ) as never;
+    await entry.opened;
+    const request = { step, ...args } as BackupRequest;
+    return backupInTurn(entry.handle, step, () => ask(entry.host, { op: 'backup', request })) as never;
   };
 
   function openDatabase(name: string): OpenDatabase {
     const known = open.get(name);
     if (known) return known;
 
-    let engine: SqlEngine | undefined;
     let description = name + ' (in memory, opening)';
     const failure = openError;
-    const connection = loadEngine().then((sqlite3) => {
+    const hosted = loadEngine().then((sqlite3): HostConnection => {
       if (failure) throw fromWireError(failure);
       const db = new sqlite3.oo1.DB(':memory:', 'c');
-      engine = createSqlEngine(sqlite3, db);
+      const engine: SqlEngine = createSqlEngine(sqlite3, db);
       description = describeConnection(sqlite3, db, name + ' in memory');
-      return db;
+      // Memory has no file to read back: after a failed COMMIT the connection itself is asked.
+      return { engine, db, sqlite3, reopen: () => engine };
     });
+    const connection = hosted.then((o) => o.db);
     const opened = connection.then(() => undefined);
     // A failed open is reported through `opened` and through every transaction; never as an unhandled rejection.
     opened.catch(() => undefined);
 
-    const live = (): SqlEngine => {
-      if (entry.moved) throw databaseMovedError();
-      if (!engine) throw new Error('The database is not open.');
-      return engine;
-    };
-    const ended = (txId: number) => {
-      if (entry.running !== txId) return;
-      entry.running = undefined;
-      entry.ended?.();
-    };
-    const channel: SqlChannel = {
-      begin: (txId) =>
-        relay(() => {
-          if (entry.leaving) throw databaseMovedError();
-          live().begin(txId);
-          entry.running = txId;
-        }),
-      exec: (txId, sql, values) => relay(() => live().exec(txId, sql, values)),
-      commit: (txId) => relay(() => live().commit(txId)).finally(() => ended(txId)),
-      rollback: (txId) => relay(() => live().rollback(txId)).finally(() => ended(txId)),
-      // Memory has no file to read back: after a failed COMMIT the connection itself is asked.
-      procedure: (txId, name, args, key) =>
-        relay(() => {
-          if (entry.leaving) throw databaseMovedError();
-          const engine = live();
-          entry.running = txId;
-          return runProcedure(engine, txId, movementProcedures, { name, args, key }, async () => live());
-        }).finally(() => ended(txId)),
-    };
+    // A database in memory lives on no device: its errors go out as the engine gave them.
+    const host = createConnectionHost(() => hosted, { namesFullDevice: false });
     const entry: OpenDatabase = {
-      handle: createTransactionRunner(channel, opened, () => description),
+      handle: createTransactionRunner(inProcessChannel(host), opened, () => description),
       opened,
       connection,
-      leaving: false,
+      host,
       moved: false,
-      running: undefined,
-      ended: undefined,
     };
     open.set(name, entry);
     return entry;
@@ -183,9 +138,9 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     },
     async loseToAnotherTab(name: string) {
       const entry = open.get(name);
-      if (!entry || entry.leaving) return;
-      entry.leaving = true;
-      if (entry.running !== undefined) await new Promise<void>((resolve) => (entry.ended = resolve));
+      if (!entry || entry.host.leaving) return;
+      await entry.host.leave();
+      entry.host.close();
       entry.moved = true;
       lost = true;
       for (const h of lostHandlers) h();

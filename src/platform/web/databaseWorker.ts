@@ -1,17 +1,16 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseError, databaseMovedError, markDamage, type SqlResult, type SqlValue } from '../database';
-import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlEngine';
-import { toWireError, type WireError } from '../transactionRunner';
-import { markStorageFull } from '../storageFull';
-import type { BackupRequest } from '../backup';
-import { answerBackup, transferablesOf } from './backupWorker';
-import { findKey, runProcedure, type Finding } from '../procedures';
-import { movementProcedures } from '../../common/movements';
+import { DatabaseErrorName, databaseError, databaseMovedError } from '../database';
+import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
+import { toWireError } from '../sqlite/transactionRunner';
+import { transferablesOf } from '../sqlite/backupEngine';
+import { createConnectionHost, replyOf, type HostAnswers, type HostConnection, type HostOps, type HostReply } from '../sqlite/connectionHost';
+import { DATABASE_NAME } from '../sqlite/tables';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
- * that keep the file are only given to workers; the page speaks to it with the messages below.
+ * that keep the file are only given to workers; the page speaks to it with the messages below. The worker
+ * opens the file and keeps its lock and its pool; the connection host answers everything else.
  */
 
 export type JournalMode = 'wal' | 'delete' | 'truncate' | 'persist';
@@ -24,47 +23,30 @@ export interface DatabaseTuning {
   exclusive: boolean;
 }
 
-export interface WorkerOps {
+export interface WorkerOps extends HostOps {
   /** `takeOver`: ask the tab or window that holds the file to let go of it, and wait for it. */
   open: { name: string; tuning?: Partial<DatabaseTuning>; takeOver?: boolean };
-  begin: { txId: number };
-  exec: { txId: number; sql: string; values: SqlValue[] };
-  commit: { txId: number };
-  rollback: { txId: number };
-  backup: { request: BackupRequest };
-  /** A named procedure run whole (see procedures.ts); answered once, after its COMMIT. */
-  procedure: { txId: number; name: string; args: unknown; key: string };
-  /** Whether the work of a procedure whose answer was lost is in the file. */
-  findKey: { txId: number; key: string };
 }
 
-export interface WorkerAnswers {
+export interface WorkerAnswers extends HostAnswers {
   open: { description: string };
-  begin: void;
-  exec: SqlResult;
-  commit: void;
-  rollback: void;
-  backup: unknown;
-  procedure: unknown;
-  findKey: Finding;
 }
 
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
-export type WorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: WireError };
+export type WorkerReply = { id: number } & HostReply;
 /** Sent unasked: another tab or window took the file over, and this connection is closed for good. */
 export interface WorkerNotice {
   event: 'lost';
 }
 export type WorkerMessage = WorkerReply | WorkerReply[] | WorkerNotice;
 
-/** What one tab of the app says to the others about the file, on the channel named after its lock. */
-export interface LetGoMessage {
+/** What a tab that takes the file over says to the one holding it, on the channel named after its lock. */
+export interface HandOverMessage {
   type: 'let-go';
   name: string;
 }
 
-/** The file the app keeps, and the in-memory database kept for measuring. */
-export const FILE_DATABASE = 'Quillmoor.db';
+/** The in-memory database kept for measuring, beside the app's file. */
 export const MEMORY_DATABASE = ':memory:';
 
 // WAL with the lock held for good: one flush of the log per commit, and the pool needs no shared-memory file.
@@ -76,7 +58,7 @@ const LOCK_WAIT_MS = 2500;
 const TAKE_OVER_WAIT_MS = 10_000;
 // How long a holder that was asked to let go gives its running transaction; after that it is rolled back.
 const RUNNING_TX_WAIT_MS = 5_000;
-const LOCK_NAME = 'brindlecrest:' + FILE_DATABASE;
+const LOCK_NAME = 'brindlecrest:' + DATABASE_NAME;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -143,12 +125,9 @@ function applyTuning(db: Database, t: DatabaseTuning): void {
   db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
 }
 
-interface OpenConnection {
-  engine: SqlEngine;
+interface OpenConnection extends HostConnection {
   description: string;
   name: string;
-  db: Database;
-  sqlite3: Sqlite3Static;
   pool?: SAHPoolUtil;
   tuning: DatabaseTuning;
 }
@@ -159,8 +138,8 @@ let channel: BroadcastChannel | undefined;
 function joinChannel(): BroadcastChannel | undefined {
   if (channel || typeof BroadcastChannel !== 'function') return channel;
   channel = new BroadcastChannel(LOCK_NAME);
-  channel.onmessage = (event: MessageEvent<LetGoMessage>) => {
-    if (event.data?.type === 'let-go' && event.data.name === FILE_DATABASE) letGo();
+  channel.onmessage = (event: MessageEvent<HandOverMessage>) => {
+    if (event.data?.type === 'let-go' && event.data.name === DATABASE_NAME) handOver();
   };
   return channel;
 }
@@ -184,7 +163,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
   await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
-  if (takeOver) tabs?.postMessage({ type: 'let-go', name: FILE_DATABASE } satisfies LetGoMessage);
+  if (takeOver) tabs?.postMessage({ type: 'let-go', name: DATABASE_NAME } satisfies HandOverMessage);
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
@@ -205,7 +184,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    const db = new pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+    const db = new pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
     try {
       applyTuning(db, t);
     } catch (e) {
@@ -229,6 +208,9 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
 
 let opening: Promise<OpenConnection> | undefined;
 
+/** Everything but the open is answered by the host, on the connection once it is open. */
+const host = createConnectionHost(() => (opening ? opening : Promise.reject(new Error('The database is not open.'))));
+
 function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean) {
   if (opening) {
     return opening.then((o) => {
@@ -237,59 +219,50 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     });
   }
   opening = (async () => {
-    if (name !== FILE_DATABASE && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
+    if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
-    quietEngineConfig(noteRefusedWrites);
+    quietEngineConfig(host.noteEngineError);
     const sqlite3 = await sqlite3InitModule();
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
-      return { engine: createSqlEngine(sqlite3, db), description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t };
+      const engine = createSqlEngine(sqlite3, db);
+      // A database in memory has nothing to read back: it is asked as it is.
+      return { engine, description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t, reopen: () => engine };
     }
     const { db, pool } = await openFile(sqlite3, t, takeOver);
-    return {
+    const o: OpenConnection = {
       engine: createSqlEngine(sqlite3, db),
-      description: describeConnection(sqlite3, db, FILE_DATABASE + ' on opfs-sahpool'),
+      description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
       name,
       db,
       sqlite3,
       pool,
       tuning: t,
+      reopen: () => reopen(o, pool),
     };
+    return o;
   })();
   return opening;
 }
-
-/** The transaction the page has begun and not yet ended, and who waits for its end. */
-const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
-let leaving = false;
-let closed = false;
 
 /**
  * Another tab takes over. A tab still waiting for the lock stands aside; the holder refuses new
  * transactions, lets the running one finish (for a while), closes the file, gives up the pool's handles
  * and only then the lock, and tells its page.
  */
-function letGo(): void {
+function handOver(): void {
   if (fileLock.waiting) {
     fileLock.waiting.abort();
     return;
   }
-  if (!fileLock.release || leaving) return;
-  leaving = true;
-  const idle =
-    running.txId === undefined
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          running.ended = resolve;
-          setTimeout(resolve, RUNNING_TX_WAIT_MS);
-        });
-  void idle.then(closeForGood);
+  if (!fileLock.release || host.leaving) return;
+  void host.leave(RUNNING_TX_WAIT_MS).then(closeForGood);
 }
 
 async function closeForGood(): Promise<void> {
   const o = await opening?.catch(() => undefined);
-  closed = true;
+  host.close();
   try {
     // Closing with a transaction still open rolls it back.
     o?.db.close();
@@ -302,22 +275,13 @@ async function closeForGood(): Promise<void> {
   scope.postMessage({ event: 'lost' } satisfies WorkerNotice);
 }
 
-function endOfTransaction(txId: number): void {
-  if (running.txId !== txId) return;
-  running.txId = undefined;
-  running.ended?.();
-  running.ended = undefined;
-}
-
 /**
  * Closes the file and opens it anew on the same pool, so that what the file holds is read from it and not
  * from this connection's memory: after a COMMIT that failed, this tells whether it reached the file.
- * A database in memory has nothing to read back; it is asked as it is.
  */
-function reopen(o: OpenConnection): SqlEngine {
-  if (!o.pool) return o.engine;
+function reopen(o: OpenConnection, pool: SAHPoolUtil): SqlEngine {
   o.db.close();
-  const db = new o.pool.OpfsSAHPoolDb('/' + FILE_DATABASE);
+  const db = new pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
   try {
     applyTuning(db, o.tuning);
   } catch (e) {
@@ -329,89 +293,17 @@ function reopen(o: OpenConnection): SqlEngine {
   return o.engine;
 }
 
-/**
- * What the work under way has asked to store, for telling a full device after it failed: whether the browser
- * refused a write of the file for want of room (the pool turns that refusal, a QuotaExceededError, into a
- * plain I/O error and logs the refusal itself), and about how many bytes of values it bound.
- */
-const storage = { refused: false, needed: 0 };
-
-function noteRefusedWrites(args: unknown[]): void {
-  if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
-}
-
-function bytesOf(values: unknown): number {
-  if (typeof values === 'string') return values.length;
-  if (values instanceof Uint8Array) return values.byteLength;
-  if (Array.isArray(values)) return values.reduce((sum: number, v) => sum + bytesOf(v), 0);
-  return 8;
-}
-
-/** A fresh start of what is counted, at each transaction's first step. */
-function countFrom(request: WorkerRequest): void {
-  if (request.op === 'begin' || request.op === 'procedure' || request.op === 'backup') storage.refused = false;
-  if (request.op === 'begin') storage.needed = 0;
-  if (request.op === 'procedure') storage.needed = bytesOf(JSON.stringify(request.args ?? null));
-  if (request.op === 'backup') storage.needed = 0;
-  // Written to the log and again to the file, with a page of the table and of each index around it.
-  if (request.op === 'exec') storage.needed += 2 * bytesOf(request.values);
-}
-
-async function answer(request: WorkerRequest): Promise<unknown> {
-  if (leaving && (request.op === 'open' || request.op === 'begin' || request.op === 'procedure')) throw databaseMovedError();
-  if (request.op === 'open') {
+async function reply(request: WorkerRequest): Promise<WorkerReply> {
+  if (request.op !== 'open') return { id: request.id, ...(await host.reply(request)) };
+  const answer = await replyOf(async () => {
+    if (host.leaving) throw databaseMovedError();
     const { description } = await open(request.name, request.tuning, request.takeOver === true);
     return { description } satisfies WorkerAnswers['open'];
-  }
-  if (!opening) throw new Error('The database is not open.');
-  const o = await opening;
-  const { engine } = o;
-  if (closed) throw databaseMovedError();
-  switch (request.op) {
-    case 'procedure':
-      running.txId = request.txId;
-      try {
-        return await runProcedure(engine, request.txId, movementProcedures, request, async () => reopen(o));
-      } finally {
-        endOfTransaction(request.txId);
-      }
-    case 'findKey':
-      return findKey(engine, request.txId, request.key);
-    case 'begin':
-      engine.begin(request.txId);
-      running.txId = request.txId;
-      return;
-    case 'exec':
-      return engine.exec(request.txId, request.sql, request.values);
-    case 'commit':
-      try {
-        return engine.commit(request.txId);
-      } finally {
-        endOfTransaction(request.txId);
-      }
-    case 'rollback':
-      try {
-        return engine.rollback(request.txId);
-      } finally {
-        endOfTransaction(request.txId);
-      }
-    case 'backup':
-      return answerBackup(request.request, o, running.txId !== undefined);
-  }
+  });
+  return { id: request.id, ...answer };
 }
 
 let queue: Promise<void> = Promise.resolve();
-
-async function reply(request: WorkerRequest): Promise<WorkerReply> {
-  countFrom(request);
-  try {
-    return { id: request.id, ok: true, value: await answer(request) };
-  } catch (e) {
-    // Every write the user starts comes here when it fails: a full device is named as such, whatever the step.
-    const named = request.op === 'open' ? e : await markStorageFull(e, { needed: storage.needed, refused: storage.refused });
-    return { id: request.id, ok: false, error: toWireError(markDamage(named)) };
-  }
-}
 
 // One message at a time, in the order sent: the transaction order of the page is the order here. Requests
 // the page sent together come as one message and are answered together, each in turn.

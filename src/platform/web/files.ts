@@ -1,5 +1,5 @@
 import { isBareFileName, type FileSystemService, type PickedPicture, type StoredFile } from '../files';
-import { markStorageFull } from '../storageFull';
+import { markStorageFull } from '../sqlite/storageFull';
 
 /** What Chromium writes a file's new content to until the write is closed; a kill mid-write leaves it there. */
 const SWAP_SUFFIX = '.crswap';

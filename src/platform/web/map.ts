@@ -7,6 +7,7 @@ import type { LatLng, MapMarker, MapService, MapView } from '../map';
 type LeafletModule = typeof Leaflet;
 
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from './tileDefaults';
+import { logErrorAs } from '../../common/core/failure';
 
 export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL };
 const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
@@ -147,7 +148,7 @@ function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles
 export function createWebMap(env: Record<string, string | boolean | undefined> = import.meta.env): MapService {
   const tiles = tileSettings(env);
   afterStartUp(() => {
-    loadLeaflet().catch((e: unknown) => console.log('Error in loadLeaflet: ' + (e instanceof Error ? e.message : String(e))));
+    loadLeaflet().catch(logErrorAs('loadLeaflet'));
   });
   return {
     async create(container, options) {

@@ -1,4 +1,5 @@
 import type { PageFramework, Slide } from '../pages';
+import { logError } from '../../common/core/failure';
 
 const SLIDE_MS = 250;
 
@@ -23,7 +24,7 @@ export function createWebPages(root: Document = document): PageFramework {
       try {
         h();
       } catch (e) {
-        console.log('Error in page handler of ' + id + ': ' + (e instanceof Error ? e.message : String(e)));
+        logError('page handler of ' + id, e);
       }
     }
   };

@@ -1,5 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import type { UpdateService } from '../updates';
+import { logErrorAs } from '../../common/core/failure';
 
 // A phone can keep the app in memory for days: look for a new version whenever it comes back to the front,
 // at most this often (the browser also looks at every start).
@@ -37,7 +38,7 @@ export function createWebUpdates(): UpdateService {
 
   // Browsers give a service worker only to a secure page (localhost or HTTPS).
   if ('serviceWorker' in navigator) {
-    const start = () => register().catch((e: unknown) => console.log('Error in register service worker: ' + String(e)));
+    const start = () => register().catch(logErrorAs('register service worker'));
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   }

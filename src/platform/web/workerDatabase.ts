@@ -1,8 +1,8 @@
-import { DatabaseErrorName, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
-import { createTransactionRunner, fromWireError, type SqlChannel } from '../transactionRunner';
-import { STEPS_IN_TRANSACTION, type BackupRequest, type BackupRunner } from '../backup';
-import { transferablesOf } from '../backupEngine';
-import type { Finding } from '../procedures';
+import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import { backupInTurn, createTransactionRunner, fromWireError, type SqlChannel } from '../sqlite/transactionRunner';
+import type { BackupRequest, BackupRunner } from '../backup';
+import { transferablesOf } from '../sqlite/backupEngine';
+import { outcomeUnknownError, type Finding } from '../sqlite/procedures';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 
 type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';
@@ -48,8 +48,7 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
   const backup: BackupRunner = async (name, step, args) => {
     const entry = connect(name);
     const request = { step, ...args } as BackupRequest;
-    const answer = STEPS_IN_TRANSACTION.includes(step) ? entry.handle.transaction(() => entry.backup(request)) : entry.backup(request);
-    return answer as never;
+    return backupInTurn(entry.handle, step, () => entry.backup(request)) as never;
   };
 
   return {
@@ -89,10 +88,7 @@ async function answerAfterLoss(lostWith: Error, fresh: Connection, key: string):
     await fresh.opened;
     finding = await fresh.findKey(key);
   } catch (e) {
-    throw databaseError(
-      DatabaseErrorName.outcomeUnknown,
-      'The database could not tell whether the last change was stored (' + lostWith.message + '; then: ' + (e instanceof Error ? e.message : String(e)) + ').',
-    );
+    throw outcomeUnknownError(lostWith, e);
   }
   if (finding.stored) return finding.answer;
   throw lostWith;

@@ -1,5 +1,5 @@
-import type { SqlResult, SqlTransaction } from '../platform/database';
-import { toDbDateTime } from './dates';
+import type { SqlResult, SqlTransaction } from '../../platform/database';
+import { toDbDateTime } from './dateText';
 
 export const objTransaction = {
   /**

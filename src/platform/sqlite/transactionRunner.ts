@@ -1,4 +1,5 @@
-import type { DatabaseHandle, SqlResult, SqlTransaction, SqlValue } from './database';
+import type { DatabaseHandle, SqlResult, SqlTransaction, SqlValue } from '../database';
+import { STEPS_IN_TRANSACTION, type BackupStep } from '../backup';
 
 /** An error as it crosses a message boundary: plain data, never a thrown object. */
 export interface WireError {
@@ -144,4 +145,12 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
     },
     describe,
   };
+}
+
+/**
+ * A save or restore step as the page asks for it: the steps that need the connection between two
+ * transactions run inside one of their own, in turn with the others.
+ */
+export function backupInTurn<T>(handle: DatabaseHandle, step: BackupStep, send: () => Promise<T>): Promise<T> {
+  return STEPS_IN_TRANSACTION.includes(step) ? handle.transaction(() => send()) : send();
 }

@@ -1,10 +1,10 @@
-import type { DatabaseHandle, SqlRow, SqlTransaction } from '../platform/database';
-import type { Procedure } from '../platform/procedures';
-import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney } from './globals';
+import type { DatabaseHandle, SqlRow, SqlTransaction } from '../../platform/database';
+import type { Procedure } from '../../platform/sqlite/procedures';
+import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney } from './codes';
 import { creditBalance, debitBalance, depositBalance, hasSufficientBalance, roundMoney } from './money';
 import { objTransaction } from './ledger';
-import { toDbDateTime } from './dates';
-import { columnText } from './userRow';
+import { toDbDateTime } from './dateText';
+import { columnText } from './rows';
 
 /**
  * The money movements and the new account, each one transaction that the database connection runs whole:

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlValue } from './database';
+import { DatabaseErrorName, type SqlResult, type SqlRow, type SqlValue } from '../database';
 
 /**
  * Runs the statements of one connection, one transaction at a time. Synchronous: the worker and the
@@ -173,4 +173,14 @@ export function quietEngineConfig(onError?: (args: unknown[]) => void): void {
       error(...args);
     },
   };
+}
+
+// SQLITE_CORRUPT and SQLITE_NOTADB: whatever the extended code, the file itself is bad.
+const DAMAGE_CODES = [11, 26];
+
+/** An engine error that says the file is damaged comes out named as such; any other comes out as it went in. */
+export function markDamage(e: unknown): unknown {
+  const code = e && typeof e === 'object' && 'resultCode' in e ? Number((e as { resultCode: unknown }).resultCode) : NaN;
+  if (e instanceof Error && DAMAGE_CODES.includes(code & 0xff)) e.name = DatabaseErrorName.damaged;
+  return e;
 }

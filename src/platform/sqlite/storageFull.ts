@@ -1,4 +1,4 @@
-import { DatabaseErrorName } from './database';
+import { DatabaseErrorName } from '../database';
 
 /**
  * Whether a failed write came of a full device. Browsers refuse such a write (QuotaExceededError) as

@@ -1,6 +1,7 @@
-import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from './database';
+import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../database';
 import type { SqlEngine } from './sqlEngine';
 import { createTransactionRunner, type SqlChannel } from './transactionRunner';
+import { MOVEMENT_KEY_TABLE_SQL } from './tables';
 
 /**
  * A named piece of the app's work that the connection runs whole: its reads, its checks and its writes in
@@ -17,8 +18,6 @@ export type ProcedureTable = Record<string, Procedure<any, unknown>>;
  * a COMMIT whose outcome is not known (an I/O error, an answer lost with the worker), a fresh connection
  * looks for it and knows whether that work is in the file. One row: only the last one is ever asked about.
  */
-export const MOVEMENT_KEY_TABLE = 'tblmovementkey';
-const KEY_TABLE = `CREATE TABLE IF NOT EXISTS ${MOVEMENT_KEY_TABLE} (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)`;
 const WRITE_KEY = 'INSERT OR REPLACE INTO tblmovementkey (slot, key, answer) VALUES (1, ?, ?)';
 const HAS_KEY_TABLE = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tblmovementkey'";
 const READ_KEY = 'SELECT answer FROM tblmovementkey WHERE slot = 1 AND key = ?';
@@ -48,11 +47,12 @@ function channelOver(engine: SqlEngine, txId: number, onCommitFailed: () => void
   };
 }
 
-function unknownOutcome(commitError: unknown, cause: unknown): Error {
+/** The change may or may not be in the file: `failure` lost its answer, and `cause` kept the file from telling. */
+export function outcomeUnknownError(failure: unknown, cause: unknown): Error {
   const detail = (e: unknown) => (e instanceof Error ? e.message : String(e));
   return databaseError(
     DatabaseErrorName.outcomeUnknown,
-    'The database could not tell whether the last change was stored (' + detail(commitError) + '; then: ' + detail(cause) + ').',
+    'The database could not tell whether the last change was stored (' + detail(failure) + '; then: ' + detail(cause) + ').',
   );
 }
 
@@ -90,7 +90,7 @@ export async function runProcedure(
       };
       const answer = await body(counted, call.args);
       if (wrote) {
-        await tx.executeSql(KEY_TABLE, []);
+        await tx.executeSql(MOVEMENT_KEY_TABLE_SQL, []);
         await tx.executeSql(WRITE_KEY, [call.key, JSON.stringify(answer ?? null)]);
       }
       return answer;
@@ -101,7 +101,7 @@ export async function runProcedure(
     try {
       finding = findKey(await reopen(), txId, call.key);
     } catch (again) {
-      throw unknownOutcome(e, again);
+      throw outcomeUnknownError(e, again);
     }
     const said = e instanceof Error ? e.message : String(e);
     console.log((finding.stored ? 'COMMIT failed but the change is stored: ' : 'COMMIT failed and the change is not stored: ') + said);

@@ -1,7 +1,7 @@
-import type { DatabaseHandle, SqlTransaction, SqlValue } from './database';
-import type { LegacySettings, SettingsStore } from './settings';
-
-export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
+import type { DatabaseHandle, SqlTransaction, SqlValue } from '../database';
+import type { LegacySettings, SettingsStore } from '../settings';
+import { SETTINGS_TABLE_SQL } from './tables';
+import { errorMessage, logError } from '../../common/core/failure';
 
 // Set once an older install's values are in the file, so they are never read there again.
 export const SETTINGS_CARRIED_OVER_KEY = 'settings_carried_over';
@@ -25,7 +25,7 @@ export function createDatabaseSettings(options: { legacy?: LegacySettings; memor
   const unsaved = new Map<string, string>();
 
   const logFailure = (key: string) => (e: unknown) =>
-    console.log('Error in query: the setting ' + key + ' was not stored: ' + (e instanceof Error ? e.message : String(e)));
+    logError('query', 'the setting ' + key + ' was not stored: ' + errorMessage(e));
 
   return {
     get: (key) => (memory.has(key) ? (memory.get(key) as string) : null),

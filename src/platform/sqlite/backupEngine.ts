@@ -12,16 +12,16 @@ import {
   type PictureReference,
   type TableLayout,
   type ValueRule,
-} from './backup';
-import { isBareFileName } from './files';
-import { MOVEMENT_KEY_TABLE } from './procedures';
+} from '../backup';
+import { isBareFileName } from '../files';
+import { BACKUP_INFO_TABLE_SQL, BACKUP_PICTURE_TABLE_SQL, MOVEMENT_KEY_TABLE } from './tables';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
- * worker and the in-memory database both run them. Between steps it keeps at most one database aside, in
+ * worker and the in-memory database both run them. Between steps it holds at most one database open in
  * memory: the copy being saved or the file being restored.
  */
-export interface BackupDesk {
+export interface BackupEngine {
   answer(request: BackupRequest, main: MainConnection | undefined): unknown;
 }
 
@@ -367,24 +367,24 @@ function keepOwnTables(db: Database, tables: TableLayout[]): boolean {
   return dropped;
 }
 
-export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
+export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
   const { capi, wasm } = sqlite3;
   const definitions = createDefinitions(sqlite3);
-  let aside: { db: Database; purpose: 'save' | 'restore' } | undefined;
+  let holding: { db: Database; purpose: 'save' | 'restore' } | undefined;
 
-  function putAside(db: Database, purpose: 'save' | 'restore'): void {
-    letGo();
-    aside = { db, purpose };
+  function hold(db: Database, purpose: 'save' | 'restore'): void {
+    closeHeld();
+    holding = { db, purpose };
   }
 
-  function letGo(): void {
-    aside?.db.close();
-    aside = undefined;
+  function closeHeld(): void {
+    holding?.db.close();
+    holding = undefined;
   }
 
-  function kept(purpose: 'save' | 'restore'): Database {
-    if (!aside || aside.purpose !== purpose) throw new Error(purpose === 'save' ? 'No copy is being saved.' : 'No backup has been checked.');
-    return aside.db;
+  function heldFor(purpose: 'save' | 'restore'): Database {
+    if (!holding || holding.purpose !== purpose) throw new Error(purpose === 'save' ? 'No copy is being saved.' : 'No backup has been checked.');
+    return holding.db;
   }
 
   function needTransaction(main: MainConnection | undefined): Database {
@@ -412,20 +412,20 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
       const bytes = capi.sqlite3_js_db_export(needTransaction(main));
       asRollbackJournal(bytes);
       const copy = inMemory(bytes);
-      putAside(copy, 'save');
+      hold(copy, 'save');
       return { pictures: referencedPictures(copy, references) };
     },
 
     async finish({ references, tables, pictures, savedOn }) {
-      const copy = kept('save');
+      const copy = heldFor('save');
       try {
-        // The copy is let go of only once the checksum is in it; nothing else reaches the desk meanwhile.
+        // The copy is closed only once the checksum is in it; nothing else reaches the engine meanwhile.
         if (keepOwnTables(copy, tables)) copy.exec('VACUUM');
-        copy.exec('CREATE TABLE backup_info (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+        copy.exec(BACKUP_INFO_TABLE_SQL);
         for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn]]) {
           copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [key, value] });
         }
-        copy.exec('CREATE TABLE backup_picture (kind TEXT NOT NULL, name TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (kind, name))');
+        copy.exec(BACKUP_PICTURE_TABLE_SQL);
         const given = new Set<string>();
         for (const p of pictures) {
           copy.exec({ sql: 'INSERT OR REPLACE INTO backup_picture (kind, name, data) VALUES (?, ?, ?)', bind: [p.kind, p.name, p.data] });
@@ -440,12 +440,12 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
         asRollbackJournal(bytes);
         return { bytes };
       } finally {
-        letGo();
+        closeHeld();
       }
     },
 
     async check({ bytes, references, tables }): Promise<BackupCheck> {
-      letGo();
+      closeHeld();
       let db: Database | undefined;
       try {
         if (bytes.length === 0) throw new Refused('empty', 'The file is empty.');
@@ -480,7 +480,7 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
         if (saved !== undefined && saved !== (await contentChecksum(db, tables, definitions))) {
           throw new Refused('damaged', 'The content does not match the checksum it was saved with.');
         }
-        putAside(db, 'restore');
+        hold(db, 'restore');
         db = undefined;
         return { ok: true, pictures, savedOn: info.get('saved_on') ?? '', format };
       } catch (e) {
@@ -492,7 +492,7 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
 
     restore({ references, tables, renames }, main) {
       const target = needTransaction(main);
-      const source = kept('restore');
+      const source = heldFor('restore');
       try {
         // What the app holds now goes, whatever its tables are; DROP inside the transaction comes back on a rollback.
         for (const type of ['view', 'trigger']) {
@@ -520,12 +520,12 @@ export function createBackupDesk(sqlite3: Sqlite3Static): BackupDesk {
         for (const r of renames) rename(target, references, r.kind, r.name, r.to);
         return { tables: tables.length, rows };
       } finally {
-        letGo();
+        closeHeld();
       }
     },
 
     discard() {
-      letGo();
+      closeHeld();
     },
 
     echo({ bytes }) {
