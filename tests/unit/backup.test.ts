@@ -8,7 +8,7 @@ import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/platform/sqlite/tab
 import { isBusy } from '../../src/common/busy';
 import { SetLocalStorage, SettingKey } from '../../src/common/settings';
 import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, removeUnfinishedRestore, restoreBackup, saveBackup } from '../../src/common/backup';
-import { BackupMessages } from '../../src/common/appTexts';
+import { BackupMessages, StorageFullRestoreMsg } from '../../src/common/appTexts';
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
 import { bankInMemory, busyOverlay, silenceLog } from './support';
@@ -228,7 +228,7 @@ describe('restoring a backup', () => {
     target.raw.exec(`PRAGMA max_page_count = ${Number(target.raw.selectValue('PRAGMA page_count')) + 4}`);
     target.p.answers.confirm.push(1);
     await restoreBackup(file);
-    expect(alerts(target)[0]).toMatch(/^The backup could not be restored: .*full.* Nothing in the app was changed\.$/);
+    expect(alerts(target)).toEqual([StorageFullRestoreMsg]);
     expect(dump(target.raw)).toEqual(before);
     // The pictures written for it are gone again.
     expect([...target.p.filesData.keys()]).toEqual(filesBefore);

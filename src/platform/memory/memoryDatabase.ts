@@ -90,8 +90,8 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     // A failed open is reported through `opened` and through every transaction; never as an unhandled rejection.
     opened.catch(() => undefined);
 
-    // A database in memory lives on no device: its errors go out as the engine gave them.
-    const host = createConnectionHost(() => hosted, { namesFullDevice: false });
+    // The same host as the worker's, so a full database here is told as the phone tells a full device.
+    const host = createConnectionHost(() => hosted);
     const entry: OpenDatabase = {
       handle: createTransactionRunner(inProcessChannel(host), opened, () => description),
       opened,

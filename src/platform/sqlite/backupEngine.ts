@@ -14,7 +14,7 @@ import {
   type ValueRule,
 } from '../backup';
 import { isBareFileName } from '../files';
-import { MOVEMENT_KEY_TABLE } from './tables';
+import { BACKUP_INFO_TABLE_SQL, BACKUP_PICTURE_TABLE_SQL, MOVEMENT_KEY_TABLE } from './tables';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
@@ -421,11 +421,11 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       try {
         // The copy is closed only once the checksum is in it; nothing else reaches the engine meanwhile.
         if (keepOwnTables(copy, tables)) copy.exec('VACUUM');
-        copy.exec('CREATE TABLE backup_info (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+        copy.exec(BACKUP_INFO_TABLE_SQL);
         for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn]]) {
           copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [key, value] });
         }
-        copy.exec('CREATE TABLE backup_picture (kind TEXT NOT NULL, name TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (kind, name))');
+        copy.exec(BACKUP_PICTURE_TABLE_SQL);
         const given = new Set<string>();
         for (const p of pictures) {
           copy.exec({ sql: 'INSERT OR REPLACE INTO backup_picture (kind, name, data) VALUES (?, ?, ?)', bind: [p.kind, p.name, p.data] });

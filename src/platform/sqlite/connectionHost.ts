@@ -76,20 +76,11 @@ export interface ConnectionHost {
   noteEngineError(args: unknown[]): void;
 }
 
-export interface HostOptions {
-  /**
-   * Whether a failure is looked at for a full device (the engine's word for it, a write the browser refused,
-   * or its estimate of what is left); on by default, as on the phone. Off, every error goes out as it came.
-   */
-  namesFullDevice?: boolean;
-}
-
 /**
  * A host over the connection that `connection` gives once the file is open (it rejects while it is not).
  * The running transaction is the one begun and not yet ended, or the procedure under way.
  */
-export function createConnectionHost(connection: () => Promise<HostConnection>, options: HostOptions = {}): ConnectionHost {
-  const namesFullDevice = options.namesFullDevice ?? true;
+export function createConnectionHost(connection: () => Promise<HostConnection>): ConnectionHost {
   const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
   let leaving = false;
   let closed = false;
@@ -172,7 +163,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>, 
       // Every write the user starts comes here when it fails: a full device is named as such, whatever the step.
       return replyOf(
         () => answer(request),
-        namesFullDevice ? (e) => markStorageFull(e, { needed: storage.needed, refused: storage.refused }) : undefined,
+        (e) => markStorageFull(e, { needed: storage.needed, refused: storage.refused }),
       );
     },
     get leaving() {

@@ -1,7 +1,7 @@
 /**
  * The app's database file and every table in it, each defined here once: the bank's six tables, the
- * settings and the key of the last procedure that wrote. The first run, the settings load, the
- * procedures and the tests all make their tables from these.
+ * settings and the key of the last procedure that wrote; and the two a backup file adds. The first run,
+ * the settings load, the procedures, the backup engine and the tests all make their tables from these.
  */
 
 /** The one file the app keeps its state in. */
@@ -37,6 +37,13 @@ export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TE
  */
 export const MOVEMENT_KEY_TABLE = 'tblmovementkey';
 export const MOVEMENT_KEY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${MOVEMENT_KEY_TABLE} (slot INTEGER PRIMARY KEY NOT NULL, key TEXT NOT NULL, answer TEXT NOT NULL)`;
+
+/**
+ * The two tables a backup file adds beside the app's own (which app made it, in which format; the pictures
+ * its rows name). They are never made in the app's file.
+ */
+export const BACKUP_INFO_TABLE_SQL = 'CREATE TABLE backup_info (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
+export const BACKUP_PICTURE_TABLE_SQL = 'CREATE TABLE backup_picture (kind TEXT NOT NULL, name TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (kind, name))';
 
 /** All eight tables of the file, by name. */
 export const allTableDefinitions = {
