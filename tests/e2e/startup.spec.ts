@@ -43,19 +43,22 @@ test('a login within 0.3 s of a slow start-up waits for the settings: My Account
   await chooseBankName(page, 'Quick Bank');
   await expect(page.locator('#imgAccountBankText')).toHaveText('Quick Bank');
 
-  // A slow phone: the database worker comes a second late, as its start-up would on a slow phone.
+  // A slow phone: the database worker comes late, as its start-up would on a slow phone; here it is held
+  // until the login has been tapped, however long a busy machine takes to fill the form.
+  let letWorkerCome: () => void = () => {};
+  const workerHeld = new Promise<void>((resolve) => (letWorkerCome = resolve));
   await page.route('**/databaseWorker-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await workerHeld;
     await route.continue();
   });
   await page.reload();
   await expect(page.locator('#btnLogin')).toBeVisible();
-  const shownAt = Date.now();
-  // As fast as a password manager fills and submits.
+  // As fast as a password manager fills and submits: before the start-up is done.
   await page.locator('#txtUsername').fill('quickuser77');
   await page.locator('#txtPassword').fill('secret1');
   await page.locator('#btnLogin').click();
-  expect(Date.now() - shownAt).toBeLessThan(300);
+  expect(await page.evaluate(() => document.getElementById('date')?.textContent)).toBe('');
+  letWorkerCome();
   await expect(page.locator('#splash')).toBeHidden();
   expect(await page.evaluate(() => document.getElementById('date')?.textContent)).toMatch(/^\d{4}$/);
 
