@@ -42,6 +42,8 @@ inBothLooks('the login, Locations and Support screens pass axe', async ({ page, 
 });
 
 inBothLooks('every signed-in screen passes axe, with its side menu open', async ({ page }) => {
+  // Eleven full axe runs, each a few seconds on a busy machine: nothing here waits, the work is only long.
+  test.slow();
   await openApp(page);
   await login(page);
   await onScreen(page, 'myAccountPage');

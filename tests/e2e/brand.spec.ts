@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, chooseBankName, expectNoPageDialogs, login, onScreen, openApp, openBrandSheet } from './fixtures';
+import { acceptAlert, appDialog, brandButton, chooseBankName, expectNoPageDialogs, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import {
   cancelPicker,
   decoded,
+  holdableWorkerAnswers,
   jpegOfSize,
   longestTask,
   myAccountsBrand,
@@ -142,6 +143,32 @@ test('a name after a logo, and a logo after a name: the newest choice wins every
   await expect(page.locator('#scanPhoto')).toHaveAttribute('src', 'images/logo.png');
   await login(page);
   await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: false, text: true, name: 'Zenith Savings' });
+});
+
+test('on a slow phone a name shows only once stored, the brand taking no tap meanwhile, and the next choice then wins', async ({ page }) => {
+  const slow = await holdableWorkerAnswers(page);
+  await restart(page);
+  await login(page);
+  await slow(400);
+  await openBrandSheet(page);
+  await appDialog(page).getByRole('button', { name: 'Text' }).click();
+  await appDialog(page).getByRole('textbox').fill('Acme Bank');
+  await appDialog(page).getByRole('button', { name: 'Ok' }).click();
+  // Still being stored: the logo stays, and the brand says it takes no tap.
+  await expect(brandButton(page)).toHaveAttribute('aria-disabled', 'true');
+  expect(await myAccountsBrand(page)).toMatchObject({ image: true, text: false });
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: false, text: true, name: 'Acme Bank' });
+  await expect(brandButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+
+  // A choice made with the helpers waits for its save too, so the next one never meets a brand still storing.
+  await chooseBankName(page, 'Zenith Savings');
+  expect(await myAccountsBrand(page)).toMatchObject({ image: false, text: true, name: 'Zenith Savings' });
+  await chooseLogo(page, await jpegOfSize(page, 50_000));
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false, src: expect.stringMatching(/^blob:/) });
+  await slow(0);
+  await restart(page);
+  await login(page);
+  await expect.poll(() => myAccountsBrand(page)).toMatchObject({ image: true, text: false, src: expect.stringMatching(/^blob:/) });
 });
 
 test('a cancelled pick and an unreadable picture switch the busy indicator off and change nothing', async ({ page }) => {

@@ -58,11 +58,25 @@ export async function openProfile(page: Page, fromPageId: string): Promise<void>
   await onScreen(page, 'profilePage');
 }
 
-/** On My Accounts, taps the bank's logo or name for the "Change Logo" sheet. */
+/** The button of the My Accounts brand, the logo's or the name's, whichever shows when it is looked for. */
+export function brandButton(page: Page) {
+  return page.locator('#myAccountPage .brand__button').filter({ visible: true });
+}
+
+/**
+ * On My Accounts, taps the bank's logo or name for the "Change Logo" sheet. The brand takes no tap while an
+ * earlier choice is still being stored (its button says aria-disabled), and it may change from logo to name
+ * meanwhile, so the tap waits for the one that shows and takes taps.
+ */
 export async function openBrandSheet(page: Page): Promise<void> {
-  const brand = (await page.locator('#headerAccountText').isVisible()) ? '#headerAccountText' : '#headerAccountImage';
-  await page.locator(brand).click();
+  await brandButton(page).click();
   await expect(appDialog(page).getByRole('heading')).toHaveText('Change Logo');
+}
+
+/** Waits until a brand choice has ended: stored and shown, so the brand takes taps again, or its message is up. */
+export async function brandChoiceEnded(page: Page): Promise<void> {
+  const busy = page.locator('#myAccountPage .brand__button[aria-disabled="true"]');
+  await expect.poll(async () => (await appDialog(page).count()) > 0 || (await busy.count()) === 0).toBe(true);
 }
 
 /** Types a bank name into the prompt of the sheet's "Text"; gives the text the field held when it was closed. */
@@ -75,6 +89,7 @@ export async function chooseBankName(page: Page, name: string, button: 'Ok' | 'C
   const typed = await prompt.getByRole('textbox').inputValue();
   await prompt.getByRole('button', { name: button }).click();
   await expect(appDialog(page)).toHaveCount(0);
+  await brandChoiceEnded(page);
   return typed;
 }
 

@@ -129,36 +129,52 @@ test('when the map code cannot be fetched, the map area says so plainly and the 
   await onScreen(page, 'loginPage');
 });
 
-test('the map code is fetched apart from the login screen, once the start-up is done', async ({ page, context }) => {
-  await routeOffMachine(context);
-  // On a slow line the engine's download must not share it with the map's code.
-  await page.addInitScript(() => {
-    const seen = window as unknown as { splashHiddenAt?: number };
-    const watch = new MutationObserver(() => {
-      if (document.getElementById('splash')?.hidden) {
-        seen.splashHiddenAt = performance.now();
-        watch.disconnect();
-      }
+const slowPictures: [string, string | null][] = [
+  ['as served', null],
+  // The start-up can be done before the page's own pictures have come: the map's code still waits for them.
+  ['with the login logo slow to come', '**/images/logo.png'],
+];
+
+for (const [how, slowPicture] of slowPictures) {
+  test(`the map code is fetched apart from the login screen, once the start-up is done (${how})`, async ({ page, context }) => {
+    await routeOffMachine(context);
+    if (slowPicture) {
+      await page.route(slowPicture, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        await route.continue();
+      });
+    }
+    // On a slow line the engine's download must not share it with the map's code.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { splashHiddenAt?: number };
+      const watch = new MutationObserver(() => {
+        if (document.getElementById('splash')?.hidden) {
+          seen.splashHiddenAt = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
     });
-    watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+    const leaflet = page.waitForRequest(/\/assets\/leaflet-src-[\w-]+\.js$/);
+    await openApp(page);
+    // The page as served names the login screen's script and styles only.
+    const html = await (await page.request.get('./')).text();
+    expect(html).toMatch(/<script type="module"[^>]* src="\.\/assets\/index-[\w-]+\.js"/);
+    expect(html).not.toContain('leaflet');
+    // Without any tap on Locations, the app fetches it on its own once the page has loaded and started. The
+    // request is seen as it leaves; its timing entry is there only once the whole file has come.
+    await leaflet;
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/leaflet-src-/.test(r.name)))).toBe(true);
+    const timing = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const entry = performance.getEntriesByType('resource').find((r) => /\/leaflet-src-/.test(r.name));
+      const splashHiddenAt = (window as unknown as { splashHiddenAt?: number }).splashHiddenAt ?? Infinity;
+      return { loaded: nav.loadEventStart, startedUp: splashHiddenAt, leaflet: entry?.startTime ?? -1 };
+    });
+    expect(timing.leaflet).toBeGreaterThanOrEqual(timing.loaded);
+    expect(timing.leaflet).toBeGreaterThanOrEqual(timing.startedUp);
   });
-  const leaflet = page.waitForRequest(/\/assets\/leaflet-src-[\w-]+\.js$/);
-  await openApp(page);
-  // The page as served names the login screen's script and styles only.
-  const html = await (await page.request.get('./')).text();
-  expect(html).toMatch(/<script type="module"[^>]* src="\.\/assets\/index-[\w-]+\.js"/);
-  expect(html).not.toContain('leaflet');
-  // Without any tap on Locations, the app fetches it on its own once the page has loaded and started.
-  await leaflet;
-  const timing = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const entry = performance.getEntriesByType('resource').find((r) => /\/leaflet-src-/.test(r.name));
-    const splashHiddenAt = (window as unknown as { splashHiddenAt?: number }).splashHiddenAt ?? Infinity;
-    return { loaded: nav.loadEventStart, startedUp: splashHiddenAt, leaflet: entry?.startTime ?? -1 };
-  });
-  expect(timing.leaflet).toBeGreaterThanOrEqual(timing.loaded);
-  expect(timing.leaflet).toBeGreaterThanOrEqual(timing.startedUp);
-});
+}
 
 test('in the dark look the map controls, the attribution and a window are dark, their text readable (axe)', async ({ page, context }) => {
   await routeOffMachine(context);

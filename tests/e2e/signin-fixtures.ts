@@ -120,3 +120,27 @@ export async function watchLongTasks(page: Page): Promise<void> {
 export function longestTask(page: Page): Promise<number> {
   return page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
 }
+
+/**
+ * A slow phone's database. Call it before the app starts; the setter it gives holds every answer of a worker
+ * to the page back that many ms from then on (0: at once again), so that a write is still under way when
+ * the test goes on.
+ */
+export async function holdableWorkerAnswers(page: Page): Promise<(ms: number) => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __answerDelay: number };
+    w.__answerDelay = 0;
+    const own = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      configurable: true,
+      get() {
+        return own?.get?.call(this);
+      },
+      set(handler: ((e: MessageEvent) => void) | null) {
+        const late = handler && ((e: MessageEvent) => (w.__answerDelay > 0 ? setTimeout(() => handler.call(this, e), w.__answerDelay) : handler.call(this, e)));
+        own?.set?.call(this, late);
+      },
+    });
+  });
+  return (ms) => page.evaluate((delay) => void ((window as unknown as { __answerDelay: number }).__answerDelay = delay), ms);
+}

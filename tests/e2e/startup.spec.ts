@@ -43,19 +43,34 @@ test('a login within 0.3 s of a slow start-up waits for the settings: My Account
   await chooseBankName(page, 'Quick Bank');
   await expect(page.locator('#imgAccountBankText')).toHaveText('Quick Bank');
 
-  // A slow phone: the database worker comes a second late, as its start-up would on a slow phone.
+  // A slow phone: the database worker comes late, as its start-up would on a slow phone; here it is held
+  // until the login has been submitted, however long a busy machine takes to get there.
+  let letWorkerCome: () => void = () => {};
+  const workerHeld = new Promise<void>((resolve) => (letWorkerCome = resolve));
   await page.route('**/databaseWorker-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await workerHeld;
     await route.continue();
   });
   await page.reload();
   await expect(page.locator('#btnLogin')).toBeVisible();
-  const shownAt = Date.now();
-  // As fast as a password manager fills and submits.
-  await page.locator('#txtUsername').fill('quickuser77');
-  await page.locator('#txtPassword').fill('secret1');
-  await page.locator('#btnLogin').click();
-  expect(Date.now() - shownAt).toBeLessThan(300);
+  // As a password manager fills and submits: both fields and the button in one go, in the page itself, so
+  // that a busy machine's slow steps cannot let the splash of the slow start come over the form first.
+  const dateWhenSubmitted = await page.evaluate(() => {
+    for (const [id, value] of [
+      ['txtUsername', 'quickuser77'],
+      ['txtPassword', 'secret1'],
+    ]) {
+      const field = document.getElementById(id) as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    document.getElementById('btnLogin')?.click();
+    return document.getElementById('date')?.textContent;
+  });
+  // Submitted before the start-up was done: the year is written only at its end.
+  expect(dateWhenSubmitted).toBe('');
+  letWorkerCome();
   await expect(page.locator('#splash')).toBeHidden();
   expect(await page.evaluate(() => document.getElementById('date')?.textContent)).toMatch(/^\d{4}$/);
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { createWebActionSheet, createWebDialogs } from '../../src/platform/web/dialogs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeOpenDialogAsDismissed, createWebActionSheet, createWebDialogs } from '../../src/platform/web/dialogs';
 
 function tap(target: Element, detail: number): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail });
@@ -35,6 +35,65 @@ describe("a double tap on a dialog's button", () => {
     await message;
     tap(beneath, 1);
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
+function press(target: Element, name: string, type: 'keydown' | 'keyup' = 'keydown'): KeyboardEvent {
+  const event = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+describe('a key pressed twice on a button whose first press brought a message up', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    while (closeOpenDialogAsDismissed());
+  });
+
+  it.each(['Enter', ' '])('%j: the second press does not answer the message unread; a later press does', async (name) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const beneath = document.createElement('button');
+    document.body.replaceChildren(beneath);
+    const dialogs = createWebDialogs();
+
+    press(beneath, name);
+    press(beneath, name, 'keyup');
+    now += 40;
+    const message = dialogs.alert('Your backup is ready.', 'Brindlecrest', 'OK');
+    const ok = document.querySelector('dialog button') as HTMLButtonElement;
+    const reached = vi.fn();
+    ok.addEventListener('keydown', reached);
+    ok.addEventListener('keyup', reached);
+
+    now += 60;
+    expect(press(ok, name).defaultPrevented).toBe(true);
+    expect(press(ok, name, 'keyup').defaultPrevented).toBe(true);
+    expect(reached).not.toHaveBeenCalled();
+    expect(document.querySelector('dialog')).not.toBeNull();
+
+    // The message read, a press of its own is taken as ever.
+    now += 700;
+    expect(press(ok, name).defaultPrevented).toBe(false);
+    expect(press(ok, name, 'keyup').defaultPrevented).toBe(false);
+    expect(reached).toHaveBeenCalledTimes(2);
+    ok.click();
+    await message;
+  });
+
+  it('a message already up before the first press is answered by that press and the next alike', async () => {
+    let now = 5000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    document.body.replaceChildren();
+    const dialogs = createWebDialogs();
+    const message = dialogs.alert('Done.', 'Brindlecrest', 'OK');
+    const ok = document.querySelector('dialog button') as HTMLButtonElement;
+    now += 1000;
+    expect(press(ok, 'Enter').defaultPrevented).toBe(false);
+    now += 80;
+    expect(press(ok, 'Enter').defaultPrevented).toBe(false);
+    ok.click();
+    await message;
   });
 });
 

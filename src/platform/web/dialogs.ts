@@ -72,6 +72,41 @@ function watchKeys(): void {
   document.addEventListener('focusin', onFocusIn, true);
 }
 
+// A key pressed twice (Enter or Space on a button) is the keyboard's double tap. When the first press
+// brought a message up before the second came, the second must not answer that message unread.
+let shownAt = Number.NEGATIVE_INFINITY;
+const lastPress = { key: '', at: Number.NEGATIVE_INFINITY };
+let swallowingKey = '';
+let pressesWatched = false;
+
+function onPress(e: KeyboardEvent): void {
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+  const now = performance.now();
+  const repeatsTheLast = e.key === lastPress.key && now - lastPress.at < REPEAT_TAP_MS && lastPress.at < shownAt;
+  lastPress.key = e.key;
+  lastPress.at = now;
+  if (current && repeatsTheLast) {
+    swallowingKey = e.key;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  }
+}
+
+/** Space answers a button as it is let go: the release of a swallowed press is swallowed too. */
+function onRelease(e: KeyboardEvent): void {
+  if (e.key !== swallowingKey) return;
+  swallowingKey = '';
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+function watchPresses(): void {
+  if (pressesWatched) return;
+  pressesWatched = true;
+  document.addEventListener('keydown', onPress, true);
+  document.addEventListener('keyup', onRelease, true);
+}
+
 function next(): void {
   if (current || queue.length === 0) return;
   const item = queue.shift() as QueuedDialog;
@@ -103,6 +138,7 @@ function next(): void {
   current = { element, backdrop, settle };
   document.body.append(backdrop, element);
   element.show();
+  shownAt = performance.now();
   focusFirst(element);
 }
 
@@ -166,6 +202,7 @@ function button(label: string, onClick: () => void, primary = false): HTMLButton
 }
 
 export function createWebDialogs(): DialogService {
+  watchPresses();
   return {
     async alert(message, title, buttonLabel) {
       await enqueue((settle) => {

@@ -55,23 +55,28 @@ function loadLeaflet(): Promise<LeafletModule> {
 }
 
 /**
- * Runs the task once the start-up has hidden the splash and the browser has a quiet moment: on a slow
- * network the engine's download must not share the line with code for a later screen.
+ * Runs the task once the page has loaded, the start-up has hidden the splash and the browser has a quiet
+ * moment: on a slow network the engine's download and the page's own pictures must not share the line
+ * with code for a later screen. A start-up can end before the page's pictures have all come.
  */
 function afterStartUp(task: () => void): void {
   const whenIdle = () => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3000 });
     else setTimeout(task, 200);
   };
+  const whenLoaded = () => {
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  };
   const splash = document.getElementById('splash');
   if (!splash || splash.hidden) {
-    whenIdle();
+    whenLoaded();
     return;
   }
   const watch = new MutationObserver(() => {
     if (!splash.hidden) return;
     watch.disconnect();
-    whenIdle();
+    whenLoaded();
   });
   watch.observe(splash, { attributes: true, attributeFilter: ['hidden'] });
 }
