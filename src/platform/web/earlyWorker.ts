@@ -20,7 +20,7 @@ export interface StartedWorker {
 export function takeStartedWorker(): StartedWorker | null {
   const scope = globalThis as unknown as Record<string, StartedWorker | undefined>;
   const started = scope[EARLY_WORKER_GLOBAL];
-  if (!started || typeof started !== 'object' || !(started.worker instanceof Worker)) return null;
+  if (!(started?.worker instanceof Worker)) return null;
   delete scope[EARLY_WORKER_GLOBAL];
   return started;
 }
