@@ -47,7 +47,8 @@ export function startDatabaseEarly(): Plugin {
       const fileName = `${folder}startDatabase-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);
-      const tag = `<script src="./${fileName}"></script>`;
+      // Deferred: it holds up neither the parser nor the first paint, and still runs before the app's module script.
+      const tag = `<script defer src="./${fileName}"></script>`;
       // Right under the page's own policy, which covers it, and before every other script and style of the head.
       const at = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
       if (at < 0) this.error('index.html has no Content-Security-Policy to put the start of the database under');
