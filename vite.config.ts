@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
 import { precompressed } from './scripts/precompressed.ts';
+import { startDatabaseEarly } from './scripts/startDatabase.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => {
   },
   plugins: [
     precompressed(),
+    startDatabaseEarly(),
     tileOriginInPolicy(tileUrl),
     leafletPlaceholderFromSelf(),
     VitePWA({
@@ -85,7 +87,7 @@ export default defineConfig(({ mode }) => {
         // files first, as the page is fetching them anyway, then the first screen, then code for later screens.
         manifestTransforms: [
           (entries) => {
-            const first = [/databaseWorker-.*\.js$/, /\.wasm$/, /^assets\/index-/];
+            const first = [/startDatabase-.*\.js$/, /databaseWorker-.*\.js$/, /\.wasm$/, /^assets\/index-/];
             const rank = (url: string) => {
               const at = first.findIndex((pattern) => pattern.test(url));
               return at < 0 ? first.length : at;

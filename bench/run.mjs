@@ -129,7 +129,8 @@ function watcher() {
   };
   const conditions = {
     accounts: {
-      watch: () => [[byId('myAccountList'), { childList: true }], [byId('myAccountPage'), { attributes: true }]],
+      // The screen may still be built after the tap: its list is watched for from the screen's own section.
+      watch: () => [[byId('myAccountPage'), { attributes: true, childList: true, subtree: true }]],
       holds: () => byId('myAccountPage').checkVisibility() && !!document.querySelector('#myAccountList .account-row'),
     },
     transferred: {

@@ -5,7 +5,7 @@ import { objSqlite } from './common/schema';
 import { backButtonPressed } from './common/navigation';
 import type { TouchNotice } from './platform/touch';
 import { checkPlaceToKeepData, setDatabaseStart } from './common/startup';
-import { offerUpdates } from './common/updateBar';
+import { logErrorAs } from './common/failure';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -55,7 +55,8 @@ export const app = {
       const rule = createTouchRule();
       p.touch.onTouchStart(rule.touchStart);
       p.touch.onTouchMove(rule.touchMove);
-      offerUpdates();
+      // The bar's code comes only once a new version is ready.
+      p.updates.onUpdateReady(() => void import('./common/updateBar').then((bar) => bar.offerUpdates(), logErrorAs('offerUpdates')));
     }
     bindingsMade = true;
   },

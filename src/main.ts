@@ -1,8 +1,11 @@
 import './styles/base.css';
 import { installPlatform, platform } from './common/platform';
-import { afterNextPaint } from './common/dom';
 import { createWebPlatform } from './platform/web';
 import { startScreens } from './screens';
+
+// One turn to the browser first: the database worker the page's head started gets its thread going
+// before this script's own work holds the page.
+await new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Which build this is, for support and for the update check.
 document.documentElement.dataset.version = __APP_VERSION__;
@@ -12,5 +15,12 @@ installPlatform(createWebPlatform());
 if (navigator.webdriver) {
   Object.defineProperty(window, 'storedSetting', { value: (key: string) => platform().settings.get(key) });
 }
-// The other screens are built just after the first frame, so the login screen paints without waiting for them.
-startScreens((build) => void afterNextPaint().then(build));
+
+/** Once the start-up is done and the browser has a quiet moment. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 200 });
+  else setTimeout(task, 50);
+}
+
+// The screens after the login screen come in code of their own, each built the first time it is shown.
+startScreens(() => import('./screens/later'), whenIdle);

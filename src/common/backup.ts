@@ -12,7 +12,7 @@ import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey } from './set
 import { readUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
-import { seedCurrencies, seedTransactionTypes } from './seed';
+import { seedCurrencies, seedTransactionTypes } from './core/seed';
 import { storageProblem } from './outcomes';
 
 /**

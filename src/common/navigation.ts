@@ -41,6 +41,52 @@ function tellBackButton(screen: string | undefined): void {
   platform().bridge.setRootScreen(leavesOnBack(screen));
 }
 
+/**
+ * Builds a screen before its first showing. Null when the screen is ready now (built at once if its code is
+ * here); otherwise settles once its code has come and it is built.
+ */
+export type ScreenBuilder = (pageId: string) => Promise<void> | null;
+
+let buildScreen: ScreenBuilder = () => null;
+/** The showings still waiting for a screen's code, in the order they were asked for. */
+let waiting: Promise<void> | null = null;
+
+/** Names how a screen is built before it is first shown. */
+export function setScreenBuilder(builder: ScreenBuilder): void {
+  buildScreen = builder;
+}
+
+/**
+ * Runs a showing once its screen is built: at once when it is and nothing waits before it, else after the
+ * showings asked for earlier, so that the history keeps the order of the taps.
+ */
+function whenBuilt(target: string | null, step: () => void, failed: (e: unknown) => void): void {
+  if (!waiting) {
+    let ready: Promise<void> | null;
+    try {
+      ready = target === null ? null : buildScreen(target);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    if (!ready) {
+      try {
+        step();
+      } catch (e) {
+        failed(e);
+      }
+      return;
+    }
+    waiting = ready;
+  } else {
+    waiting = waiting.then(() => (target === null ? undefined : (buildScreen(target) ?? undefined)));
+  }
+  const mine: Promise<void> = waiting.then(step).catch(failed).finally(() => {
+    if (waiting === mine) waiting = null;
+  });
+  waiting = mine;
+}
+
 function showWith(target: string, slide: Slide): void {
   if (!historyShow(screenHistory, target)) return;
   platform().pages.show(target, slide);
@@ -49,28 +95,35 @@ function showWith(target: string, slide: Slide): void {
 
 /** Shows the screen with the forward slide. */
 export function slideFromNavigate(pageId: string): void {
-  try {
-    showWith(pageId, 'forward');
-  } catch (e) {
-    console.log(errorMessage(e));
-  }
+  whenBuilt(
+    pageId,
+    () => showWith(pageId, 'forward'),
+    (e) => console.log(errorMessage(e)),
+  );
 }
 
 /** Shows the screen with the backward slide. */
 export function slideToNavigate(pageId: string): void {
-  try {
-    showWith(pageId, 'backward');
-  } catch {
-    // a backward-looking showing that fails is ignored
-  }
+  whenBuilt(
+    pageId,
+    () => showWith(pageId, 'backward'),
+    () => {
+      // a backward-looking showing that fails is ignored
+    },
+  );
 }
 
 /** Goes back one entry of the history with the backward slide. */
 export function backNavigation(): void {
-  const target = historyBack(screenHistory);
-  if (!target) return;
-  platform().pages.show(target, 'backward');
-  tellBackButton(target);
+  const step = () => {
+    const target = historyBack(screenHistory);
+    if (!target) return;
+    platform().pages.show(target, 'backward');
+    tellBackButton(target);
+  };
+  // Every screen in the history is built; only a showing still waiting for its code goes first.
+  if (!waiting) return step();
+  whenBuilt(null, step, (e) => console.log(errorMessage(e)));
 }
 
 /** On Android the hardware back button steps back, or leaves the app on My Accounts and Login. */

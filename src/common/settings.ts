@@ -2,6 +2,7 @@ import type { SqlTransaction } from '../platform/database';
 import { platform } from './platform';
 import { inTransaction } from './failure';
 import { PStart, PStop } from './busy';
+import { rowId } from './core/rows';
 
 /** Every key the app keeps in the settings store. */
 export const SettingKey = {
@@ -87,6 +88,5 @@ export function GetLocalStorage(key: string): string {
 
 /** The id of the one user row, or null while none exists (the key holds no number above 0). */
 export function storedUserId(): number | null {
-  const id = Number(GetLocalStorage(SettingKey.userId));
-  return Number.isInteger(id) && id > 0 ? id : null;
+  return rowId(GetLocalStorage(SettingKey.userId));
 }

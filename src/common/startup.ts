@@ -12,7 +12,6 @@ import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
 import { h } from './dom';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
-import { removeUnfinishedRestore } from './backup';
 
 /**
  * Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none,
@@ -42,7 +41,10 @@ export function finishLoginStartup(settle: boolean): void {
   getCurrentYear();
   prefillUserName();
   if (settle) void objSettleTransactions.objSettleTransactions();
-  void removeUnfinishedRestore();
+  // Only a restore that was cut off leaves a list of pictures; the code that removes them comes when there is one.
+  if (GetLocalStorage(SettingKey.restorePictures) !== '') {
+    void import('./backup').then((backup) => backup.removeUnfinishedRestore(), logErrorAs('removeUnfinishedRestore'));
+  }
   askForPersistentStorage();
   platform().splash.hide();
   for (const handler of startupDoneHandlers) handler();

@@ -56,6 +56,8 @@ export const DatabaseErrorName = {
   outcomeUnknown: 'DatabaseOutcomeUnknownError',
   /** The browser has a private file system but refuses it to this page (a private window, for one). */
   noPrivateFileSystem: 'DatabaseNoPrivateFileSystemError',
+  /** The first run could not make the schema; nothing of it was stored. */
+  schemaNotMade: 'DatabaseSchemaError',
 } as const;
 
 export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof DatabaseErrorName], message: string): Error {
@@ -94,3 +96,6 @@ export interface DatabaseService {
    */
   backup?: BackupRunner;
 }
+
+/** The name of a database worker that opens the app's file as soon as it has loaded (the page's head starts it). */
+export const EARLY_WORKER_NAME = 'database:open-at-once';

@@ -21,6 +21,16 @@ export interface SettingsStore {
    * than the file's and are written with it; an older install's values are carried over once.
    */
   load(tx: SqlTransaction, handle: DatabaseHandle): Promise<void>;
+  /** The same load in two halves, for a load the database runs by itself: what to take to the file... */
+  loadRequest(): SettingsLoad;
+  /** ...and the values the file then holds; later writes go through `handle`. */
+  loaded(values: [string, string][], handle: DatabaseHandle): void;
+}
+
+/** What a load takes to the file: an older install's values, and the values set before the load. */
+export interface SettingsLoad {
+  legacy: [string, string][];
+  unsaved: [string, string][];
 }
 
 /** Where an older install kept its values, read once to carry them over. */

@@ -1,42 +1,58 @@
 import { objLogin } from './login';
-import { objMyAccount } from './myAccount';
-import { objTransfer } from './transfer';
-import { objSendMoney } from './sendMoney';
-import { objDeposit } from './deposit';
-import { objGetStatement } from './statement';
-import { objSettingPage } from './settings';
-import { objAddAccount } from './addAccount';
-import { objEditAccount } from './editAccount';
-import { objMyProfile } from './profile';
-import { objLocation } from './location';
-import { objSupport } from './support';
-import { objHelp } from './help';
+import { setScreenBuilder } from '../common/navigation';
+import { onLoginStartupDone } from '../common/startup';
+import { logErrorAs } from '../common/failure';
 
-/** Every screen but the login screen, which is built first. */
-const laterScreens = [
-  objMyAccount,
-  objTransfer,
-  objSendMoney,
-  objDeposit,
-  objGetStatement,
-  objSettingPage,
-  objAddAccount,
-  objEditAccount,
-  objMyProfile,
-  objLocation,
-  objSupport,
-  objHelp,
-];
+/** The code of the screens after the login screen: what builds each of them. */
+export interface LaterScreens {
+  laterScreens: Readonly<Record<string, { mount(): void }>>;
+}
 
 /**
- * Builds the login screen and shows it, which starts the app, then builds the other screens: at once, or
- * when `buildLater` runs them (the browser lets the login screen paint first). No other screen can be
- * reached before the start-up has hidden the splash, and that waits for the database.
+ * Builds the login screen and shows it, which starts the app. Every other screen is built the first time it
+ * is shown, from code that `load` brings (at once, or once it has come); My Accounts is built when
+ * `whenIdle` runs it after the first start-up, so that "Log In" finds it ready.
  */
-export function startScreens(buildLater: (build: () => void) => void = (build) => build()): void {
+export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, whenIdle: (task: () => void) => void = (task) => task()): void {
+  let later: LaterScreens | null = null;
+  const built = new Set<string>();
+  // Builds the screen the first time it is asked for; a screen that is built, or not one of these, is left.
+  const build = (screens: LaterScreens, pageId: string) => {
+    if (built.has(pageId) || !Object.prototype.hasOwnProperty.call(screens.laterScreens, pageId)) return;
+    built.add(pageId);
+    screens.laterScreens[pageId].mount();
+  };
+  let coming: Promise<LaterScreens> | null = null;
+  const builder = (pageId: string): Promise<void> | null => {
+    if (pageId === 'loginPage') return null;
+    if (!later && !coming) {
+      const got = load();
+      if (got instanceof Promise) {
+        // A load that failed (the network gone on a first visit) is tried again at the next showing.
+        coming = got.then(
+          (screens) => (later = screens),
+          (e: unknown) => {
+            coming = null;
+            throw e;
+          },
+        );
+      } else {
+        later = got;
+      }
+    }
+    if (later) {
+      build(later, pageId);
+      return null;
+    }
+    return (coming as Promise<LaterScreens>).then((screens) => build(screens, pageId));
+  };
+  setScreenBuilder(builder);
   objLogin.mount();
-  objLogin.pageShow();
-  buildLater(() => {
-    for (const screen of laterScreens) screen.mount();
+  let myAccountAsked = false;
+  onLoginStartupDone(() => {
+    if (myAccountAsked) return;
+    myAccountAsked = true;
+    whenIdle(() => void builder('myAccountPage')?.catch(logErrorAs('buildScreen')));
   });
+  objLogin.pageShow();
 }

@@ -3,9 +3,11 @@ import { logError } from '../common/failure';
 import { openAfterSignIn } from '../common/launchScreen';
 import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
 import { UnlockText } from '../common/appTexts';
-import { openPinPad, type PinPad } from './pinPad';
+import type { PinPad } from './pinPad';
 
 let pad: PinPad | null = null;
+/** The pad's code is on its way: only a user with a PIN needs it, so the login screen starts without it. */
+let padComing = false;
 /** "Use password" was chosen: the login screen shows its form until the next sign-in. */
 let passwordChosen = false;
 
@@ -42,21 +44,33 @@ async function askPhone(): Promise<void> {
 export const objQuickUnlock = {
   /** Over the login screen, once its start-up is done: the phone's prompt first where it is on, the PIN pad beneath. */
   offerOnLogin(): void {
+    const wanted = () => !passwordChosen && !pad && appState.crtScr === 'loginPage' && pinIsSet();
     try {
-      if (passwordChosen || pad || appState.crtScr !== 'loginPage' || !pinIsSet()) return;
-      const withPhone = biometricOn();
-      pad = openPinPad({
-        id: 'pinPad',
-        title: UnlockText.enterPin,
-        digits: pinDigits(),
-        overLogin: true,
-        foot: { label: UnlockText.usePassword, id: 'btnUsePassword', action: objQuickUnlock.usePassword },
-        biometric: withPhone ? () => void askPhone() : undefined,
-        onPin: tryPin,
-      });
-      const remaining = lockRemaining();
-      if (remaining > 0) pad.lock(UnlockText.locked, remaining);
-      if (withPhone) void askPhone();
+      if (padComing || !wanted()) return;
+      padComing = true;
+      void import('./pinPad')
+        .then(({ openPinPad }) => {
+          padComing = false;
+          // The form may have been chosen, or the login screen left, while the code came.
+          if (!wanted()) return;
+          const withPhone = biometricOn();
+          pad = openPinPad({
+            id: 'pinPad',
+            title: UnlockText.enterPin,
+            digits: pinDigits(),
+            overLogin: true,
+            foot: { label: UnlockText.usePassword, id: 'btnUsePassword', action: objQuickUnlock.usePassword },
+            biometric: withPhone ? () => void askPhone() : undefined,
+            onPin: tryPin,
+          });
+          const remaining = lockRemaining();
+          if (remaining > 0) pad.lock(UnlockText.locked, remaining);
+          if (withPhone) void askPhone();
+        })
+        .catch((e: unknown) => {
+          padComing = false;
+          logError('offerOnLogin', e);
+        });
     } catch (e) {
       logError('offerOnLogin', e);
     }

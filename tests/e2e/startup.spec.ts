@@ -84,3 +84,31 @@ test('a login within 0.3 s of a slow start-up waits for the settings: My Account
   await onScreen(page, 'loginPage');
   await expect(page.locator('#txtUsername')).toHaveValue('••••••••r77');
 });
+
+test.describe('the database worker first', () => {
+  test('the page head starts the worker, which opens the file before the app has loaded', async ({ page }) => {
+    // The app's own script never comes: only the head's start and the worker can open anything.
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('./');
+    await expect
+      .poll(
+        async () =>
+          page.evaluate(async () => {
+            const names: string[] = [];
+            const root = await navigator.storage.getDirectory();
+            for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+            return names;
+          }),
+        { timeout: 10_000 },
+      )
+      .toContain('.opfs-sahpool');
+  });
+
+  test('the app takes that worker for its database: one worker, and the start-up done through it', async ({ page }) => {
+    await openApp(page);
+    expect(await page.evaluate(() => 'startedDatabaseWorker' in window)).toBe(false);
+    expect(page.workers().filter((w) => /databaseWorker-/.test(w.url()))).toHaveLength(1);
+    await login(page);
+    await onScreen(page, 'myAccountPage');
+  });
+});

@@ -1,7 +1,7 @@
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createBackupEngine } from '../../src/platform/sqlite/backupEngine';
 import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
-import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/seed';
+import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/core/seed';
 import { PICTURE_REFERENCES, ownTables } from '../../src/common/backup';
 
 /**

@@ -9,7 +9,8 @@ import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
 import { isBusy } from '../../src/common/busy';
 import { resetBindings } from '../../src/app';
 import { resetStartupReport } from '../../src/common/startup';
-import { startScreens } from '../../src/screens';
+import { startScreens, type LaterScreens } from '../../src/screens';
+import * as laterScreens from '../../src/screens/later';
 
 /**
  * The whole app in one happy-dom document on the in-memory platform: the page set of index.html, every
@@ -40,7 +41,16 @@ function loadPageSet(): void {
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
 }
 
-export async function startApp(database: { service: DatabaseService; raw: () => Promise<Database> }): Promise<AppUnderTest> {
+/** How the screens after the login screen come: their code at hand and built without waiting, unless told otherwise. */
+export interface LaterScreensArrival {
+  load: () => LaterScreens | Promise<LaterScreens>;
+  whenIdle?: (task: () => void) => void;
+}
+
+export async function startApp(
+  database: { service: DatabaseService; raw: () => Promise<Database> },
+  screens: LaterScreensArrival = { load: () => laterScreens },
+): Promise<AppUnderTest> {
   resetBindings();
   resetStartupReport();
   screenHistory.entries = ['loginPage'];
@@ -49,7 +59,7 @@ export async function startApp(database: { service: DatabaseService; raw: () => 
   loadPageSet();
   const p = createMemoryPlatform({ database: database.service });
   installPlatform(p);
-  startScreens();
+  startScreens(screens.load, screens.whenIdle);
   p.device.ready();
   const { handle: db } = database.service.open(DATABASE_NAME);
   const raw = await database.raw();

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { kill } from '../../bench/browser.mjs';
 import type { Page } from '@playwright/test';
 import { StorageFullAccountMsg, StorageFullChangeMsg, StorageFullMovedMsg, StorageFullPictureMsg, StorageFullRestoreMsg } from '../../src/common/appTexts';
-import { seedAccounts, seedCurrencies } from '../../src/common/seed';
+import { seedAccounts, seedCurrencies } from '../../src/common/core/seed';
 import type { StoredChoices } from '../../bench/probe/main';
 import { appDialog, login, onScreen, openBrandSheet, openFromMenu, openProfile } from '../e2e/fixtures';
 import { answerConfirm } from '../e2e/accounts-fixtures';

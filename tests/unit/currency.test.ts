@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { currencySign, decodeCurrencySign, displayCurrencySign } from '../../src/common/currency';
-import { seedCurrencies } from '../../src/common/seed';
+import { seedCurrencies } from '../../src/common/core/seed';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation } from '../../src/common/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation, setScreenBuilder } from '../../src/common/navigation';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { appState } from '../../src/common/globals';
@@ -147,5 +147,84 @@ describe('navigation and the hardware back button', () => {
     p.device.pressBack();
     expect(p.device.exited).toBe(0);
     expect(appState.crtScr).toBe('myAccountPage');
+  });
+});
+
+describe('screens built when first shown', () => {
+  let p: MemoryPlatform;
+  /** The screens' code, held back until `arrive` lets it come. */
+  let arrive: () => void;
+  let built: string[];
+
+  beforeEach(() => {
+    p = createMemoryPlatform({}, 'Android');
+    installPlatform(p);
+    screenHistory.entries.splice(0, screenHistory.entries.length, 'loginPage');
+    screenHistory.position = 0;
+    built = [];
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    let here = false;
+    void code.then(() => (here = true));
+    setScreenBuilder((pageId) => {
+      const build = () => {
+        if (built.includes(pageId)) return;
+        built.push(pageId);
+        p.pages.onPageShow(pageId, () => (appState.crtScr = pageId));
+      };
+      if (here) {
+        build();
+        return null;
+      }
+      return code.then(build);
+    });
+  });
+
+  afterEach(() => setScreenBuilder(() => null));
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows a screen once its code has come, built before it is shown', async () => {
+    slideFromNavigate('myAccountPage');
+    expect(p.pageLog).toEqual([]);
+    arrive();
+    await settle();
+    expect(built).toEqual(['myAccountPage']);
+    expect(p.pageLog).toEqual([{ id: 'myAccountPage', slide: 'forward' }]);
+    expect(appState.crtScr).toBe('myAccountPage');
+  });
+
+  it('keeps the order of showings and back steps asked for while the code was on its way', async () => {
+    slideFromNavigate('myAccountPage');
+    slideFromNavigate('transferPage');
+    backNavigation();
+    arrive();
+    await settle();
+    expect(p.pageLog).toEqual([
+      { id: 'myAccountPage', slide: 'forward' },
+      { id: 'transferPage', slide: 'forward' },
+      { id: 'myAccountPage', slide: 'backward' },
+    ]);
+    expect(screenHistory.entries).toEqual(['loginPage', 'myAccountPage', 'transferPage']);
+    expect(screenHistory.position).toBe(1);
+  });
+
+  it('shows at once, in the same task, once the code is here', async () => {
+    arrive();
+    await settle();
+    slideFromNavigate('depositPage');
+    expect(p.pageLog).toEqual([{ id: 'depositPage', slide: 'forward' }]);
+    expect(built).toEqual(['depositPage']);
+  });
+
+  it('logs a screen whose code cannot come and goes on with the next showing', async () => {
+    const logged: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    setScreenBuilder((pageId) => (pageId === 'helpPage' ? Promise.reject(new Error('Failed to fetch')) : null));
+    slideFromNavigate('helpPage');
+    slideFromNavigate('supportPage');
+    await settle();
+    log.mockRestore();
+    expect(logged).toEqual(['Failed to fetch']);
+    expect(p.pageLog).toEqual([{ id: 'supportPage', slide: 'forward' }]);
   });
 });

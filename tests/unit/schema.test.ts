@@ -225,20 +225,49 @@ describe('when the database cannot be used', () => {
     expect(finishLoginStartup).not.toHaveBeenCalled();
   });
 
-  it('rolls the whole schema back when a seed row cannot be written, the "$" with it', async () => {
+  it('rolls the whole start-up back when a seed row cannot be written, the "$" and the settings table with it', async () => {
     // A leftover table of another shape: the seed accounts do not fit it.
     await query(handle(), 'CREATE TABLE tblaccount (id INTEGER PRIMARY KEY, other TEXT)');
 
     await objSqlite.checkDBEntry();
 
-    expect(await tables()).toEqual(['tblaccount', 'tblsetting']);
+    expect(await tables()).toEqual(['tblaccount']);
     expect(logged).toContain('Error to schema creation');
     expect(vi.mocked(reportDatabaseUnavailable).mock.calls).toEqual([
       [expect.objectContaining({ message: expect.stringMatching(/no column named account_name/) })],
     ]);
     expect(finishLoginStartup).not.toHaveBeenCalled();
     expect(memory.settingsData.has('currency_sign')).toBe(false);
-    expect(await query(handle(), "SELECT key FROM tblsetting WHERE key = 'currency_sign'")).toEqual([]);
+  });
+});
+
+describe('one trip to the file', () => {
+  it.each([
+    ['a first run', async () => undefined],
+    ['a later run', () => objSqlite.checkDBEntry()],
+  ])('runs %s as one procedure of the database, and no transaction of its own', async (_case, before) => {
+    await before();
+    const db = handle();
+    const transactions = vi.spyOn(db, 'transaction');
+    const procedures = vi.spyOn(db, 'procedure');
+    await objSqlite.checkDBEntry();
+    expect(procedures.mock.calls.map(([name]) => name)).toEqual(['startUp']);
+    expect(transactions).not.toHaveBeenCalled();
+  });
+
+  it('writes no key of its own: the start-up is asked again, never looked up', async () => {
+    await objSqlite.checkDBEntry();
+    await objSqlite.checkDBEntry();
+    expect(await query(handle(), "SELECT name FROM sqlite_master WHERE name = 'tblmovementkey'")).toEqual([]);
+  });
+
+  it('logs the failed detection, not the schema, when the file fails its check', async () => {
+    const db = handle();
+    vi.spyOn(db, 'procedure').mockRejectedValueOnce(Object.assign(new Error('The database failed its check: page 3 is never used'), { name: 'DatabaseDamagedError' }));
+    await objSqlite.checkDBEntry();
+    expect(logged).toContain('The database failed its check: page 3 is never used');
+    expect(logged).not.toContain('Error to schema creation');
+    expect(vi.mocked(reportDatabaseUnavailable).mock.calls).toEqual([[expect.objectContaining({ name: 'DatabaseDamagedError' })]]);
   });
 });
 

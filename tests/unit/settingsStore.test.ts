@@ -66,6 +66,18 @@ describe('the settings store in the database', () => {
     expect(await storedInFile()).toMatchObject({ localDerictoryPath: 'opfs:/new/', currency_sign: '$' });
   });
 
+  it('keeps and stores a value set while the start-up was on its way to the file', async () => {
+    await start();
+    p = createMemoryPlatform({ database: service });
+    installPlatform(p);
+    const starting = objSqlite.checkDBEntry();
+    SetLocalStorage(SettingKey.localDerictoryPath, 'opfs:/meanwhile/');
+    await starting;
+    await handle().transaction(async () => undefined);
+    expect(GetLocalStorage(SettingKey.localDerictoryPath)).toBe('opfs:/meanwhile/');
+    expect(await storedInFile()).toMatchObject({ localDerictoryPath: 'opfs:/meanwhile/' });
+  });
+
   it('keeps a value written inside a transaction only when that transaction commits', async () => {
     await start();
     await expect(

@@ -4,7 +4,7 @@ import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
+import { firstRunSchema } from './support';
 import { objSqliteOpenDB } from '../../src/common/database';
 import { pageIds } from '../../src/common/globals';
 import { ChangeNotSavedMsg } from '../../src/common/appTexts';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   installPlatform(p);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   db = objSqliteOpenDB.openDB()!;
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  await db.transaction(firstRunSchema);
   // As the start-up does: from here on settings go to the file, in their transactions.
   await db.transaction((tx) => p.settings.load(tx, db));
   objMyAccount.mount();

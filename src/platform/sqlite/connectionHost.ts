@@ -7,6 +7,7 @@ import { fromWireError, toWireError, type SqlChannel, type WireError } from './t
 import { findKey, runProcedure, type Finding } from './procedures';
 import { createBackupEngine, type BackupEngine } from './backupEngine';
 import { movementProcedures } from '../../common/core/movements';
+import { startUpProcedures } from '../../common/core/startUp';
 
 /**
  * The side of the one connection that answers the page: what each request does on the engine, which
@@ -126,6 +127,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
       case 'procedure':
         running.txId = request.txId;
         try {
+          if (Object.hasOwn(startUpProcedures, request.name)) return await runProcedure(engine, request.txId, startUpProcedures, request, async () => o.reopen(), false);
           return await runProcedure(engine, request.txId, movementProcedures, request, async () => o.reopen());
         } finally {
           endOfTransaction(request.txId);

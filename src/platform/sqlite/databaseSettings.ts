@@ -1,5 +1,5 @@
 import type { DatabaseHandle, SqlTransaction, SqlValue } from '../database';
-import type { LegacySettings, SettingsStore } from '../settings';
+import type { LegacySettings, SettingsLoad, SettingsStore } from '../settings';
 import { SETTINGS_TABLE_SQL } from './tables';
 import { errorMessage, logError } from '../../common/core/failure';
 
@@ -7,10 +7,36 @@ import { errorMessage, logError } from '../../common/core/failure';
 export const SETTINGS_CARRIED_OVER_KEY = 'settings_carried_over';
 const CARRIED_OVER = SETTINGS_CARRIED_OVER_KEY;
 
-function upsert(tx: SqlTransaction, entries: [string, string][]): Promise<unknown> {
+/** Stores the values in the settings table, in one statement. */
+export function upsertSettings(tx: SqlTransaction, entries: [string, string][]): Promise<unknown> {
   if (entries.length === 0) return Promise.resolve();
   const values: SqlValue[] = entries.flat();
   return tx.executeSql(`INSERT OR REPLACE INTO tblsetting (key, value) VALUES ${entries.map(() => '(?, ?)').join(', ')}`, values);
+}
+const upsert = upsertSettings;
+
+
+/**
+ * The file's part of a load, inside the caller's transaction: the table made if missing, its values read,
+ * an older install's carried over once (never over a value of the file's), and the values set before the
+ * load written over older ones. Gives every value the file then holds.
+ */
+export async function loadSettingsInFile(tx: SqlTransaction, load: SettingsLoad): Promise<[string, string][]> {
+  await tx.executeSql(SETTINGS_TABLE_SQL, []);
+  const stored = new Map<string, string>();
+  for (const row of (await tx.executeSql('SELECT key, value FROM tblsetting', [])).rows) stored.set(String(row.key), String(row.value));
+
+  const writes = new Map<string, string>();
+  if (!stored.has(CARRIED_OVER)) {
+    for (const [key, value] of load.legacy) if (!stored.has(key)) writes.set(key, value);
+    writes.set(CARRIED_OVER, 'true');
+  }
+  for (const [key, value] of load.unsaved) if (stored.get(key) !== value) writes.set(key, value);
+  await upsert(tx, [...writes]);
+
+  const loaded = new Map([...stored, ...writes]);
+  loaded.delete(CARRIED_OVER);
+  return [...loaded];
 }
 
 /**
@@ -23,9 +49,33 @@ export function createDatabaseSettings(options: { legacy?: LegacySettings; memor
   let everLoaded = false;
   // Set while no file was loaded: the file does not have them yet.
   const unsaved = new Map<string, string>();
+  // What the load on its way took to the file.
+  let sent: Map<string, string> | undefined;
 
   const logFailure = (key: string) => (e: unknown) =>
     logError('query', 'the setting ' + key + ' was not stored: ' + errorMessage(e));
+
+  function loadRequest(): SettingsLoad {
+    if (!everLoaded) for (const [key, value] of memory) unsaved.set(key, value);
+    sent = new Map(unsaved);
+    return { legacy: options.legacy?.entries() ?? [], unsaved: [...sent] };
+  }
+
+  function loaded(values: [string, string][], nextHandle: DatabaseHandle): void {
+    const written = sent ?? new Map<string, string>();
+    sent = undefined;
+    memory.clear();
+    for (const [key, value] of values) memory.set(key, value);
+    handle = nextHandle;
+    everLoaded = true;
+    // Set while the load was on its way: newer than the file, so kept and written now.
+    for (const [key, value] of [...unsaved]) {
+      unsaved.delete(key);
+      if (written.get(key) === value) continue;
+      memory.set(key, value);
+      handle.transaction((tx) => upsert(tx, [[key, value]])).catch(logFailure(key));
+    }
+  }
 
   return {
     get: (key) => (memory.has(key) ? (memory.get(key) as string) : null),
@@ -54,32 +104,19 @@ export function createDatabaseSettings(options: { legacy?: LegacySettings; memor
       await upsert(tx, [[key, value]]);
     },
 
+    loadRequest,
+
+    loaded,
+
     async load(tx, nextHandle) {
-      if (!everLoaded) for (const [key, value] of memory) unsaved.set(key, value);
-      await tx.executeSql(SETTINGS_TABLE_SQL, []);
-      const stored = new Map<string, string>();
-      for (const row of (await tx.executeSql('SELECT key, value FROM tblsetting', [])).rows) stored.set(String(row.key), String(row.value));
-
-      const writes = new Map<string, string>();
-      if (!stored.has(CARRIED_OVER)) {
-        for (const [key, value] of options.legacy?.entries() ?? []) if (!stored.has(key)) writes.set(key, value);
-        writes.set(CARRIED_OVER, 'true');
-      }
-      for (const [key, value] of unsaved) if (stored.get(key) !== value) writes.set(key, value);
-      await upsert(tx, [...writes]);
-
-      const loaded = new Map([...stored, ...writes]);
-      loaded.delete(CARRIED_OVER);
-      memory.clear();
-      for (const [key, value] of loaded) memory.set(key, value);
-      const written = new Map(unsaved);
-      unsaved.clear();
+      const request = loadRequest();
+      const values = await loadSettingsInFile(tx, request);
+      const written = new Map(request.unsaved);
+      loaded(values, nextHandle);
       tx.onRollback(() => {
         // The file has none of it: keep what this run set, and try again at the next load.
         for (const [key, value] of written) if (!unsaved.has(key)) unsaved.set(key, value);
       });
-      handle = nextHandle;
-      everLoaded = true;
     },
   };
 }

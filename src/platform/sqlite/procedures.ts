@@ -60,7 +60,8 @@ export function outcomeUnknownError(failure: unknown, cause: unknown): Error {
  * Runs the procedure on the connection, within BEGIN/COMMIT, with the transaction rules of every other
  * transaction. When its COMMIT fails, the outcome is found out before anything is answered: `reopen` opens
  * the file anew and the key is looked for there. Stored: the procedure's answer, as if the COMMIT had
- * said so. Not stored: the COMMIT's error. Not known even then: a DatabaseOutcomeUnknownError.
+ * said so. Not stored: the COMMIT's error. Not known even then: a DatabaseOutcomeUnknownError. A procedure
+ * that is not `keyed` leaves no key: it is one that is run again rather than looked up.
  */
 export async function runProcedure(
   engine: SqlEngine,
@@ -68,6 +69,7 @@ export async function runProcedure(
   table: ProcedureTable,
   call: ProcedureCall,
   reopen: () => Promise<SqlEngine>,
+  keyed = true,
 ): Promise<unknown> {
   const body = Object.hasOwn(table, call.name) ? table[call.name] : undefined;
   if (!body) throw new Error('No such procedure: ' + call.name);
@@ -89,7 +91,7 @@ export async function runProcedure(
         onRollback: (undo) => tx.onRollback(undo),
       };
       const answer = await body(counted, call.args);
-      if (wrote) {
+      if (wrote && keyed) {
         await tx.executeSql(MOVEMENT_KEY_TABLE_SQL, []);
         await tx.executeSql(WRITE_KEY, [call.key, JSON.stringify(answer ?? null)]);
       }

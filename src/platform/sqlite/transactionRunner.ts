@@ -105,8 +105,10 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
       await drain();
       await channel.rollback(txId).catch(() => undefined);
       for (const undo of undos.reverse()) undo();
-      // The first statement failure is the cause even when the body threw something of its own after it.
-      throw failure ? failure.error : asError(e);
+      // The first statement failure is the cause even when the body threw something of its own after it,
+      // unless the body caught that very failure and threw it again as what it means.
+      const own = asError(e);
+      throw failure && own.cause !== failure.error ? failure.error : own;
     }
   }
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, databaseError, databaseMovedError } from '../database';
+import { DatabaseErrorName, EARLY_WORKER_NAME, databaseError, databaseMovedError } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
 import { toWireError } from '../sqlite/transactionRunner';
 import { transferablesOf } from '../sqlite/backupEngine';
@@ -54,6 +54,8 @@ const DEFAULT_TUNING: DatabaseTuning = { journalMode: 'wal', synchronous: 'full'
 
 // A reloaded page may start before the worker of the page it replaces has let go of the file.
 const LOCK_WAIT_MS = 2500;
+// Between tries for the file handles of a worker that just ended: they come free a few ms after its lock.
+const HANDLES_RETRY_MS = 10;
 // Taking over waits for the other tab to finish its transaction and let go; past this it gives up rather than hang.
 const TAKE_OVER_WAIT_MS = 10_000;
 // How long a holder that was asked to let go gives its running transaction; after that it is rolled back.
@@ -181,7 +183,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
       } catch (e) {
         const held = (e instanceof Error || e instanceof DOMException) && e.name === 'NoModificationAllowedError';
         if (!held || Date.now() - since > LOCK_WAIT_MS) throw e;
-        await new Promise((r) => setTimeout(r, 100));
+        await new Promise((r) => setTimeout(r, HANDLES_RETRY_MS));
       }
     }
     const db = new pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
@@ -302,6 +304,12 @@ async function reply(request: WorkerRequest): Promise<WorkerReply> {
   });
   return { id: request.id, ...answer };
 }
+
+/**
+ * Started by the page's head script, the worker opens the app's file at once, while the page still loads;
+ * the app's first `open` then joins this one. A failure here is the answer that `open` gets.
+ */
+if (scope.name === EARLY_WORKER_NAME) open(DATABASE_NAME, undefined, false).catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
 

@@ -3,6 +3,8 @@ import { backupInTurn, createTransactionRunner, fromWireError, type SqlChannel }
 import type { BackupRequest, BackupRunner } from '../backup';
 import { transferablesOf } from '../sqlite/backupEngine';
 import { outcomeUnknownError, type Finding } from '../sqlite/procedures';
+import { DATABASE_NAME } from '../sqlite/tables';
+import { takeStartedWorker } from './earlyWorker';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 
 type ConnectionState = 'opening' | 'open' | 'failed' | 'lost' | 'dead';
@@ -101,7 +103,9 @@ function startConnection(
   onLost: () => void,
   restart: () => Connection,
 ): Connection {
-  const worker = new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
+  // The first connection to the app's file takes the worker the page's head started, which is opening it already.
+  const started = name === DATABASE_NAME && !takeOver && !tuning ? takeStartedWorker() : null;
+  const worker = started?.worker ?? new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
   let broken: Error | undefined;
@@ -206,6 +210,12 @@ function startConnection(
     if (state === 'opening') state = 'failed';
     description = name + ' (not open: ' + (e instanceof Error ? e.message : String(e)) + ')';
   });
+
+  // What the adopted worker said, or how it failed, before this connection listened.
+  if (started) {
+    for (const data of started.messages) worker.onmessage(new MessageEvent('message', { data }));
+    if (started.error !== null) die(new Error('The database worker stopped: ' + started.error));
+  }
 
   const channel: SqlChannel = {
     begin: (txId) => call('begin', { txId }),

@@ -4,7 +4,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../../src/platform/memory/memoryDatabase';
 import { installPlatform } from '../../../src/common/platform';
 import { objSqliteOpenDB } from '../../../src/common/database';
-import { objSqlite } from '../../../src/common/schema';
+import type { SqlTransaction } from '../../../src/platform/database';
+import { createSchema } from '../../../src/common/core/startUp';
+import { SetLocalStorageInTransaction, SettingKey } from '../../../src/common/settings';
 
 /** The set-ups the unit tests share: the busy overlay, a bank in memory, the log, reading and waiting. */
 
@@ -24,6 +26,12 @@ export interface Bank {
   db: DatabaseHandle;
 }
 
+/** A first run's schema, seed and "$", as one transaction's body, without the rest of the start-up. */
+export async function firstRunSchema(tx: SqlTransaction): Promise<void> {
+  await SetLocalStorageInTransaction(tx, SettingKey.currencySign, '$');
+  await createSchema(tx);
+}
+
 /**
  * A new database in memory behind a memory platform, installed, opened by the app's opener and with the
  * schema and seed of a first run in it.
@@ -34,7 +42,7 @@ export async function bankInMemory(platformName?: string): Promise<Bank> {
   installPlatform(p);
   const db = objSqliteOpenDB.openDB();
   if (!db) throw new Error('the database did not open');
-  await db.transaction((tx) => objSqlite.createSchema(tx));
+  await db.transaction(firstRunSchema);
   return { service, p, db };
 }
 
