@@ -1,5 +1,5 @@
 import { chromium, expect, type Page } from '@playwright/test';
-import { startBrowser } from '../../bench/browser.mjs';
+import { kill, startBrowser } from '../../bench/browser.mjs';
 import type { SqlRow } from '../../src/platform/database';
 import { appDialog, onScreen, openFromMenu } from '../e2e/fixtures';
 import { callProbe } from './probe';
@@ -23,8 +23,20 @@ export interface BankState {
 export const SUCCESS = { transfer: 'Fund transferred successfully.', deposit: 'Amount deposited successfully.' };
 
 /** A browser on the persistent profile, with the app's offline copy kept out of the way of the probe page and motion off. */
+// Every browser a test started, so that a test that fails or times out midway leaves none running behind it.
+const started = new Set<ReturnType<typeof startBrowser>>();
+
+/** Kills whatever browser a test started and has not killed itself. */
+export async function killStartedBrowsers(): Promise<void> {
+  const left = [...started];
+  started.clear();
+  await Promise.all(left.map((browser) => kill(browser)));
+}
+
 export async function openBrowser(profile: string) {
   const browser = startBrowser(profile);
+  started.add(browser);
+  void browser.exited.then(() => started.delete(browser));
   const cdp = await chromium.connectOverCDP(await browser.endpoint);
   const page = await cdp.contexts()[0].newPage();
   // The bypass holds only with the network domain on.

@@ -8,7 +8,7 @@ import { seedAccounts } from '../../src/common/core/seed';
 import { login, onScreen } from '../e2e/fixtures';
 import { counts } from './counts';
 import { openAppAfterProbe } from './probe';
-import { SUCCESS, carryOut, expectMovement, openBrowser, readBank, rowsFor, type BankState, type Movement } from './bank';
+import { SUCCESS, carryOut, expectMovement, killStartedBrowsers, openBrowser, readBank, rowsFor, type BankState, type Movement } from './bank';
 
 /**
  * A stream of transfers and deposits through the screens, and the whole browser SIGKILLed at a random
@@ -49,6 +49,9 @@ function expectMoneyAddsUp(state: BankState): void {
   const opening = seedAccounts.reduce((sum, a) => sum.plus(a.current_balance), new Big(0));
   expect(total.toFixed(2)).toBe(opening.plus(deposited).toFixed(2));
 }
+
+// A test that fails or times out midway leaves no browser of its own running.
+test.afterEach(killStartedBrowsers);
 
 test(`every movement told as done survives ${counts.kills} kills of the browser`, async ({ baseURL }) => {
   test.setTimeout(60_000 + counts.kills * 45_000);

@@ -8,7 +8,7 @@ import { appDialog, login, onScreen, openFromMenu } from '../e2e/fixtures';
 import { jpegOfSize } from '../e2e/signin-fixtures';
 import { makeBackup, type MadeBackup } from './backupFiles';
 import { counts } from './counts';
-import { openBrowser } from './bank';
+import { killStartedBrowsers, openBrowser } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
 
 /**
@@ -88,6 +88,9 @@ async function startRestore(page: Page, bank: MadeBackup): Promise<void> {
   await (await chooser).setFiles({ name: `Bank ${bank.mark} backup.db`, mimeType: 'application/octet-stream', buffer: bank.buffer });
   await appDialog(page).getByRole('button', { name: 'Yes', exact: true }).click();
 }
+
+// A test that fails or times out midway leaves no browser of its own running.
+test.afterEach(killStartedBrowsers);
 
 test(`a restore cut off by ${counts.restoreKills} kills of the browser leaves one bank whole, never a mix, and no picture behind`, async ({ baseURL }) => {
   test.setTimeout(120_000 + counts.restoreKills * 40_000);

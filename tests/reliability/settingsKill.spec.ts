@@ -8,7 +8,7 @@ import { acceptAlert, appDialog, chooseBankName, login, onScreen, openBrandSheet
 import { answerConfirm } from '../e2e/accounts-fixtures';
 import { pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
-import { openBrowser } from './bank';
+import { killStartedBrowsers, openBrowser } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
 import { seedCurrencies } from '../../src/common/core/seed';
 
@@ -119,6 +119,9 @@ function expectChoices(state: StoredChoices, expected: Expected, round: number):
     expect(user.bank_name ?? '', at).toBe('');
   }
 }
+
+// A test that fails or times out midway leaves no browser of its own running.
+test.afterEach(killStartedBrowsers);
 
 test(`what the user set survives ${counts.settingKills} kills of the browser within 300 ms`, async ({ baseURL }) => {
   test.setTimeout(60_000 + counts.settingKills * 30_000);

@@ -11,7 +11,7 @@ import { appDialog, login, onScreen, openBrandSheet, openFromMenu, openProfile }
 import { answerConfirm } from '../e2e/accounts-fixtures';
 import { jpegOfSize, pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
-import { SUCCESS, carryOut, openBrowser, readBank, rowsFor, type Movement } from './bank';
+import { SUCCESS, carryOut, killStartedBrowsers, openBrowser, readBank, rowsFor, type Movement } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
 import { makeBackup } from './backupFiles';
 
@@ -35,6 +35,9 @@ function nextMovement(round: number, n: number): Movement {
   const from = 1 + random(4);
   return { kind: 'transfer', from, to: (from % 4) + 1, amount, description };
 }
+
+// A test that fails or times out midway leaves no browser of its own running.
+test.afterEach(killStartedBrowsers);
 
 test(`a full storage is said plainly, and what was told is what is stored, in ${counts.quotaRuns} capped runs`, async ({ baseURL }) => {
   test.setTimeout(60_000 + counts.quotaRuns * 60_000);
@@ -98,6 +101,7 @@ test(`a full storage is said plainly, and what was told is what is stored, in ${
       await kill(again.browser);
       await again.browser.exited;
     } finally {
+      await killStartedBrowsers();
       rmSync(profile, { recursive: true, force: true });
     }
   }
@@ -307,6 +311,7 @@ test('on a fresh profile whose quota is capped right after the first login, ever
     await kill(again.browser);
     await again.browser.exited;
   } finally {
+    await killStartedBrowsers();
     rmSync(profile, { recursive: true, force: true });
   }
 });
