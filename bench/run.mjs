@@ -190,8 +190,17 @@ function told(page, what, timeout = 120_000) {
 const firstPaint = (page) =>
   page.waitForFunction(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime);
 
+/**
+ * A start opens the page anew from a blank one, as a phone opens an app it had closed: the teardown of the
+ * page before is no part of a start, and would weigh more on the app's page than on a floor's.
+ */
+async function fromBlank(page) {
+  await page.goto('about:blank');
+}
+
 /** Opens the app and gives the moment (ms since navigation) its start-up was done. */
 async function startUp(page, target = url) {
+  await fromBlank(page);
   const done = told(page, 'startup');
   await Promise.all([page.goto(target), done]);
   return done;
@@ -394,6 +403,7 @@ const median = (values) => {
 };
 
 async function paintOf(page, target) {
+  await fromBlank(page);
   await page.goto(target);
   return (await firstPaint(page)).jsonValue();
 }
@@ -403,6 +413,7 @@ async function paintOf(page, target) {
  * one that also does the app's own SQLite work at a start; ms since navigation.
  */
 async function bareStart(page, site = url, work = 'bare') {
+  await fromBlank(page);
   const done = told(page, 'startup');
   await Promise.all([page.goto(site + 'probe/bare.html' + (work === 'same' ? '?work=same' : '')), done]);
   return done;
