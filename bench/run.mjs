@@ -514,7 +514,7 @@ const slowNetworkRun = async () => ({
 const workerOnSlowNetworkRun = () =>
   withFreshProfile(async (page) => {
     const startupFirst = await startUp(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await serviceWorkerReady(page);
     return { startupFirst, registeredAt: await page.evaluate(() => window.__bench.workerRegisteredAt) };
   }, { network: SLOW_NETWORK, serviceWorkers: 'allow' });
 
@@ -551,13 +551,22 @@ const activityRun = () =>
     return figures;
   });
 
+/** Waits for the app's service worker to be active; a worker that never gets there fails the run rather than hang it. */
+async function serviceWorkerReady(page, timeout = 60_000) {
+  const ready = await page.evaluate(
+    (ms) => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]),
+    timeout,
+  );
+  if (!ready) throw new Error(`the service worker was not active within ${timeout / 1000} s`);
+}
+
 /** Bytes the server sent for a first visit (page, workers, offline copy) and a repeat one. */
 const visitsRun = () =>
   withFreshProfile(async (page) => {
     const visit = async () => {
       sent = { bytes: 0, requests: 0, paths: [] };
       await startUp(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      await serviceWorkerReady(page);
       // Let the offline copy finish its download.
       await page.waitForTimeout(2500);
       return { ...sent, ...compressed(sent.paths), persisted: await page.evaluate(() => navigator.storage.persisted()) };
