@@ -30,6 +30,31 @@ const BUSY_ROUNDS = 30_000_000;
 
 // ---- the site ---------------------------------------------------------------------------------------
 
+// The longest a probe call may take (10,000 rows seeded, a backup's worth of pictures).
+const PROBE_TIMEOUT_MS = 5 * 60_000;
+
+/** Where the run is, told on stderr when it has stood there a minute: a run that hangs says where. */
+let where = { step: 'building', since: Date.now() };
+function at(step) {
+  where = { step: step.startsWith(currentGroup) ? step : `${currentGroup}: ${step}`, since: Date.now() };
+}
+let currentGroup = '';
+let currentPage = null;
+setInterval(() => {
+  const s = Math.round((Date.now() - where.since) / 1000);
+  if (s < 60) return;
+  process.stderr.write(`bench: still at ${where.step} after ${s} s, on ${currentPage?.url()}\n`);
+  currentPage?.screenshot({ path: join(tmpdir(), 'bench-stalled.png'), timeout: 10_000 }).catch((e) => process.stderr.write(`bench: no screenshot: ${e.message}\n`));
+  currentPage
+    ?.evaluate(() =>
+      Promise.race([
+        new Promise((r) => requestAnimationFrame(() => r('frames drawn'))),
+        new Promise((r) => setTimeout(() => r('no frame in 2 s'), 2000)),
+      ]).then((frames) => `${document.visibilityState}, ${frames}, showing #${document.querySelector('.page--active')?.id}`),
+    )
+    .then((t) => process.stderr.write(`bench: the page: ${t}\n`), () => undefined);
+}, 60_000).unref();
+
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
 const site = buildSite(join(work, 'site'));
 let sent = { bytes: 0, requests: 0, paths: [] };
@@ -200,6 +225,7 @@ async function fromBlank(page) {
 
 /** Opens the app and gives the moment (ms since navigation) its start-up was done. */
 async function startUp(page, target = url) {
+  at('start-up');
   await fromBlank(page);
   const done = told(page, 'startup');
   await Promise.all([page.goto(target), done]);
@@ -208,19 +234,25 @@ async function startUp(page, target = url) {
 
 /** Taps the control and gives the ms until the first frame that shows the condition holding. */
 async function tapUntil(page, control, condition) {
+  const step = where.step;
+  at(`${step}, arming`);
   await page.evaluate((name) => window.__bench.arm(name), condition);
+  at(`${step}, tapping`);
   const ms = told(page, 'tap');
   await control.click();
+  at(`${step}, waiting for the frame`);
   return ms;
 }
 
 async function idle(page, pageId) {
+  at(`${where.step}, until ${pageId} is still`);
   await page.locator(`#${pageId}`).waitFor({ state: 'visible' });
   await page.waitForFunction((id) => !document.getElementById(id).className.includes('slide-in'), pageId);
   await page.locator('#divProgress').waitFor({ state: 'hidden' });
 }
 
 async function logIn(page) {
+  at('log in');
   await page.locator('#txtUsername').fill('customer050');
   await page.locator('#txtPassword').fill('secret1');
   const ms = await tapUntil(page, page.getByRole('button', { name: 'Log In' }), 'accounts');
@@ -242,6 +274,7 @@ async function okAlert(page, message) {
 }
 
 async function transfer(page, from, to, amount, description = '') {
+  at('transfer');
   await menu(page, 'myAccountPage', 'Transfers', 'transferPage');
   await page.locator('#cmbFromAccount').selectOption(String(from));
   await page.locator('#cmbToAccount').selectOption(String(to));
@@ -259,9 +292,15 @@ async function probe(page, call, ...args) {
 }
 
 async function probeAt(site, page, call, ...args) {
+  at(`probe ${call}`);
   await page.goto(site + PROBE);
   await page.waitForFunction(() => typeof window.readBank === 'function');
-  return page.evaluate(([name, values]) => window[name](...values), [call, args]);
+  // A call that never settles (a worker gone quiet) fails the run instead of holding it for good.
+  return page.evaluate(
+    ([name, values, ms]) =>
+      Promise.race([window[name](...values), new Promise((_, reject) => setTimeout(() => reject(new Error(`${name} did not settle within ${ms / 1000} s`)), ms))]),
+    [call, args, PROBE_TIMEOUT_MS],
+  );
 }
 
 /** One of each movement on Savings, through the app's screens: the pattern a long history is copied from. */
@@ -288,12 +327,15 @@ async function movementsOnSavings(page) {
 
 /** Taps the account and watches every frame until all its rows are in the lists. */
 function openActivity({ tail, expected }) {
-  const lists = [document.getElementById('pendingList'), document.getElementById('completedList')];
   const row = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
-  // Rows stand in blocks: count them block by block.
+  if (!row) throw new Error(`no account row ending ${tail} on My Accounts`);
+  // Rows stand in blocks: count them block by block. The lists are looked up every frame: the screen is
+  // built the first time it is shown, so they may not be there yet at the tap.
   const count = () => {
     let n = 0;
-    for (const list of lists) for (const block of list.children) if (block.classList.contains('statement-block')) n += block.childElementCount;
+    for (const id of ['pendingList', 'completedList']) {
+      for (const block of document.getElementById(id)?.children ?? []) if (block.classList.contains('statement-block')) n += block.childElementCount;
+    }
     return n;
   };
   const start = performance.now();
@@ -301,12 +343,16 @@ function openActivity({ tail, expected }) {
   return new Promise((resolve, reject) => {
     let first = null;
     const frame = () => {
-      const now = performance.now();
-      const shown = count();
-      if (first === null && shown > 0) first = now - start;
-      if (shown === expected) return resolve({ firstRowsMs: first, allRowsMs: now - start });
-      if (now - start > 60_000) return reject(new Error(`only ${shown} of ${expected} rows after a minute`));
-      requestAnimationFrame(frame);
+      try {
+        const now = performance.now();
+        const shown = count();
+        if (first === null && shown > 0) first = now - start;
+        if (shown === expected) return resolve({ firstRowsMs: first, allRowsMs: now - start });
+        if (now - start > 60_000) return reject(new Error(`only ${shown} of ${expected} rows after a minute`));
+        requestAnimationFrame(frame);
+      } catch (e) {
+        reject(e);
+      }
     };
     requestAnimationFrame(frame);
   });
@@ -344,10 +390,15 @@ async function withLongestTask(page, action) {
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  const figures = await action();
-  await cdp.send('Tracing.end');
-  await complete;
-  await cdp.detach();
+  let figures;
+  try {
+    figures = await action();
+  } finally {
+    // Ended even when the action failed: a trace left running holds the browser open at its close.
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+  }
   const mains = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
@@ -380,6 +431,7 @@ async function withFreshProfile(action, { serviceWorkers = 'block', cpu, network
   await context.addInitScript(watcher);
   try {
     const page = await context.newPage();
+    currentPage = page;
     if (cpu || network) {
       // Kept open: the conditions hold for the page's later navigations too.
       const cdp = await context.newCDPSession(page);
@@ -540,10 +592,14 @@ const activityRun = () =>
       if (seeded.listed !== size) throw new Error(`seeded ${seeded.listed} rows on Savings, wanted ${size}`);
       await startUp(page);
       await logIn(page);
+      at(`${size} rows: opening the activity`);
       const app = await withLongestTask(page, () => page.evaluate(openActivity, { tail: SAVINGS.tail, expected: size }));
+      at(`${size} rows: scrolling to the end`);
       if (!(await page.evaluate(scrollToEnd))) throw new Error(`${size} rows: the last row could not be scrolled into view`);
+      at(`${size} rows: the heap`);
       if (size === SIZES.at(-1)) figures.heap = await heapAfterCollection(page);
       const file = `static-activity-${size}.html`;
+      at(`${size} rows: the static copy`);
       writeFileSync(join(site, file), staticCopy(await page.evaluate(() => '<!doctype html>\n' + document.documentElement.outerHTML)));
       const floor = await withLongestTask(page, () => openStaticActivity(page, file));
       figures[size] = { app, floor };
@@ -677,7 +733,12 @@ const script = initialScript();
 const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
 try {
   for (let run = 1; run <= RUNS; run++) {
-    for (const group of groups) if (!group.once || run === 1) samples[group.name].push(await group.run(run));
+    for (const group of groups) {
+      if (group.once && run > 1) continue;
+      currentGroup = `${group.name} (run ${run})`;
+      at('begun');
+      samples[group.name].push(await group.run(run));
+    }
     const last = (name, figure) => samples[name]?.at(-1) && figure(samples[name].at(-1)).toFixed(0) + ' ms';
     const said = [
       ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
