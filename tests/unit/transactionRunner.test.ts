@@ -268,6 +268,33 @@ describe('the runner over a channel', () => {
     expect(calls).toEqual(['begin 1', 'exec 1 A', 'exec 1 B', 'rollback 1']);
   });
 
+  it.each([
+    ['succeeds, with its answer', true],
+    ['fails, with the error of the open', false],
+  ] as const)('sends a procedure before the open settles; when the open %s', async (_case, opens) => {
+    const sent: string[] = [];
+    const channel: SqlChannel = {
+      ...scriptedChannel().channel,
+      async procedure(txId, name) {
+        sent.push(name + ' ' + txId);
+        // A worker whose open failed answers what follows it with that failure.
+        if (!opens) throw { message: 'The file is in use (its lock is held).', name: 'DatabaseInUseError' };
+        return 'answer';
+      },
+    };
+    let settle!: () => void;
+    const ready = new Promise<void>((resolve, reject) => (settle = opens ? resolve : () => reject(new Error('The file is in use by another tab.'))));
+    ready.catch(() => undefined);
+    const handle = createTransactionRunner(channel, ready, () => 'scripted');
+    const answer = handle.procedure('startUp', {});
+    await new Promise((r) => setTimeout(r, 5));
+    // Already with the worker, queued behind the open, while the open is still under way.
+    expect(sent).toEqual(['startUp 1']);
+    settle();
+    if (opens) expect(await answer).toBe('answer');
+    else await expect(answer).rejects.toThrow(/^The file is in use by another tab\.$/);
+  });
+
   it('sends the BEGIN with the first statements, and reports a failed BEGIN as the cause', async () => {
     const { calls, channel } = scriptedChannel('BEGIN');
     const handle = createTransactionRunner(channel, Promise.resolve(), () => 'scripted');

@@ -115,10 +115,18 @@ export function createTransactionRunner(channel: SqlChannel, ready: Promise<void
   let unfinished = 0;
 
   async function runProcedure(name: string, args: unknown): Promise<unknown> {
+    if (!channel.procedure) {
+      await ready;
+      throw new Error('This connection runs no procedures.');
+    }
+    // Sent at once, not after the open's answer: the connection runs its requests in order, so the
+    // procedure follows the open there, and the start-up makes one trip to the worker instead of two.
+    // Its answer is taken only once the open succeeded: a failed open fails it with the open's error.
+    const answer = channel.procedure(++lastTxId, name, args, procedureKey());
+    answer.catch(() => undefined);
     await ready;
-    if (!channel.procedure) throw new Error('This connection runs no procedures.');
     try {
-      return await channel.procedure(++lastTxId, name, args, procedureKey());
+      return await answer;
     } catch (e) {
       throw asError(e);
     }
