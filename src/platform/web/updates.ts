@@ -38,7 +38,10 @@ export function createWebUpdates(): UpdateService {
 
   // Browsers give a service worker only to a secure page (localhost or HTTPS).
   if ('serviceWorker' in navigator) {
-    const start = () => register().catch(logErrorAs('register service worker'));
+    const registerNow = () => register().catch(logErrorAs('register service worker'));
+    // After the load, in the page's first quiet moment: its code and the offline copy's first requests
+    // then do not hold up the start-up, whose answer from the database comes in about then on a slow phone.
+    const start = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(registerNow, { timeout: 2000 }) : setTimeout(registerNow, 0));
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   }
