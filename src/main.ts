@@ -1,6 +1,7 @@
 import './styles/base.css';
 import { installPlatform, platform } from './common/platform';
 import { createWebPlatform } from './platform/web';
+import { whenIdle } from './platform/web/idle';
 import { startScreens } from './screens';
 
 // One turn to the browser first: the database worker the page's head started gets its thread going
@@ -16,11 +17,6 @@ if (navigator.webdriver) {
   Object.defineProperty(window, 'storedSetting', { value: (key: string) => platform().settings.get(key) });
 }
 
-/** Once the start-up is done and the browser has a quiet moment. */
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 200 });
-  else setTimeout(task, 50);
-}
-
-// The screens after the login screen come in code of their own, each built the first time it is shown.
-startScreens(() => import('./screens/later'), whenIdle);
+// The screens after the login screen come in code of their own, each built the first time it is shown;
+// My Accounts once the start-up is done and the browser has a quiet moment.
+startScreens(() => import('./screens/later'), (task) => whenIdle(task, 200, 50));

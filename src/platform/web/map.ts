@@ -8,6 +8,7 @@ type LeafletModule = typeof Leaflet;
 
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from './tileDefaults';
 import { logErrorAs } from '../../common/core/failure';
+import { afterLoad, whenIdle } from './idle';
 
 export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL };
 const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
@@ -60,14 +61,7 @@ function loadLeaflet(): Promise<LeafletModule> {
  * with code for a later screen. A start-up can end before the page's pictures have all come.
  */
 function afterStartUp(task: () => void): void {
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3000 });
-    else setTimeout(task, 200);
-  };
-  const whenLoaded = () => {
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  };
+  const whenLoaded = () => afterLoad(() => whenIdle(task, 3000, 200));
   const splash = document.getElementById('splash');
   if (!splash || splash.hidden) {
     whenLoaded();

@@ -1,6 +1,7 @@
 import type { Workbox } from 'workbox-window';
 import type { UpdateService } from '../updates';
 import { logErrorAs } from '../../common/core/failure';
+import { afterLoad, whenIdle } from './idle';
 
 // A phone can keep the app in memory for days: look for a new version whenever it comes back to the front,
 // at most this often (the browser also looks at every start).
@@ -41,9 +42,7 @@ export function createWebUpdates(): UpdateService {
     const registerNow = () => register().catch(logErrorAs('register service worker'));
     // After the load, in the page's first quiet moment: its code and the offline copy's first requests
     // then do not hold up the start-up, whose answer from the database comes in about then on a slow phone.
-    const start = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(registerNow, { timeout: 2000 }) : setTimeout(registerNow, 0));
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
+    afterLoad(() => whenIdle(registerNow, 2000, 0));
   }
 
   return {
