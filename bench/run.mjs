@@ -34,16 +34,20 @@ const BUSY_ROUNDS = 30_000_000;
 const PROBE_TIMEOUT_MS = 5 * 60_000;
 
 /** Where the run is, told on stderr when it has stood there a minute: a run that hangs says where. */
-let where = { step: 'building', since: Date.now() };
-function at(step) {
-  where = { step: step.startsWith(currentGroup) ? step : `${currentGroup}: ${step}`, since: Date.now() };
-}
 let currentGroup = '';
+let where = { step: 'building', detail: '', since: Date.now() };
+/** A step of the group under way; `detail` the part of it under way. */
+function at(step) {
+  where = { step, detail: '', since: Date.now() };
+}
+function detail(text) {
+  where = { ...where, detail: text, since: Date.now() };
+}
 let currentPage = null;
 setInterval(() => {
   const s = Math.round((Date.now() - where.since) / 1000);
   if (s < 60) return;
-  process.stderr.write(`bench: still at ${where.step} after ${s} s, on ${currentPage?.url()}\n`);
+  process.stderr.write(`bench: still at ${currentGroup}: ${where.step}${where.detail && ', ' + where.detail} after ${s} s, on ${currentPage?.url()}\n`);
   currentPage?.screenshot({ path: join(tmpdir(), 'bench-stalled.png'), timeout: 10_000 }).catch((e) => process.stderr.write(`bench: no screenshot: ${e.message}\n`));
   currentPage
     ?.evaluate(() =>
@@ -234,18 +238,17 @@ async function startUp(page, target = url) {
 
 /** Taps the control and gives the ms until the first frame that shows the condition holding. */
 async function tapUntil(page, control, condition) {
-  const step = where.step;
-  at(`${step}, arming`);
+  detail('arming');
   await page.evaluate((name) => window.__bench.arm(name), condition);
-  at(`${step}, tapping`);
+  detail('tapping');
   const ms = told(page, 'tap');
   await control.click();
-  at(`${step}, waiting for the frame`);
+  detail('waiting for the frame');
   return ms;
 }
 
 async function idle(page, pageId) {
-  at(`${where.step}, until ${pageId} is still`);
+  detail(`until ${pageId} is still`);
   await page.locator(`#${pageId}`).waitFor({ state: 'visible' });
   await page.waitForFunction((id) => !document.getElementById(id).className.includes('slide-in'), pageId);
   await page.locator('#divProgress').waitFor({ state: 'hidden' });
