@@ -22,6 +22,7 @@ const types = {
   '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
   '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
 };
 
 /**

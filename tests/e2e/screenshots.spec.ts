@@ -21,6 +21,8 @@ const looks = ['light', 'dark', 'logo'] as const;
 /** A logo as a user might pick one: a teal mark and name on white. */
 async function tealLogo(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
+    // The name in the app's own face: a font of the machine's would make the picture differ between machines.
+    await document.fonts.load('700 44px Inter');
     const canvas = new OffscreenCanvas(256, 96);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.fillStyle = '#ffffff';
@@ -33,7 +35,7 @@ async function tealLogo(page: Page): Promise<Buffer> {
     ctx.fillRect(30, 44, 36, 8);
     ctx.fillRect(44, 30, 8, 36);
     ctx.fillStyle = '#00857c';
-    ctx.font = 'bold 44px sans-serif';
+    ctx.font = '700 44px Inter';
     ctx.textBaseline = 'middle';
     ctx.fillText('Harbor', 96, 50);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
