@@ -22,4 +22,4 @@ if (navigator.webdriver) {
 startScreens(() => import('./screens/later'), (task) => whenIdle(task, 200, 50));
 
 // The italic face, which the login screen does not use, before a later screen shows it.
-afterLoad(() => whenIdle(() => void document.fonts.load('italic 1em Inter'), 3000, 200));
+afterLoad(() => whenIdle(() => void document.fonts.load('italic 1em Roboto'), 3000, 200));

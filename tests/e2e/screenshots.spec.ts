@@ -22,7 +22,7 @@ const looks = ['light', 'dark', 'logo'] as const;
 async function tealLogo(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
     // The name in the app's own face: a font of the machine's would make the picture differ between machines.
-    await document.fonts.load('700 44px Inter');
+    await document.fonts.load('700 44px Roboto');
     const canvas = new OffscreenCanvas(256, 96);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     ctx.fillStyle = '#ffffff';
@@ -35,7 +35,7 @@ async function tealLogo(page: Page): Promise<Buffer> {
     ctx.fillRect(30, 44, 36, 8);
     ctx.fillRect(44, 30, 8, 36);
     ctx.fillStyle = '#00857c';
-    ctx.font = '700 44px Inter';
+    ctx.font = '700 44px Roboto';
     ctx.textBaseline = 'middle';
     ctx.fillText('Harbor', 96, 50);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });

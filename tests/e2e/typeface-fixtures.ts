@@ -52,5 +52,5 @@ export async function drawnTexts(page: Page): Promise<DrawnText[]> {
 
 /** The texts with a glyph from any face but the app's own: none, where the app has its way. */
 export function inOtherFaces(drawn: DrawnText[]): DrawnText[] {
-  return drawn.filter((t) => t.faces.some((f) => !f.shipped || !/^Inter\b/.test(f.family)));
+  return drawn.filter((t) => t.faces.some((f) => !f.shipped || !/^Roboto\b/.test(f.family)));
 }
