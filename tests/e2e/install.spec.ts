@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { login, openApp } from './fixtures';
+import { drawnTexts, inOtherFaces } from './typeface-fixtures';
 
 test.describe('installed and offline', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -16,6 +17,14 @@ test.describe('installed and offline', () => {
     await login(page);
     await expect(page.locator('#myAccountList')).toContainText('Checking');
     await expect(page.locator('#myAccountList')).toContainText('Business Checking');
+    // The app's own face is in the offline copy, upright and italic, and draws the screen with the network cut.
+    const faces = await page.evaluate(async () => {
+      const urls = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)));
+      return urls.flat().filter((url) => url.endsWith('.woff2')).map((url) => url.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, ''));
+    });
+    expect(faces.sort()).toEqual(['roboto-latin-wght-italic', 'roboto-latin-wght-normal']);
+    await page.evaluate(() => document.fonts.ready);
+    expect(inOtherFaces(await drawnTexts(page))).toEqual([]);
   });
 });
 

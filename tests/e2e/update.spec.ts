@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { staticHandler } from '../../scripts/serve.mjs';
 import { login, onScreen, openFromMenu } from './fixtures';
+import { drawnTexts, inOtherFaces } from './typeface-fixtures';
 
 // Two builds of the app, one after the other at the same address, as a host that deploys a new version.
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -123,6 +124,10 @@ test.describe('a new version', () => {
     const box = await restart.boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(44);
     expect(box?.height).toBeGreaterThanOrEqual(44);
+    // In the app's own face, as every other text.
+    const drawn = await drawnTexts(page);
+    expect(drawn.map((t) => t.text)).toContain('Restart');
+    expect(inOtherFaces(drawn)).toEqual([]);
     // Readable, contrast included, on either colour scheme.
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
