@@ -112,3 +112,20 @@ test('the region is carried by the settings store across a restart; United State
   await onScreen(page, 'myAccountPage');
   await expect(myAccountBalance(page, '4887')).toHaveText('£10.70');
 });
+
+test.describe('on a phone in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('"As on this phone" writes as France does, and a plain space typed is a group mark', async ({ page }) => {
+    const errors = plainAlerts(page);
+    await openApp(page);
+    await login(page);
+    await onScreen(page, 'myAccountPage');
+    await chooseRegion(page, 'EURO', 'As on this phone', 'phone');
+    await expect(myAccountBalance(page, '4887')).toHaveText(`10,70${NBSP}€`);
+    await expect(page.locator('#curBalanceDateTime')).toHaveText(/^Balances as of \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    await deposit(page, '1 234,5', '1\u202f234,5');
+    await expect(myAccountBalance(page, '4887')).toHaveText(`1\u202f245,20${NBSP}€`);
+    expect(errors).toEqual([]);
+  });
+});

@@ -10,7 +10,7 @@ import { objTransfer } from '../../src/screens/transfer';
 import { objGetStatement } from '../../src/screens/statement';
 import { objSettingPage } from '../../src/screens/settings';
 import { objEditAccount } from '../../src/screens/editAccount';
-import { bankInMemory, busyOverlay, query, settle, silenceLog } from './support';
+import { bankInMemory, busyOverlay, query, screenSections, settle, silenceLog } from './support';
 
 /** The screens in a region: what they show in its form, and what they store in the app's own. */
 
@@ -31,11 +31,7 @@ async function open(pageId: string): Promise<void> {
 
 beforeEach(async () => {
   document.body.replaceChildren();
-  for (const id of ['myAccountPage', 'transferPage', 'availableBalancePage', 'settingPage', 'editAccountPage']) {
-    const section = document.createElement('section');
-    section.id = id;
-    document.body.append(section);
-  }
+  screenSections(['myAccountPage', 'transferPage', 'availableBalancePage', 'settingPage', 'editAccountPage']);
   busyOverlay();
   silenceLog();
   ({ service, p, db } = await bankInMemory());
