@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, login, onScreen, openApp, openFromMenu } from './fixtures';
+import { acceptAlert, appDialog, login, onScreen, openApp, openFromMenu } from './fixtures';
 import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts } from './money-fixtures';
 import { setting } from './signin-fixtures';
 
@@ -80,6 +80,14 @@ test('in Germany a transfer of 1.234,50 is typed, shown and listed as Germany wr
     ['Transfer from Checking...4887 to Savings...5536', `-1.234,50${NBSP}€`, '05.03.2027', 'Completed'],
   ]);
   await backToMyAccounts(page);
+
+  // The last logout, written as Germany writes it.
+  await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+  await appDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await onScreen(page, 'loginPage');
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await expect(page.locator('#lastLoggedOutTime')).toHaveText('Last logged in 05.03.2027, 09:05');
   expect(errors).toEqual([]);
 });
 
