@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, login, onScreen, openApp, openFromMenu } from './fixtures';
-import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts } from './money-fixtures';
+import { acceptAlert, appDialog, login, onScreen, openFromMenu, signIn } from './fixtures';
+import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts, restart } from './money-fixtures';
 import { setting } from './signin-fixtures';
 
 const NBSP = '\u00a0';
@@ -34,9 +34,7 @@ test('in Germany a transfer of 1.234,50 is typed, shown and listed as Germany wr
   const errors = plainAlerts(page);
   // New York in March: five hours behind UTC.
   await page.clock.setFixedTime(new Date('2027-03-05T09:05:00-05:00'));
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
+  await signIn(page);
   await chooseRegion(page, 'EURO', 'Germany', 'de-DE');
   await expect(myAccountBalance(page, '4887')).toHaveText(`10,70${NBSP}€`);
   await expect(page.locator('#curBalanceDateTime')).toHaveText('Balances as of 05.03.2027, 09:05');
@@ -93,9 +91,7 @@ test('in Germany a transfer of 1.234,50 is typed, shown and listed as Germany wr
 
 test('in India amounts are grouped in lakhs, typed and shown', async ({ page }) => {
   const errors = plainAlerts(page);
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
+  await signIn(page);
   await chooseRegion(page, 'INR', 'India', 'en-IN');
   await deposit(page, '123456.78', '1,23,456.78');
   await expect(myAccountBalance(page, '4887')).toHaveText('₹1,23,467.48');
@@ -108,16 +104,11 @@ test('in India amounts are grouped in lakhs, typed and shown', async ({ page }) 
 });
 
 test('the region is carried by the settings store across a restart; United States stays the app\'s own form', async ({ page }) => {
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
+  await signIn(page);
   await expect(myAccountBalance(page, '4887')).toHaveText('$ 10.70');
   await chooseRegion(page, 'GBP', 'United Kingdom', 'en-GB');
   await expect(myAccountBalance(page, '4887')).toHaveText('£10.70');
-  await page.reload();
-  await openApp(page);
-  await login(page);
-  await onScreen(page, 'myAccountPage');
+  await restart(page);
   await expect(myAccountBalance(page, '4887')).toHaveText('£10.70');
 });
 
@@ -126,9 +117,7 @@ test.describe('on a phone in French', () => {
 
   test('"As on this phone" writes as France does, and a plain space typed is a group mark', async ({ page }) => {
     const errors = plainAlerts(page);
-    await openApp(page);
-    await login(page);
-    await onScreen(page, 'myAccountPage');
+    await signIn(page);
     await chooseRegion(page, 'EURO', 'As on this phone', 'phone');
     await expect(myAccountBalance(page, '4887')).toHaveText(`10,70${NBSP}€`);
     await expect(page.locator('#curBalanceDateTime')).toHaveText(/^Balances as of \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
