@@ -1,34 +1,59 @@
 import { logError } from './failure';
 import { trim } from './core/text';
+import { numberMarks, type NumberMarks } from './region';
 
 // The screens take the white-space rule from here, with the amount routines built on it.
 export { trim };
 
-/** Puts a comma before every group of three digits, counted from the right end of each run of ASCII digits. */
-function groupDigitRuns(text: string): string {
-  return text.replace(/[0-9]{4,}/g, (run) => {
-    const head = run.length % 3 || 3;
-    let out = run.slice(0, head);
-    for (let i = head; i < run.length; i += 3) out += ',' + run.slice(i, i + 3);
-    return out;
+/**
+ * Puts a group mark into every run of ASCII digits, counted from the run's right end: with the app's own
+ * marks a comma before every group of three, so 1234567 becomes 1,234,567 and 12a34567 becomes 12a34,567.
+ * A region may group the first three and then by two (India), or leave a run of four whole (Spain).
+ */
+function groupDigitRuns(text: string, marks: NumberMarks): string {
+  const { primary, secondary, minimumGrouping, group } = marks;
+  return text.replace(/[0-9]+/g, (run) => {
+    if (run.length < primary + minimumGrouping) return run;
+    let out = run.slice(-primary);
+    let rest = run.slice(0, -primary);
+    while (rest.length > secondary) {
+      out = rest.slice(-secondary) + group + out;
+      rest = rest.slice(0, -secondary);
+    }
+    return rest + group + out;
   });
 }
 
-/** The integer part regrouped; the fraction after the first point kept whole; anything from a second point on dropped. */
-function regroup(text: string): string {
-  const parts = text.split('.');
-  const fraction = parts.length > 1 ? '.' + parts[1] : '';
-  return groupDigitRuns(parts[0]) + fraction;
+/** The integer part regrouped; the fraction after the first decimal mark kept whole; anything from a second mark on dropped. */
+function regroup(text: string, marks: NumberMarks, decimal: string): string {
+  const parts = text.split(decimal);
+  const fraction = parts.length > 1 ? marks.decimal + parts[1] : '';
+  return groupDigitRuns(parts[0], marks) + fraction;
 }
 
-/** Regroups a typed amount: the user's own commas go, the separators are placed anew. */
-export function addCommas(value: string | number): string {
-  return regroup(String(value).split(',').join(''));
+/** The text without the region's group marks (and the marks a keyboard types in their place). */
+function withoutGroupMarks(text: string, marks: NumberMarks): string {
+  let out = text;
+  for (const mark of marks.groupLike) out = out.split(mark).join('');
+  return out;
+}
+
+/** Regroups a typed amount: the user's own separators go, the separators are placed anew. */
+export function addCommas(value: string | number, marks: NumberMarks = numberMarks()): string {
+  return regroup(withoutGroupMarks(String(value), marks), marks, marks.decimal);
 }
 
 /** Separators for a stored amount on display; nothing else is added (no rounding, no missing decimals). */
-export function numberWithCommas(value: string | number): string {
-  return regroup(String(value));
+export function numberWithCommas(value: string | number, marks: NumberMarks = numberMarks()): string {
+  return regroup(String(value), marks, '.');
+}
+
+/**
+ * A typed amount in the stored notation, before it is checked: every group mark gone, the region's decimal
+ * mark a point. With the app's own marks this only takes the commas out.
+ */
+export function plainAmount(text: string, marks: NumberMarks = numberMarks()): string {
+  return withoutGroupMarks(text, marks).split(marks.decimal).join('.');
 }
 
 const DIGITS_WITH_EXPONENT = /^[+-]?[0-9]+(?:[eE][+-]?[0-9]+)?$/;
@@ -75,9 +100,12 @@ export function CalculateVal(field: HTMLInputElement | string, mode: 'Decimal' |
   try {
     const el = lookUpField(field);
     if (!el) return;
-    const text = withoutFirst(withoutFirst(withoutFirst(el.value, '$'), '%'), ',');
+    const signless = withoutFirst(withoutFirst(el.value, '$'), '%');
+    const text = withoutFirst(signless, ',');
     if (mode === 'Decimal') {
-      if (!isNumber(text.split(',').join(''))) el.value = '';
+      // Read with the region's marks, which with the app's own takes every comma out. Where the comma is the
+      // decimal mark it stays, so that two of them are still no number.
+      if (!isNumber(plainAmount(signless))) el.value = '';
     } else if (mode === 'Integer') {
       el.value = readsAsNumber(text) ? text : '';
     }
@@ -102,19 +130,19 @@ export function maxLengthCheck(field: HTMLInputElement | HTMLTextAreaElement, li
 
 const boundFields = new WeakSet<HTMLInputElement>();
 
-/** How many characters other than commas stand before the position. */
-function significantBefore(text: string, position: number): number {
+/** How many characters other than group marks stand before the position. */
+function significantBefore(text: string, position: number, marks: NumberMarks): number {
   let count = 0;
-  for (let i = 0; i < position && i < text.length; i++) if (text[i] !== ',') count++;
+  for (let i = 0; i < position && i < text.length; i++) if (!marks.groupLike.includes(text[i])) count++;
   return count;
 }
 
-/** The position just after the given number of non-comma characters. */
-function positionAfter(text: string, significant: number): number {
+/** The position just after the given number of characters other than group marks. */
+function positionAfter(text: string, significant: number, marks: NumberMarks): number {
   if (significant <= 0) return 0;
   let count = 0;
   for (let i = 0; i < text.length; i++) {
-    if (text[i] !== ',') count++;
+    if (!marks.groupLike.includes(text[i])) count++;
     if (count === significant) return i + 1;
   }
   return text.length;
@@ -127,13 +155,14 @@ function positionAfter(text: string, significant: number): number {
  */
 function regroupField(input: HTMLInputElement): void {
   const before = input.value;
-  const after = addCommas(before);
+  const marks = numberMarks();
+  const after = addCommas(before, marks);
   if (after === before) return;
   const focused = input.ownerDocument.activeElement === input;
   const cursor = focused ? input.selectionEnd : null;
   input.value = after;
   if (cursor === null) return;
-  const position = positionAfter(after, significantBefore(before, cursor));
+  const position = positionAfter(after, significantBefore(before, cursor, marks), marks);
   try {
     input.setSelectionRange(position, position);
   } catch {

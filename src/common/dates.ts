@@ -2,16 +2,85 @@ import type { DatePickerOptions } from '../platform/dialogs';
 import { trim } from './amounts';
 import { attempt, errorMessage, logError } from './failure';
 import { platform } from './platform';
-import { displayDateTime, toMoment } from './core/dateText';
+import { displayDateTime, getMMDDYY, momentOfFields, toMoment } from './core/dateText';
+import { dateForm, regionLocale } from './region';
 
 // The screens take the date-time text routines from here, beside the ones that show them.
 export { getMMDDYY, parseDbDateTime, toDbDateTime } from './core/dateText';
 
 /** Everything here works in the phone's local time zone. */
 
+/**
+ * A moment as the region writes it: in the United States the app's own MM/DD/YYYY hh:mm AM; elsewhere the
+ * region's order, separators and clock ("05.03.2027, 09:05"). `withTime` false gives the date alone.
+ */
+function regionDateText(d: Date, withTime: boolean): string {
+  const locale = regionLocale();
+  if (locale === null) return withTime ? displayDateTime(d) : displayDateTime(d).split(' ')[0];
+  return dateForm(locale, withTime).format.format(d);
+}
+
 /** The display date-time of a moment or of a stored moment text; empty, and logged under `name`, when it cannot be read. */
 function shownDateTime(name: string, moment: Date | string): string {
-  return attempt(name, () => displayDateTime(toMoment(moment)), '');
+  return attempt(name, () => regionDateText(toMoment(moment), true), '');
+}
+
+/** The display date of a moment or of a stored moment text, as the activity shows it; empty when it cannot be read. */
+export function getFormatedDate(moment: Date | string): string {
+  return attempt('getFormatedDate', () => regionDateText(toMoment(moment), false), '');
+}
+
+// Marks some engines put around fields of right-to-left languages; they say nothing about the moment.
+const DIRECTION_MARKS = /[\u200e\u200f\u061c]/g;
+const SPACES = '[\\s\\u00a0\\u202f]';
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/[\s\u00a0\u202f]+/g, SPACES + '+');
+}
+
+/**
+ * Reads a date-time shown in the region's form back into a local moment with 0 seconds: the region's own
+ * fields in its own order, any kind of space where it writes one. The United States read the app's own form
+ * (getMMDDYY). Text in no such form gives an invalid Date.
+ */
+export function readShownDateTime(text: string, locale = regionLocale()): Date {
+  if (locale === null) return getMMDDYY(text);
+  const { pattern } = dateForm(locale, true);
+  const fields: string[] = [];
+  let source = '';
+  for (const part of pattern.parts) {
+    if (['year', 'month', 'day', 'hour', 'minute'].includes(part.type)) {
+      fields.push(part.type);
+      source += '(\\d{1,4})';
+    } else if (part.type === 'dayPeriod') {
+      fields.push(part.type);
+      source += '(' + escaped(pattern.am) + '|' + escaped(pattern.pm) + ')';
+    } else {
+      source += escaped(part.value.replace(DIRECTION_MARKS, ''));
+    }
+  }
+  const match = new RegExp('^' + source + '$', 'iu').exec(trim(String(text).replace(DIRECTION_MARKS, '')));
+  if (!match) return new Date(NaN);
+  const value: Record<string, string> = {};
+  fields.forEach((field, i) => (value[field] = match[i + 1]));
+  let hours = Number(value.hour);
+  if (pattern.twelveHour && value.dayPeriod !== undefined) {
+    const pm = value.dayPeriod.toLowerCase() === pattern.pm.toLowerCase();
+    hours = (hours % 12) + (pm ? 12 : 0);
+  } else if (hours === 24) {
+    hours = 0;
+  }
+  return momentOfFields(Number(value.year), Number(value.month), Number(value.day), hours, Number(value.minute));
+}
+
+/**
+ * A transfer's date text as the ledger keeps it: the app's own display form, whatever the region shows, so
+ * that a backup made in one region restores in another. An empty or unreadable text is kept empty.
+ */
+export function storedDateTimeText(shown: string): string {
+  if (regionLocale() === null || shown === '') return shown;
+  const moment = readShownDateTime(shown);
+  return Number.isNaN(moment.getTime()) ? '' : displayDateTime(moment);
 }
 
 /** The display date-time of a moment or of a stored moment text; empty when it cannot be read. */

@@ -1,4 +1,5 @@
 import { numberWithCommas } from './amounts';
+import { moneyText } from './currency';
 import { GetLocalStorage, SettingKey, storeSettings } from './settings';
 
 /** What stands in place of the figures while the balances are hidden. */
@@ -15,10 +16,11 @@ export function setBalancesHidden(hidden: boolean): Promise<void> {
 }
 
 /**
- * Every balance and amount the app shows goes through here: the sign, `between`, and the stored amount with
- * its thousands separators, or the sign and "••••" while the balances are hidden. What the user types in a
- * form is never shown through it.
+ * Every balance and amount the app shows goes through here: `direction` ("+" or "-" of a movement), the
+ * sign, `between`, and the stored amount with its thousands separators, or the sign and "••••" while the
+ * balances are hidden; in a region other than the United States, as that country writes money. What the
+ * user types in a form is never shown through it.
  */
-export function displayAmount(sign: string, stored: string | number, between = ' '): string {
-  return sign + between + (balancesHidden() ? HIDDEN_FIGURES : numberWithCommas(stored));
+export function displayAmount(sign: string, stored: string | number, between = ' ', direction = ''): string {
+  return moneyText(sign, balancesHidden() ? HIDDEN_FIGURES : numberWithCommas(stored), direction, between);
 }

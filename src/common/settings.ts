@@ -32,6 +32,8 @@ export const SettingKey = {
   biometricCredential: 'biometric_credential',
   /** The pictures a restore under way has written, as a list of kinds and names; empty once none is under way. */
   restorePictures: 'restore_pictures',
+  /** The country whose way of writing amounts, dates and times is shown; empty (United States) until chosen. */
+  region: 'region',
 } as const;
 
 let settingsAreLoaded = false;

@@ -8,7 +8,7 @@ import { database, logError } from '../common/failure';
 import { showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { objValidation } from '../common/validation';
-import { attachAmountField, attachNumberField } from '../common/amounts';
+import { attachAmountField, attachNumberField, plainAmount } from '../common/amounts';
 import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
 import { StorageFullAccountMsg } from '../common/appTexts';
@@ -96,7 +96,7 @@ export const objAddAccount = {
     try {
       const name = field('txtAccountName').value;
       const number = field('txtAccountNumber').value;
-      const balance = field('txtCurrBalance').value.split(',').join('');
+      const balance = plainAmount(field('txtCurrBalance').value);
       const problem = accountFormError(name, number, balance, AccountNumberValid);
       if (problem) return showAlert(problem);
 

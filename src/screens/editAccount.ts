@@ -8,7 +8,7 @@ import { inTransaction, logError } from '../common/failure';
 import { errorQuery, showAlert } from '../common/dialogs';
 import { slideFromNavigate } from '../common/navigation';
 import { GetLocalStorage, SettingKey } from '../common/settings';
-import { numberWithCommas } from '../common/amounts';
+import { numberWithCommas, plainAmount } from '../common/amounts';
 import { roundMoney } from '../common/core/money';
 import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
 import { StorageFullChangeMsg } from '../common/appTexts';
@@ -79,7 +79,7 @@ export const objEditAccount = {
       const accountType = GetLocalStorage(SettingKey.accountType);
       const name = field('txtActName').value;
       const number = field('txtActNumber').value;
-      const balance = field('txtEditCurrBalance').value.split(',').join('');
+      const balance = plainAmount(field('txtEditCurrBalance').value);
       const problem = accountFormError(name, number, balance, AllowNumbersMsg);
       if (problem) return showAlert(problem);
 

@@ -4,9 +4,9 @@ import { PStart, PStop } from '../common/busy';
 import { database, errorMessage, logError, readRows } from '../common/failure';
 import { backNavigation } from '../common/navigation';
 import { accountLabel, accountTail } from '../common/dates';
-import { trim } from '../common/amounts';
+import { numberWithCommas, plainAmount, trim } from '../common/amounts';
 import { displayAmount } from '../common/hiddenBalances';
-import { currencySign } from '../common/currency';
+import { currencySign, signStandsAfter } from '../common/currency';
 import { objValidation } from '../common/validation';
 import { isPositiveAmount } from '../common/core/money';
 import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
@@ -66,9 +66,9 @@ export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<vo
   }
 }
 
-/** A typed amount as the checks and the money routines take it: trimmed, every separator gone. */
+/** A typed amount as the checks and the money routines take it: trimmed, every separator gone, read with the region's marks. */
 export function typedAmount(text: string): string {
-  return trim(text).split(',').join('');
+  return plainAmount(trim(text));
 }
 
 /** The three amount checks of every money screen, in their order; the message of the first that fails. */
@@ -173,9 +173,14 @@ export function amountField(input: HTMLInputElement): HTMLElement {
   return box;
 }
 
-/** Puts the chosen currency's sign into the screen's amount field; the field's value stays the typed amount. */
+/**
+ * Puts the chosen currency's sign into the screen's amount field, on the side where the region writes it,
+ * and the region's marks into the hint; the field's value stays the typed amount.
+ */
 export function showAmountSign(pageId: string): void {
   for (const sign of Array.from(document.querySelectorAll(`#${pageId} .money-amount-field__sign`))) sign.textContent = currencySign();
+  for (const box of Array.from(document.querySelectorAll(`#${pageId} .money-amount-field`))) box.classList.toggle('money-amount-field--sign-after', signStandsAfter());
+  for (const amount of Array.from(document.querySelectorAll<HTMLInputElement>(`#${pageId} .money-amount`))) amount.placeholder = numberWithCommas('0.00');
 }
 
 /** A stored balance as the screens show it: the currency sign, a blank, the amount with its separators (or hidden). */

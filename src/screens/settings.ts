@@ -21,6 +21,7 @@ import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
 import { restoreBackup, saveBackup } from '../common/backup';
 import { objSignInSettings } from './signInSettings';
+import { chosenRegion, regions, setRegion } from '../common/region';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -31,6 +32,7 @@ const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectE
 /** The currency the list shows as chosen: the one stored, never one whose save is still under way. */
 let shownCurrency = '';
 const accountList = () => document.getElementById('listOfAccounts');
+const regionList = () => document.getElementById('cmbRegion') as HTMLSelectElement | null;
 
 /** The option that shows: the last one marked in id order, so a stored choice wins over the seeded default. */
 function markedOption(options: HTMLOptionElement[]): HTMLOptionElement | undefined {
@@ -75,6 +77,33 @@ export const objSettingPage = {
     void objSettingPage.getListOfCurrency();
     void objSettingPage.getListOfAccounts();
     void objSignInSettings.refresh();
+    objSettingPage.showRegion();
+  },
+
+  /** The region list shows the stored choice (a restore may have brought another). */
+  showRegion(): void {
+    try {
+      const select = regionList();
+      if (select) select.value = chosenRegion();
+    } catch (e) {
+      logError('showRegion', e);
+    }
+  },
+
+  /** Keeps the chosen region; the list keeps showing the one in use until the new one is stored. */
+  async changeRegion(value: string): Promise<void> {
+    try {
+      objSettingPage.showRegion();
+      try {
+        await setRegion(value);
+      } catch (e) {
+        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+        return;
+      }
+      objSettingPage.showRegion();
+    } catch (e) {
+      logError('changeRegion', e);
+    }
   },
 
   pageHide(): void {
@@ -234,6 +263,8 @@ export const objSettingPage = {
     const saveOnce = oneAtATime('saveBackup', () => objSettingPage.saveBackup(), () => [document.getElementById('btnSaveBackup')]);
     const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
     select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
+    const region = h('select', { id: 'cmbRegion', class: 'field__input currency-select', 'aria-describedby': 'regionNote' }, ...regions.map((r) => h('option', { value: r.value }, r.name)));
+    region.addEventListener('change', () => void objSettingPage.changeRegion(region.value));
     content.append(
       screenTitle('Settings', [
         h(
@@ -245,6 +276,8 @@ export const objSettingPage = {
       ]),
       h('label', { class: 'title-bar', for: 'cmbCurrency' }, 'Select Currency'),
       h('div', { class: 'card card--padded' }, select),
+      h('label', { class: 'title-bar', for: 'cmbRegion' }, 'Region'),
+      h('div', { class: 'card card--padded' }, region, h('p', { class: 'settings-region__note', id: 'regionNote' }, 'Amounts, dates and times are written the way this country writes them.')),
       h('h2', { class: 'title-bar' }, 'Accounts'),
       h('div', { class: 'card' }, h('ul', { class: 'list', id: 'listOfAccounts', 'aria-label': 'Accounts' })),
       ...objSignInSettings.build(),

@@ -8,7 +8,7 @@ import { GetLocalStorage, SettingKey } from '../common/settings';
 import { backNavigation } from '../common/navigation';
 import { trim } from '../common/amounts';
 import { displayAmount } from '../common/hiddenBalances';
-import { accountLabel, accountTail, getFormatedDateTime, shortAccountName } from '../common/dates';
+import { accountLabel, accountTail, getFormatedDate, shortAccountName } from '../common/dates';
 import { NoDataAvailable } from '../common/messages';
 import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
@@ -100,11 +100,11 @@ export function statementItem(row: SqlRow, accountId: number, sign: string, labe
       direction = '-';
       break;
   }
-  const date = getFormatedDateTime(columnText(row, 'created_on')).split(' ')[0];
+  const date = getFormatedDate(columnText(row, 'created_on'));
   return {
     label,
     direction,
-    amount: direction + displayAmount(sign, columnText(row, 'amount'), ''),
+    amount: displayAmount(sign, columnText(row, 'amount'), '', direction),
     date,
     status: columnText(row, 'transaction_status'),
   };

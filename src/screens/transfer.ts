@@ -4,7 +4,7 @@ import { PStart } from '../common/busy';
 import { logError } from '../common/failure';
 import { showAlert } from '../common/dialogs';
 import { attachAmountField, trim } from '../common/amounts';
-import { cl_date, getFormatedDateTime, getMMDDYY } from '../common/dates';
+import { cl_date, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../common/dates';
 import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../common/messages';
 import { h, icon } from '../common/dom';
 import { buildSignedInPage } from './shell';
@@ -94,7 +94,7 @@ export const objTransfer = {
       const text = input('txtTransferDate').value;
       let start = new Date();
       if (text !== '') {
-        const shown = getMMDDYY(text);
+        const shown = readShownDateTime(text);
         if (!Number.isNaN(shown.getTime())) start = shown;
       }
       cl_date.showDatePicker(start, mode, objTransfer.cb, true, true);
@@ -125,7 +125,7 @@ export const objTransfer = {
       const from = trim(select('cmbFromAccount').value);
       const to = trim(select('cmbToAccount').value);
       const amount = typedAmount(input('txtTransferAmount').value);
-      const date = trim(input('txtTransferDate').value);
+      const date = storedDateTimeText(trim(input('txtTransferDate').value));
       const description = trim(input('transferDesc').value);
       if (from === SelectAccountOption) return refuse(fillMessage(SelectAccount, 'from'));
       if (to === SelectAccountOption) return refuse(fillMessage(SelectAccount, 'to'));

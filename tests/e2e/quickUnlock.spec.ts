@@ -24,7 +24,7 @@ test('with no PIN the login screen is the form alone, and Settings offers "Set u
   await login(page);
   await openFromMenu(page, 'myAccountPage', 'Settings');
   await onScreen(page, 'settingPage');
-  await expect(page.locator('#settingPage .title-bar:not(.settings-title)')).toHaveText(['Select Currency', 'Accounts', 'Sign-in', 'Backup']);
+  await expect(page.locator('#settingPage .title-bar:not(.settings-title)')).toHaveText(['Select Currency', 'Region', 'Accounts', 'Sign-in', 'Backup']);
   const section = page.getByRole('group', { name: 'Sign-in' });
   await expect(section.getByRole('button')).toHaveText(['Set up a PIN']);
   await expect(section).toContainText('does not encrypt what is on this phone');

@@ -39,6 +39,12 @@ function fieldsInRange(year: number, month: number, day: number, hours: number, 
   );
 }
 
+/** The local moment of those fields with 0 seconds; an invalid Date when a field is out of range. */
+export function momentOfFields(year: number, month: number, day: number, hours: number, minutes: number): Date {
+  if (!fieldsInRange(year, month, day, hours, minutes, 0)) return new Date(NaN);
+  return localMoment(year, month, day, hours, minutes, 0);
+}
+
 /** The stored form of a moment in the database: local time, YYYY-MM-DD HH:MM:SS. */
 export function toDbDateTime(d: Date): string {
   if (!isValidDate(d)) throw new RangeError('Invalid date');
@@ -108,6 +114,5 @@ export function getMMDDYY(text: string): Date {
   let hours = Number(time[1]);
   const minutes = Number(time[2]);
   if (marker === 'PM' && hours < 12) hours += 12;
-  if (!fieldsInRange(year, month, day, hours, minutes, 0)) return new Date(NaN);
-  return localMoment(year, month, day, hours, minutes, 0);
+  return momentOfFields(year, month, day, hours, minutes);
 }

@@ -19,6 +19,11 @@ export function busyOverlay(parent: HTMLElement = document.body): HTMLElement {
   return busy;
 }
 
+/** An empty page of the page set for each screen id, in the body, as index.html lays them out. */
+export function screenSections(ids: string[]): void {
+  for (const id of ids) document.body.append(Object.assign(document.createElement('section'), { id }));
+}
+
 export interface Bank {
   service: MemoryDatabaseService;
   p: MemoryPlatform;
