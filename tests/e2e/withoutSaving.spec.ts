@@ -128,6 +128,10 @@ test('over plain http from another device: the notice keeps the address advice a
   await login(page);
   await onScreen(page, 'myAccountPage');
   await transfer(page, '2.00');
+  // A page that is not secure has no crypto.subtle: the backup is made and checked all the same.
+  const backup = await saveBackup(page);
+  expect(backup.buffer.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
   await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
   await answerConfirm(page, 'Are you sure you want to logout?', 'Yes');
   await onScreen(page, 'loginPage');
