@@ -2,7 +2,7 @@
 // WebKitWebDriver of its own, the console it writes, and the few steps every journey takes in the app.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,7 +60,8 @@ export async function launch({ features = '', profile = '' } = {}) {
   consoleLines(driverProcess.stderr, messages);
   driverProcess.stderr.on('data', (b) => (driverSaid = (driverSaid + b).slice(-2000)));
   const args = [`--profile=${folder}`, ...(features ? [`--features=${features}`] : [])];
-  const capabilities = new Capabilities({ browserName: 'BrindlecrestWebKit', 'webkitgtk:browserOptions': { binary: BROWSER, args } });
+  // Scrollbars drawn over the content, as a phone draws them, not beside it.
+  const capabilities = new Capabilities({ browserName: 'BrindlecrestWebKit', 'webkitgtk:browserOptions': { binary: BROWSER, args, useOverlayScrollbars: true } });
   let driver;
   for (let tries = 0; !driver; tries += 1) {
     try {
@@ -208,11 +209,17 @@ export async function setLook(driver, look) {
   await until(driver, `the ${look} look`, `return matchMedia('(prefers-color-scheme: dark)').matches === (arguments[0] === 'dark');`, look);
 }
 
-/** Saves what the browser shows: in the run's output, and in docs/webkit/ when the pictures are asked for. */
-export async function picture(driver, name) {
-  // Let the last frame settle (a slide, a fade) before the picture.
-  await driver.sleep(400);
+/**
+ * Saves what the browser shows, once nothing moves and a frame has been drawn: in the run's output, and in
+ * docs/webkit/ too for a picture of the README's (`docs`) when the pictures are asked for (WEBKIT_DOCS=1).
+ */
+export async function picture(driver, name, { docs = false } = {}) {
+  await until(driver, `a still screen for ${name}`, `${SHOWN}
+    return settled() && new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))));`);
   const png = Buffer.from(await driver.takeScreenshot(), 'base64');
   writeFileSync(join(OUTPUT, `${name}.png`), png);
-  if (DOCS) writeFileSync(join(DOCS, `${name}.png`), png);
+  if (DOCS && docs) {
+    mkdirSync(DOCS, { recursive: true });
+    writeFileSync(join(DOCS, `${name}.png`), png);
+  }
 }

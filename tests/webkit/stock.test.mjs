@@ -61,7 +61,7 @@ async function publicScreens(driver, look) {
 
 /** Signed in on My Accounts: every signed-in screen, each movement, an account added and edited. */
 async function bankInUse(driver, look) {
-  await picture(driver, `${look}-my-accounts`);
+  await picture(driver, `${look}-my-accounts`, { docs: look === 'dark' });
   const amounts = { transfer: 125, send: 200, deposit: 500 };
 
   let checking = await balance(driver, '4887');
@@ -74,7 +74,7 @@ async function bankInUse(driver, look) {
       await choose(driver, '#cmbToAccount', 'Savings...5536');
       await type(driver, '#txtTransferAmount', '1.25');
       await type(driver, '#transferDesc', `Lunch, ${look}`);
-      if (look === 'light') await picture(driver, `${look}-transfers`);
+      if (look === 'light') await picture(driver, `${look}-transfers`, { docs: true });
     },
     button: 'Transfer',
     message: 'Fund transferred successfully.',
@@ -114,7 +114,7 @@ async function bankInUse(driver, look) {
   await tapOn(driver, '#myAccountList .account-row');
   await onScreen(driver, 'availableBalancePage');
   await until(driver, "the transfer in Checking's activity", `return document.getElementById('availableBalancePage').textContent.includes(arguments[0]);`, `Lunch, ${look}`);
-  await picture(driver, `${look}-activity`);
+  await picture(driver, `${look}-activity`, { docs: look === 'dark' });
   await tap(driver, '#availableBalancePage .app-header', 'Back');
   await onScreen(driver, 'myAccountPage');
 
@@ -130,7 +130,7 @@ async function bankInUse(driver, look) {
   await tap(driver, '#addAccountPage', 'Submit');
   await answer(driver, 'Account has been added successfully.');
   await onScreen(driver, 'settingPage');
-  await picture(driver, `${look}-settings`);
+  await picture(driver, `${look}-settings`, { docs: look === 'dark' });
   await tap(driver, `#listOfAccounts > li:nth-child(${look === 'light' ? 5 : 6})`, 'Edit');
   await onScreen(driver, 'editAccountPage');
   assert.equal(await driver.executeScript(`return document.getElementById('txtActName').value`), name);
@@ -155,7 +155,7 @@ async function bankInUse(driver, look) {
 async function hiddenBalances(driver, look) {
   await tap(driver, '#myAccountPage', 'Hide balances');
   await until(driver, 'the balances hidden', `return [...document.querySelectorAll('#myAccountList .account-row__balance')].every((b) => b.textContent.includes('••••'));`);
-  await picture(driver, `${look}-hidden-balances`);
+  await picture(driver, `${look}-hidden-balances`, { docs: look === 'light' });
   await tap(driver, '#myAccountPage', 'Show balances');
   await until(driver, 'the balances shown', `return [...document.querySelectorAll('#myAccountList .account-row__balance')].every((b) => /\\d\\.\\d\\d/.test(b.textContent));`);
 }
@@ -172,7 +172,7 @@ test('stock WebKitGTK: the notice, then the whole bank without saving, in light 
     assert.equal(await driver.executeScript('return typeof navigator.storage'), 'undefined', 'the stock engine has no navigator.storage');
     await until(driver, 'the standing notice', `return document.getElementById('databaseNotice')?.open;`);
     assert.match(await textOf(driver, '#databaseNotice'), /cannot keep/);
-    await picture(driver, 'light-notice');
+    await picture(driver, 'light-notice', { docs: true });
     assertNoErrors(browser, 'up to the notice');
 
     await tap(driver, '#databaseNotice', 'Try it without saving');
@@ -183,7 +183,7 @@ test('stock WebKitGTK: the notice, then the whole bank without saving, in light 
 
     // Light: the public screens, the bank at work, a PIN set up and used, hidden balances.
     await publicScreens(driver, 'light');
-    await picture(driver, 'light-login');
+    await picture(driver, 'light-login', { docs: true });
     await signInWithPassword(driver);
     await bankInUse(driver, 'light');
     await menuTo(driver, 'Settings', 'settingPage');
@@ -205,7 +205,7 @@ test('stock WebKitGTK: the notice, then the whole bank without saving, in light 
     // Dark: the same bank, on from where the light look left it.
     await setLook(driver, 'dark');
     await until(driver, 'the PIN pad over the login screen', `return !!document.querySelector('dialog.pin-pad[open]');`);
-    await picture(driver, 'dark-pin-pad');
+    await picture(driver, 'dark-pin-pad', { docs: true });
     await tap(driver, 'dialog.pin-pad[open]', 'Use password');
     await until(driver, 'the PIN pad gone', `return !document.querySelector('dialog.pin-pad[open]');`);
     await publicScreens(driver, 'dark');
