@@ -34,13 +34,52 @@ async function logOut(driver) {
   await onScreen(driver, 'loginPage');
 }
 
-/** A movement from a money screen: its form filled by `fill`, its button, its message, and back on My Accounts. */
-async function move(driver, { entry, pageId, fill, button, message }) {
+/**
+ * Each kind of money movement, as a user makes it from its screen: the lists picked, the fields typed, the
+ * button, its message, and what it does to the balances (in cents, by the number's tail).
+ */
+const MOVEMENTS = [
+  {
+    entry: 'Transfers',
+    pageId: 'transferPage',
+    picks: [['#cmbFromAccount', 'Checking...4887'], ['#cmbToAccount', 'Savings...5536']],
+    fields: [['#txtTransferAmount', '1.25'], ['#transferDesc', 'Lunch, {look}']],
+    button: 'Transfer',
+    message: 'Fund transferred successfully.',
+    changes: { 4887: -125, 5536: 125 },
+  },
+  {
+    entry: 'Send Money',
+    pageId: 'sendMoneyPage',
+    picks: [['#cmbSndMoneyAccountType', 'Checking...4887']],
+    fields: [['#txtSndMoneyAccountNum', '1234567890'], ['#txtSndMoneyRountingNum', '0011000015'], ['#txtSndMoneyAmount', '2']],
+    button: 'Send',
+    message: 'Money sent successfully.',
+    changes: { 4887: -200 },
+  },
+  {
+    entry: 'Deposits',
+    pageId: 'depositPage',
+    picks: [['#cmbDepositAccountType', 'Savings...5536']],
+    fields: [['#txtDepositAmount', '5']],
+    button: 'Deposit',
+    message: 'Amount deposited successfully.',
+    changes: { 5536: 500 },
+  },
+];
+
+/** Makes a movement from My Accounts and back, and checks every balance it changes to the cent. */
+async function move(driver, look, { entry, pageId, picks, fields, button, message, changes }) {
+  const before = {};
+  for (const tail of Object.keys(changes)) before[tail] = await balance(driver, tail);
   await menuTo(driver, entry, pageId);
-  await fill();
+  for (const [list, label] of picks) await choose(driver, list, label);
+  for (const [field, text] of fields) await type(driver, field, text.replace('{look}', look));
+  if (look === 'light') await picture(driver, `${look}-${entry.toLowerCase().replace(' ', '-')}`, { docs: entry === 'Transfers' });
   await tap(driver, `#${pageId}`, button);
   await answer(driver, message);
   await onScreen(driver, 'myAccountPage');
+  for (const [tail, cents] of Object.entries(changes)) assert.equal(await balance(driver, tail), before[tail] + cents, `...${tail} after ${entry}`);
 }
 
 /** Locations (its map drawn from the local tiles) and Support, from the login screen and back. */
@@ -62,53 +101,7 @@ async function publicScreens(driver, look) {
 /** Signed in on My Accounts: every signed-in screen, each movement, an account added and edited. */
 async function bankInUse(driver, look) {
   await picture(driver, `${look}-my-accounts`, { docs: look === 'dark' });
-  const amounts = { transfer: 125, send: 200, deposit: 500 };
-
-  let checking = await balance(driver, '4887');
-  let savings = await balance(driver, '5536');
-  await move(driver, {
-    entry: 'Transfers',
-    pageId: 'transferPage',
-    fill: async () => {
-      await choose(driver, '#cmbFromAccount', 'Checking...4887');
-      await choose(driver, '#cmbToAccount', 'Savings...5536');
-      await type(driver, '#txtTransferAmount', '1.25');
-      await type(driver, '#transferDesc', `Lunch, ${look}`);
-      if (look === 'light') await picture(driver, `${look}-transfers`, { docs: true });
-    },
-    button: 'Transfer',
-    message: 'Fund transferred successfully.',
-  });
-  assert.equal(await balance(driver, '4887'), checking - amounts.transfer);
-  assert.equal(await balance(driver, '5536'), savings + amounts.transfer);
-
-  checking = await balance(driver, '4887');
-  await move(driver, {
-    entry: 'Send Money',
-    pageId: 'sendMoneyPage',
-    fill: async () => {
-      await choose(driver, '#cmbSndMoneyAccountType', 'Checking...4887');
-      await type(driver, '#txtSndMoneyAccountNum', '1234567890');
-      await type(driver, '#txtSndMoneyRountingNum', '0011000015');
-      await type(driver, '#txtSndMoneyAmount', '2');
-    },
-    button: 'Send',
-    message: 'Money sent successfully.',
-  });
-  assert.equal(await balance(driver, '4887'), checking - amounts.send);
-
-  savings = await balance(driver, '5536');
-  await move(driver, {
-    entry: 'Deposits',
-    pageId: 'depositPage',
-    fill: async () => {
-      await choose(driver, '#cmbDepositAccountType', 'Savings...5536');
-      await type(driver, '#txtDepositAmount', '5');
-    },
-    button: 'Deposit',
-    message: 'Amount deposited successfully.',
-  });
-  assert.equal(await balance(driver, '5536'), savings + amounts.deposit);
+  for (const movement of MOVEMENTS) await move(driver, look, movement);
 
   // The activity of Checking lists what just went out of it.
   await tapOn(driver, '#myAccountList .account-row');
