@@ -35,7 +35,7 @@ export const app = {
   },
 
   onDeviceReady(): void {
-    if (!checkPlaceToKeepData()) return;
+    if (!checkPlaceToKeepData(app.onDeviceReady)) return;
     const p = platform();
     if (!bindingsMade) p.touch.attachFastTap();
     getLocalPath();

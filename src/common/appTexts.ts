@@ -20,6 +20,16 @@ export const StorageFullRestoreMsg =
   "Your phone's storage is full, so the backup was not restored. Nothing in the app was changed. Free some space and try again.";
 /** A choice shown only once stored, whose save failed for another reason. */
 export const ChangeNotSavedMsg = 'The change was not saved. Please try again.';
+/**
+ * A write that failed for another reason than a full phone (the file could not be written): the same
+ * kinds, in plain words; nothing of it was stored.
+ */
+export const WriteFailedMovedMsg = 'The money could not be moved, as it could not be saved on this phone. Nothing was changed. Please try again.';
+export const WriteFailedAccountMsg = 'The account could not be saved on this phone. Nothing was changed. Please try again.';
+export const WriteFailedChangeMsg = 'The change could not be saved on this phone. Nothing was changed. Please try again.';
+export const WriteFailedPictureMsg = 'The picture could not be saved on this phone. Nothing was changed. Please try again.';
+export const WriteFailedRestoreMsg =
+  'The backup could not be restored, as it could not be saved on this phone. Nothing in the app was changed. Please try again.';
 /** A movement whose outcome the database could not tell, even after opening the file anew. */
 export const OutcomeUnknownMsg = 'We could not confirm whether this was stored. Look at your accounts before you try again.';
 
@@ -38,10 +48,27 @@ export const NoSecureContextMessage =
   'Brindlecrest cannot keep your accounts here: this page was opened over plain http, and a browser gives such a page ' +
   "no storage of its own. Nothing has been stored. To use it, open it over HTTPS or on this device's localhost " +
   '(the README says how, under "On a phone").';
+// On a secure page (HTTPS, or this device's localhost) the address is not the cause: the browser is.
 export const NoPrivateFileSystemMessage =
-  'Brindlecrest cannot keep your accounts here: this browser gives the page no private storage for its files. ' +
-  "Nothing has been stored. To use it, open it over HTTPS or on this device's localhost, in a current browser " +
-  '(the README says how, under "On a phone").';
+  'Brindlecrest cannot keep your accounts here: this browser gives the page no private storage for its files ' +
+  '(a private window often gives none). Nothing has been stored. To keep them, open it in a current browser, ' +
+  'outside a private window.';
+export const HandlesUnsupportedMessage =
+  'Brindlecrest cannot keep your accounts here: this browser keeps no files for the app, as it cannot write ' +
+  'them the way the app needs. Nothing has been stored. To keep them, open it in a current browser.';
+export const EngineNotLoadedMessage =
+  'Brindlecrest could not load everything it needs to open its data: part of the app did not arrive. ' +
+  'Nothing has been changed. Check the connection, then open the app again.';
+export const WorkerNotStartedMessage =
+  'Brindlecrest could not start the part of the app that keeps its data in this browser. Nothing has been ' +
+  'changed. Close the app, then open it again in a current browser.';
+/** Under a notice that says nothing can be kept: the way to use the app all the same, for this visit. */
+export const TryWithoutSavingHint =
+  'You can still try it: everything works, but nothing you make is kept once this page is closed. ' +
+  'A backup can still be saved to a file.';
+export const TryWithoutSavingLabel = 'Try it without saving';
+/** The login screen's quiet line while the app runs without saving. */
+export const NothingKeptLine = 'Nothing is kept in this browser.';
 
 // Backups.
 /** Ends every refusal of a file to restore. */

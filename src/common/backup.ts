@@ -14,6 +14,7 @@ import { columnText } from './core/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
 import { seedCurrencies, seedTransactionTypes } from './core/seed';
 import { storageProblem } from './outcomes';
+import { restartApp } from './startup';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see
@@ -344,7 +345,7 @@ export async function restoreBackup(file: Blob): Promise<void> {
       replaceWithBackup(accepted).then(
         () => {
           // The busy indicator stays on: the page goes, and the app starts again from the restored file.
-          platform().bridge.restart();
+          restartApp();
           resolve();
         },
         (e: unknown) => {

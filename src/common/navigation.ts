@@ -113,6 +113,14 @@ export function slideToNavigate(pageId: string): void {
   );
 }
 
+/** Starts the history afresh with the screen alone, as at launch, and shows it (its page-show runs). */
+export function startAfreshOn(pageId: string): void {
+  screenHistory.entries = [pageId];
+  screenHistory.position = 0;
+  platform().pages.show(pageId, 'backward');
+  tellBackButton(pageId);
+}
+
 /** Goes back one entry of the history with the backward slide. */
 export function backNavigation(): void {
   const step = () => {

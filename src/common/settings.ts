@@ -46,23 +46,38 @@ export function markSettingsLoaded(): void {
   settingsLoadedNow();
 }
 
+/** What a tap that needs the settings gets once the start-up has failed for good (its notice), instead of a wait. */
+let unavailable: (() => void) | null = null;
+
+/** The start-up failed for good: a tap waiting for the settings, and every later one, gets `answer` at once. */
+export function markSettingsUnavailable(answer: () => void): void {
+  unavailable = answer;
+  settingsLoadedNow();
+}
+
 /**
  * Runs a tap's work once the settings can be read. A tap that comes before the start-up is done (a
  * password manager logs in within a fraction of a second) waits for it under the busy indicator, rather
- * than read empty settings and show the wrong bank.
+ * than read empty settings and show the wrong bank. A start-up that failed ends the wait: the work is not
+ * run, and the start-up's notice answers.
  */
-export async function afterSettingsLoaded<T>(work: () => T): Promise<Awaited<T>> {
-  if (!settingsAreLoaded) {
+export async function afterSettingsLoaded<T>(work: () => T): Promise<Awaited<T> | undefined> {
+  if (!settingsAreLoaded && !unavailable) {
     PStart();
     await settingsLoaded;
     PStop();
   }
+  if (!settingsAreLoaded) {
+    unavailable?.();
+    return undefined;
+  }
   return await work();
 }
 
-/** For tests that start the app afresh. */
+/** For tests that start the app afresh, and for a start-up run again after one that failed. */
 export function resetSettingsLoaded(): void {
   settingsAreLoaded = false;
+  unavailable = null;
   settingsLoaded = new Promise<void>((resolve) => (settingsLoadedNow = resolve));
 }
 

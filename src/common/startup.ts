@@ -2,16 +2,31 @@ import { DatabaseErrorName } from '../platform/database';
 import { platform } from './platform';
 import { APP_TITLE, appState } from './globals';
 import { DATABASE_NAME } from '../platform/sqlite/tables';
-import { GetLocalStorage, SetLocalStorage, SettingKey, markSettingsLoaded, resetSettingsLoaded } from './settings';
+import { GetLocalStorage, SetLocalStorage, SettingKey, markSettingsLoaded, markSettingsUnavailable, resetSettingsLoaded } from './settings';
 import { getCurrentYear, maskedUserName } from './dates';
 import { imageCapture } from './pictures';
 import { paintStoredBrand } from './brandColour';
 import { objSettleTransactions } from './settlement';
-import { showAlert, showConfirm } from './dialogs';
+import { showConfirm } from './dialogs';
 import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
 import { h } from './dom';
-import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from './appTexts';
+import { startAfreshOn } from './navigation';
+import {
+  DatabaseDamagedMessage,
+  DatabaseInUseDeclinedMessage,
+  DatabaseInUseMessage,
+  DatabaseMovedMessage,
+  DatabaseUnavailableMessage,
+  EngineNotLoadedMessage,
+  HandlesUnsupportedMessage,
+  NoPrivateFileSystemMessage,
+  NoSecureContextMessage,
+  NothingKeptLine,
+  TryWithoutSavingHint,
+  TryWithoutSavingLabel,
+  WorkerNotStartedMessage,
+} from './appTexts';
 
 /**
  * Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none,
@@ -65,12 +80,17 @@ function askForPersistentStorage(): void {
 
 const NOTICE_ID = 'databaseNotice';
 
+/** The whole start-up again (checks, database, bindings not yet made), once the app runs without saving. */
+let startAgain: (() => void) | undefined;
+
 /**
  * A message that stays on top for good: this tab cannot go on, so nothing under it may be tapped and
- * nothing may look as if it still worked. Drawn like the app's dialogs, without a button.
+ * nothing may look as if it still worked. Drawn like the app's dialogs; where nothing can be kept, it
+ * offers to run the app for this visit with nothing kept, its only button.
  */
-function showStandingNotice(message: string): void {
+function showStandingNotice(message: string, offerWithoutSaving = false): void {
   document.getElementById(NOTICE_ID)?.remove();
+  const offer = offerWithoutSaving && !!platform().storage.keepNothing && !platform().storage.keepsNothing();
   const notice = h(
     'dialog',
     {
@@ -86,8 +106,19 @@ function showStandingNotice(message: string): void {
       { class: 'app-dialog__body' },
       h('h2', { class: 'app-dialog__title', id: NOTICE_ID + '-title' }, APP_TITLE),
       h('p', { class: 'app-dialog__message', id: NOTICE_ID + '-msg' }, message),
+      ...(offer ? [h('p', { class: 'app-dialog__message' }, TryWithoutSavingHint)] : []),
     ),
+    ...(offer
+      ? [
+          h(
+            'div',
+            { class: 'app-dialog__actions' },
+            h('button', { type: 'button', class: 'app-dialog__button app-dialog__button--primary', id: 'btnTryWithoutSaving' }, TryWithoutSavingLabel),
+          ),
+        ]
+      : []),
   );
+  notice.querySelector('#btnTryWithoutSaving')?.addEventListener('click', tryWithoutSaving, { once: true });
   // Neither Escape nor the back gesture takes it away.
   notice.addEventListener('cancel', (e) => e.preventDefault());
   notice.addEventListener('close', () => {
@@ -99,19 +130,72 @@ function showStandingNotice(message: string): void {
   document.getElementById(NOTICE_ID + '-backdrop')?.remove();
   document.body.append(h('div', { id: NOTICE_ID + '-backdrop', class: 'app-dialog-backdrop', 'aria-hidden': 'true' }), notice);
   notice.show();
+  // The login screen's notice beneath still carries the year.
+  getCurrentYear();
+  // A tap that waits for the start-up, or comes after it, is answered by this notice, never by a wait.
+  markSettingsUnavailable(() => document.getElementById(NOTICE_ID)?.focus());
+}
+
+/** The notice goes, the screens beneath take taps again. */
+function removeStandingNotice(): void {
+  document.getElementById(NOTICE_ID)?.remove();
+  document.getElementById(NOTICE_ID + '-backdrop')?.remove();
+  document.getElementById('app')?.removeAttribute('inert');
+}
+
+/**
+ * Runs the same app on a database in memory, for this visit: everything works, nothing is kept once the
+ * page is left; a reload starts again from the notice. The login screen says so in one quiet line.
+ */
+function tryWithoutSaving(): void {
+  try {
+    const storage = platform().storage;
+    if (!storage.keepNothing) return;
+    storage.keepNothing();
+    console.log('Running without saving: nothing is kept in this browser');
+    removeStandingNotice();
+    reported = false;
+    resetSettingsLoaded();
+    const line = document.getElementById('lblNothingKept');
+    if (line) {
+      line.textContent = NothingKeptLine;
+      line.hidden = false;
+    }
+    if (startAgain) startAgain();
+    else logError('tryWithoutSaving', 'no start-up to run again');
+  } catch (e) {
+    logError('tryWithoutSaving', e);
+  }
+}
+
+/**
+ * Starts the app afresh, as at launch, from what is stored. A visit that keeps nothing has its bank in
+ * memory only, which a reload would lose: there the start-up runs again in place, at the login screen.
+ */
+export function restartApp(): void {
+  if (!platform().storage.keepsNothing()) {
+    platform().bridge.restart();
+    return;
+  }
+  resetSettingsLoaded();
+  appState.firstKeyPress = true;
+  PStop();
+  startAfreshOn('loginPage');
 }
 
 /**
  * Whether the browser gives the app a place to keep its data. Where it does not, nothing could ever be
- * saved, so the start-up goes no further and says so for good: no screen may look as if it worked.
+ * saved, so the start-up goes no further and says so for good: no screen may look as if it worked. The
+ * notice offers to try the app without saving, which runs `start` again.
  */
-export function checkPlaceToKeepData(): boolean {
+export function checkPlaceToKeepData(start?: () => void): boolean {
+  if (start) startAgain = start;
   const cause = platform().storage.noPlaceToKeepData();
   if (cause === null) return true;
   console.log('No place to keep data: ' + cause);
   platform().splash.hide();
   PStop();
-  showStandingNotice(cause === 'insecureContext' ? NoSecureContextMessage : NoPrivateFileSystemMessage);
+  showStandingNotice(cause === 'insecureContext' ? NoSecureContextMessage : NoPrivateFileSystemMessage, true);
   return false;
 }
 
@@ -194,14 +278,28 @@ export function reportDatabaseUnavailable(error: unknown): void {
     case DatabaseErrorName.noPrivateFileSystem:
       // Nothing could ever be kept here: the same notice as a browser with no private file system at all.
       PStop();
-      showStandingNotice(NoPrivateFileSystemMessage);
+      showStandingNotice(NoPrivateFileSystemMessage, true);
+      break;
+    case DatabaseErrorName.handlesUnsupported:
+      PStop();
+      showStandingNotice(HandlesUnsupportedMessage, true);
       break;
     case DatabaseErrorName.damaged:
       // Nothing may be written to it, so nothing that would write is left in reach.
       showStandingNotice(DatabaseDamagedMessage);
       break;
+    case DatabaseErrorName.engineNotLoaded:
+      PStop();
+      showStandingNotice(EngineNotLoadedMessage);
+      break;
+    case DatabaseErrorName.workerNotStarted:
+      PStop();
+      showStandingNotice(WorkerNotStartedMessage);
+      break;
     default:
-      showAlert(DatabaseUnavailableMessage);
+      // Whatever it was, the app cannot go on: it says so for good, rather than leave a form that cannot work.
+      PStop();
+      showStandingNotice(DatabaseUnavailableMessage);
   }
 }
 
@@ -210,5 +308,5 @@ export function resetStartupReport(): void {
   reported = false;
   appState.firstKeyPress = true;
   resetSettingsLoaded();
-  document.getElementById(NOTICE_ID)?.remove();
+  removeStandingNotice();
 }

@@ -58,6 +58,14 @@ export const DatabaseErrorName = {
   noPrivateFileSystem: 'DatabaseNoPrivateFileSystemError',
   /** The first run could not make the schema; nothing of it was stored. */
   schemaNotMade: 'DatabaseSchemaError',
+  /** The database engine itself could not be loaded (its code did not come). */
+  engineNotLoaded: 'DatabaseEngineNotLoadedError',
+  /** The worker that holds the connection could not be started. */
+  workerNotStarted: 'DatabaseWorkerNotStartedError',
+  /** The browser has a private file system but cannot write its files as the database needs (no sync access). */
+  handlesUnsupported: 'DatabaseHandlesUnsupportedError',
+  /** A write failed for a reason other than a full device; nothing of it was stored. */
+  writeFailed: 'DatabaseWriteFailedError',
 } as const;
 
 export function databaseError(name: (typeof DatabaseErrorName)[keyof typeof DatabaseErrorName], message: string): Error {
@@ -96,6 +104,9 @@ export interface DatabaseService {
    */
   backup?: BackupRunner;
 }
+
+/** The database a visit that keeps nothing runs on: SQLite in memory, gone when the page is left. */
+export const MEMORY_DATABASE = ':memory:';
 
 /** The name of a database worker that opens the app's file as soon as it has loaded (the page's head starts it). */
 export const EARLY_WORKER_NAME = 'database:open-at-once';

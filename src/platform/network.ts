@@ -25,4 +25,16 @@ export interface StorageService {
   persist(): Promise<boolean>;
   /** Why the database and the pictures cannot be kept here at all, or null when they can. */
   noPlaceToKeepData(): NoPlaceToKeepData | null;
+  /**
+   * Where nothing can be kept: from now on, until the page is left, the database and the pictures live in
+   * memory. Left out where the platform cannot run so.
+   */
+  keepNothing?(): void;
+  /** Whether this visit keeps nothing (after keepNothing). */
+  keepsNothing(): boolean;
+}
+
+/** What a visit keeps: shared by the services that keep something. */
+export interface Visit {
+  keepsNothing: boolean;
 }

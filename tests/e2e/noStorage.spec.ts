@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import app from '../../playwright.config';
 
 const WAY_OUT = "open it over HTTPS or on this device's localhost";
+// On a secure page the address is not the cause: the advice names the browser.
+const BROWSER_WAY_OUT = 'open it in a current browser';
 
 // A name that is not localhost but reaches this machine's loopback: a page served there is not a secure
 // page, as the app opened from a phone over plain http is not, and nothing leaves the machine.
@@ -10,13 +12,15 @@ const launch = app.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), `--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`] } });
 
 /** The notice is on top for good, and nothing under it can be reached: a tap on Log In lands on the notice. */
-async function expectStandingNotice(page: Page, cause: RegExp): Promise<void> {
+async function expectStandingNotice(page: Page, cause: RegExp, wayOut = WAY_OUT): Promise<void> {
   const notice = page.locator('#databaseNotice');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText(cause);
-  await expect(notice).toContainText(WAY_OUT);
-  await expect(notice).toContainText('README');
-  await expect(notice.getByRole('button')).toHaveCount(0);
+  await expect(notice).toContainText(wayOut);
+  if (wayOut === WAY_OUT) await expect(notice).toContainText('README');
+  else await expect(notice).not.toContainText(WAY_OUT);
+  // Its one button runs the app without saving; nothing else is offered.
+  await expect(notice.getByRole('button')).toHaveText(['Try it without saving']);
   await expect(page.locator('#splash')).toBeHidden();
 
   await page.keyboard.press('Escape');
@@ -56,7 +60,7 @@ test('with no private file system: the notice says so, and no database is made',
     delete proto.getDirectory;
   });
   await page.goto('./');
-  await expectStandingNotice(page, /no private storage for its files/);
+  await expectStandingNotice(page, /no private storage for its files/, BROWSER_WAY_OUT);
   const stored = await page.evaluate(async () => {
     const get = (window as unknown as { realGetDirectory: (this: StorageManager) => Promise<FileSystemDirectoryHandle> }).realGetDirectory;
     const root = await get.call(navigator.storage);
@@ -83,7 +87,7 @@ test('where the private file system is there but refused, as in a private window
     void d.dismiss();
   });
   await page.goto('./');
-  await expectStandingNotice(page, /no private storage for its files/);
+  await expectStandingNotice(page, /no private storage for its files/, BROWSER_WAY_OUT);
   await expect(page.locator('.app-dialog', { hasText: 'could not open its data' })).toHaveCount(0);
   expect(alerts).toEqual([]);
 });

@@ -92,7 +92,8 @@ describe('when another tab holds the database', () => {
 
     expect(notice()).toEqual({ message: DatabaseInUseDeclinedMessage, open: true, buttons: 0 });
     expect(db.takeOvers).toBe(0);
-    expect(year()).toBe('');
+    // The login screen's footer beneath the notice still carries the year.
+    expect(year()).toBe(String(new Date().getFullYear()));
     expect(userName()).toBe('');
     expect(p.device.splashHidden).toBe(true);
     expect(p.settingsData.has('currency_sign')).toBe(false);
@@ -108,7 +109,8 @@ describe('when another tab holds the database', () => {
     expect(db.takeOvers).toBe(1);
     expect(notice()?.message).toBe(DatabaseInUseDeclinedMessage);
     expect(busy()).toBe(false);
-    expect(year()).toBe('');
+    // The login screen's footer beneath the notice still carries the year.
+    expect(year()).toBe(String(new Date().getFullYear()));
   });
 
   it('the notice stays through Escape or the back gesture', async () => {
@@ -219,7 +221,8 @@ describe('a damaged file', () => {
     expect(logged).not.toContain('Table Created Successfully !!!');
     expect(p.settingsData.has('currency_sign')).toBe(false);
     expect(confirms()).toEqual([]);
-    expect(year()).toBe('');
+    // The login screen's footer beneath the notice still carries the year.
+    expect(year()).toBe(String(new Date().getFullYear()));
     expect(p.device.splashHidden).toBe(true);
     expect(await db.image('Quillmoor.db')).toEqual(bytes);
   });

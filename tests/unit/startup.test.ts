@@ -5,7 +5,16 @@ import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { resetStartupReport } from '../../src/common/startup';
-import { DatabaseInUseMessage, DatabaseUnavailableMessage, NoPrivateFileSystemMessage, NoSecureContextMessage } from '../../src/common/appTexts';
+import {
+  DatabaseInUseDeclinedMessage,
+  DatabaseInUseMessage,
+  DatabaseUnavailableMessage,
+  EngineNotLoadedMessage,
+  NoPrivateFileSystemMessage,
+  NoSecureContextMessage,
+  WorkerNotStartedMessage,
+} from '../../src/common/appTexts';
+import { afterSettingsLoaded } from '../../src/common/settings';
 import { silenceLog } from './support';
 
 function loginMarkup() {
@@ -78,26 +87,47 @@ describe('start-up sequence', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('asks whether to take the database over, and hides the splash, when it is in use by another tab', async () => {
+    db = createMemoryDatabase({ openError: { name: 'DatabaseInUseError', message: 'locked' } });
+    p = createMemoryPlatform({ database: db }, 'Android');
+    installPlatform(p);
+    p.device.ready();
+    app.initialize();
+    await vi.waitFor(() => expect(p.shown.map((s) => s.message)).toContain(DatabaseInUseMessage));
+    expect(p.device.splashHidden).toBe(true);
+    // Not answered with yes: the notice that stays, with the year beneath it.
+    await vi.waitFor(() => expect(document.getElementById('databaseNotice')?.textContent).toContain(DatabaseInUseDeclinedMessage));
+    expect(document.getElementById('date')?.textContent).toBe(String(new Date().getFullYear()));
+  });
+
   it.each([
-    ['in use by another tab', { name: 'DatabaseInUseError', message: 'locked' }, DatabaseInUseMessage],
     ['unreadable', { message: 'file is not a database' }, DatabaseUnavailableMessage],
-  ])('tells the user plainly and hides the splash when the database is %s', async (_case, openError, message) => {
+    ['without its engine', { name: 'DatabaseEngineNotLoadedError', message: 'failed to fetch sqlite3.wasm' }, EngineNotLoadedMessage],
+    ['without its worker', { name: 'DatabaseWorkerNotStartedError', message: 'The database worker stopped' }, WorkerNotStartedMessage],
+  ])('says so for good, in its own words, with the year beneath, when the database is %s', async (_case, openError, message) => {
     db = createMemoryDatabase({ openError });
     p = createMemoryPlatform({ database: db }, 'Android');
     installPlatform(p);
     p.device.ready();
     app.initialize();
-    await vi.waitFor(() => expect(p.shown.map((s) => s.message)).toContain(message));
+    await vi.waitFor(() => expect(document.getElementById('databaseNotice')?.textContent).toContain(message));
+    expect(document.getElementById('databaseNotice')?.textContent).not.toContain(openError.message);
+    expect(p.shown).toEqual([]);
     expect(p.device.splashHidden).toBe(true);
-    expect(document.getElementById('date')?.textContent).toBe('');
+    expect(document.getElementById('date')?.textContent).toBe(String(new Date().getFullYear()));
+    // A tap that needs the settings is answered at once, and its work never runs.
+    const work = vi.fn();
+    await afterSettingsLoaded(work);
+    expect(work).not.toHaveBeenCalled();
+    expect(document.getElementById('divProgress')?.hidden ?? true).toBe(true);
   });
 });
 
 describe('a browser with no place to keep data', () => {
   it.each([
-    ['a page that is not secure', 'insecureContext', NoSecureContextMessage],
-    ['no private file system', 'noPrivateFileSystem', NoPrivateFileSystemMessage],
-  ] as const)('with %s says why and how to get on, for good, and starts nothing', async (_case, cause, message) => {
+    ['a page that is not secure', 'insecureContext', NoSecureContextMessage, true],
+    ['no private file system', 'noPrivateFileSystem', NoPrivateFileSystemMessage, false],
+  ] as const)('with %s says why and how to get on, for good, and starts nothing', async (_case, cause, message, addressIsTheCause) => {
     loginMarkup();
     resetBindings();
     resetStartupReport();
@@ -112,8 +142,15 @@ describe('a browser with no place to keep data', () => {
 
     const notice = document.getElementById('databaseNotice') as HTMLDialogElement;
     expect(notice.textContent).toContain(message);
-    expect(message).toContain("open it over HTTPS or on this device's localhost");
-    expect(message).toContain('README');
+    // Only a page that is not secure is told to change its address; a secure one, its browser.
+    if (addressIsTheCause) {
+      expect(message).toContain("open it over HTTPS or on this device's localhost");
+      expect(message).toContain('README');
+    } else {
+      expect(message).not.toContain('localhost');
+      expect(message).toContain('open it in a current browser');
+    }
+    // A platform that cannot run without saving offers no way to.
     expect(notice.querySelector('button')).toBeNull();
     // It cannot be sent away.
     const escape = new Event('cancel', { cancelable: true });

@@ -256,6 +256,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}, platform
         return true;
       },
       noPlaceToKeepData: () => null,
+      // Everything here is in memory already.
+      keepsNothing: () => false,
     },
     database: unsupportedDatabase(),
     files: {

@@ -341,7 +341,14 @@ async function contentChecksum(db: Database, tables: TableLayout[], definitions:
     whole.set(p, at);
     at += p.length;
   }
-  return toHex(await crypto.subtle.digest('SHA-256', whole));
+  return toHex(await sha256Of(whole));
+}
+
+/** SHA-256 by the browser; a page that is not secure has none, and a visit there may still save a backup. */
+async function sha256Of(data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> {
+  if (globalThis.crypto?.subtle) return crypto.subtle.digest('SHA-256', data);
+  const { sha256 } = await import('@noble/hashes/sha2');
+  return new Uint8Array(sha256(data)).buffer;
 }
 
 /** Leaves in a copy of the app's file only the app's own tables: anything else a save would only carry along. */

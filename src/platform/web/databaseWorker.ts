@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseErrorName, EARLY_WORKER_NAME, databaseError, databaseMovedError } from '../database';
+import { DatabaseErrorName, EARLY_WORKER_NAME, MEMORY_DATABASE, databaseError, databaseMovedError } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
 import { toWireError } from '../sqlite/transactionRunner';
 import { transferablesOf } from '../sqlite/backupEngine';
@@ -46,8 +46,8 @@ export interface HandOverMessage {
   name: string;
 }
 
-/** The in-memory database kept for measuring, beside the app's file. */
-export const MEMORY_DATABASE = ':memory:';
+/** The in-memory database, for a visit that keeps nothing and for measuring, beside the app's file. */
+export { MEMORY_DATABASE };
 
 // WAL with the lock held for good: one flush of the log per commit, and the pool needs no shared-memory file.
 const DEFAULT_TUNING: DatabaseTuning = { journalMode: 'wal', synchronous: 'full', exclusive: true };
@@ -156,8 +156,26 @@ async function checkPrivateFileSystem(): Promise<void> {
   try {
     await storage.getDirectory();
   } catch (e) {
-    const said = e instanceof Error || e instanceof DOMException ? e.name + ': ' + e.message : String(e);
-    throw databaseError(DatabaseErrorName.noPrivateFileSystem, 'The browser refused its private file system (' + said + ').');
+    throw databaseError(DatabaseErrorName.noPrivateFileSystem, 'The browser refused its private file system (' + said(e) + ').');
+  }
+}
+
+function said(e: unknown): string {
+  return e instanceof Error || e instanceof DOMException ? e.name + ': ' + e.message : String(e);
+}
+
+/** A browser that has the file system but cannot give the pool the synchronous handles it writes through. */
+function handlesUnsupported(e: unknown): boolean {
+  if (!(e instanceof Error || e instanceof DOMException)) return false;
+  return e.name === 'NotSupportedError' || /Missing required OPFS APIs/.test(e.message);
+}
+
+/** The engine, or an error that says it could not be loaded (its code blocked or cut off on the way). */
+async function loadEngine(): Promise<Sqlite3Static> {
+  try {
+    return await sqlite3InitModule();
+  } catch (e) {
+    throw databaseError(DatabaseErrorName.engineNotLoaded, 'The database engine could not be loaded (' + said(e) + ').');
   }
 }
 
@@ -182,6 +200,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
         break;
       } catch (e) {
         const held = (e instanceof Error || e instanceof DOMException) && e.name === 'NoModificationAllowedError';
+        if (handlesUnsupported(e)) throw databaseError(DatabaseErrorName.handlesUnsupported, 'The browser cannot write the files of the pool (' + said(e) + ').');
         if (!held || Date.now() - since > LOCK_WAIT_MS) throw e;
         await new Promise((r) => setTimeout(r, HANDLES_RETRY_MS));
       }
@@ -224,7 +243,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(host.noteEngineError);
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadEngine();
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);

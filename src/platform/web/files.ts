@@ -1,4 +1,5 @@
 import { isBareFileName, type FileSystemService, type PickedPicture, type StoredFile } from '../files';
+import type { Visit } from '../network';
 import { markStorageFull } from '../sqlite/storageFull';
 
 /** What Chromium writes a file's new content to until the write is closed; a kill mid-write leaves it there. */
@@ -8,8 +9,9 @@ const SWAP_SUFFIX = '.crswap';
  * The picture folders in the origin's private file system (OPFS). Pictures are shown through object URLs,
  * one per file, made again only when the file changed.
  */
-export function createWebFiles(): FileSystemService {
+export function createWebFiles(visit: Visit = { keepsNothing: false }): FileSystemService {
   const shownUrls = new Map<string, { url: string; size: number; lastModified: number }>();
+  const inMemory = memoryFolders();
 
   async function root(): Promise<FileSystemDirectoryHandle> {
     if (!navigator.storage || typeof navigator.storage.getDirectory !== 'function') throw new Error('file store not available');
@@ -34,7 +36,7 @@ export function createWebFiles(): FileSystemService {
     return { name, size: file.size, url };
   }
 
-  return {
+  const files: FileSystemService = {
     async rootLocation() {
       await root();
       return `opfs://${location.host}/`;
@@ -105,6 +107,58 @@ export function createWebFiles(): FileSystemService {
           if (!isMissing(e)) throw e;
         }
       }
+    },
+  };
+
+  // A visit that keeps nothing keeps its pictures in memory, with the database; the folders of the file
+  // system are not touched.
+  const chosen = (): FileSystemService => (visit.keepsNothing ? inMemory : files);
+  return {
+    rootLocation: () => chosen().rootLocation(),
+    ensureDirectory: (path) => chosen().ensureDirectory(path),
+    lookup: (path, fileName) => chosen().lookup(path, fileName),
+    read: (path, fileName) => chosen().read(path, fileName),
+    copyInto: (picture, path, fileName) => chosen().copyInto(picture, path, fileName),
+    remove: (path, fileName) => chosen().remove(path, fileName),
+  };
+}
+
+/** The picture folders of a visit that keeps nothing: files in memory, shown through object URLs, gone with the page. */
+function memoryFolders(): FileSystemService {
+  const stored = new Map<string, { file: File; url: string }>();
+  const key = (path: string[], fileName: string) => {
+    for (const name of path) checkName(name);
+    checkName(fileName);
+    return [...path, fileName].join('/');
+  };
+  return {
+    rootLocation: () => Promise.resolve(`memory://${location.host}/`),
+    ensureDirectory: async (path) => {
+      for (const name of path) checkName(name);
+    },
+    async lookup(path, fileName) {
+      if (!isBareFileName(fileName)) return null;
+      const kept = stored.get(key(path, fileName));
+      return kept ? { name: fileName, size: kept.file.size, url: kept.url } : null;
+    },
+    async read(path, fileName) {
+      if (!isBareFileName(fileName)) return null;
+      return stored.get(key(path, fileName))?.file ?? null;
+    },
+    async copyInto(picture: PickedPicture, path, fileName) {
+      const at = key(path, fileName);
+      const file = new File([picture.data], fileName, { type: picture.data.type || 'image/jpeg' });
+      const known = stored.get(at);
+      if (known) URL.revokeObjectURL(known.url);
+      const url = URL.createObjectURL(file);
+      stored.set(at, { file, url });
+      return { name: fileName, size: file.size, url };
+    },
+    async remove(path, fileName) {
+      const at = key(path, fileName);
+      const known = stored.get(at);
+      if (known) URL.revokeObjectURL(known.url);
+      stored.delete(at);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { Visit } from '../network';
 import { createWebBridge } from './bridge';
 import { createWebPages } from './pages';
 import { createWebTouch } from './touch';
@@ -17,6 +18,9 @@ import { createWebUnlock } from './unlock';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {
+  // Where nothing can be kept and the user chose to try the app anyway, the database and the pictures are
+  // kept in memory for the rest of the visit.
+  const visit: Visit = { keepsNothing: false };
   return {
     bridge: createWebBridge(),
     pages: createWebPages(),
@@ -28,9 +32,9 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     splash: createWebSplash(),
     statusBar: createWebStatusBar(),
-    storage: createWebStorage(),
-    database: createWorkerDatabase(),
-    files: createWebFiles(),
+    storage: createWebStorage(visit),
+    database: createWorkerDatabase(undefined, visit),
+    files: createWebFiles(visit),
     camera: createWebCamera(),
     map: createWebMap(),
     share: createWebShare(),

@@ -1,4 +1,4 @@
-import type { ConnectionType, NetworkState, SplashScreen, StatusBar, StorageService } from '../network';
+import type { ConnectionType, NetworkState, SplashScreen, StatusBar, StorageService, Visit } from '../network';
 
 interface NetworkInformationLike {
   type?: string;
@@ -47,19 +47,24 @@ export function createWebStatusBar(): StatusBar {
   return { isVisible: () => true, show: () => {} };
 }
 
-export function createWebStorage(): StorageService {
+export function createWebStorage(visit: Visit = { keepsNothing: false }): StorageService {
   return {
     async persist() {
-      if (!navigator.storage?.persist) return false;
+      if (visit.keepsNothing || !navigator.storage?.persist) return false;
       if (await navigator.storage.persisted()) return true;
       return navigator.storage.persist();
     },
     // The origin's private file system, which holds the database and the pictures, is only given to a
     // secure page: HTTPS, or localhost on the device itself.
     noPlaceToKeepData() {
+      if (visit.keepsNothing) return null;
       if (!window.isSecureContext) return 'insecureContext';
       if (typeof navigator.storage?.getDirectory !== 'function') return 'noPrivateFileSystem';
       return null;
     },
+    keepNothing() {
+      visit.keepsNothing = true;
+    },
+    keepsNothing: () => visit.keepsNothing,
   };
 }

@@ -1,4 +1,5 @@
-import { databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import { DatabaseErrorName, MEMORY_DATABASE, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
+import type { Visit } from '../network';
 import { backupInTurn, createTransactionRunner, fromWireError, type SqlChannel } from '../sqlite/transactionRunner';
 import type { BackupRequest, BackupRunner } from '../backup';
 import { transferablesOf } from '../sqlite/backupEngine';
@@ -19,13 +20,15 @@ interface Connection {
   stop(): void;
   /** One save or restore step, its bytes handed over to the worker. */
   backup(request: BackupRequest): Promise<unknown>;
+  /** Whether it holds the database in memory rather than in the file. */
+  inMemory: boolean;
 }
 
 /**
  * The browser's database service: each named database has its own worker holding its one connection.
  * One tab or window of the app holds the file at a time; another may take it over (see databaseWorker.ts).
  */
-export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): DatabaseService {
+export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>, visit: Visit = { keepsNothing: false }): DatabaseService {
   const open = new Map<string, Connection>();
   const lostHandlers: (() => void)[] = [];
   let lost = false;
@@ -36,15 +39,18 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>): Database
   };
 
   function restart(name: string): Connection {
-    const fresh = startConnection(name, tuning, false, tellLost, () => restart(name));
+    const fresh = startConnection(name, tuning, false, tellLost, () => restart(name), visit.keepsNothing);
     open.set(name, fresh);
     return fresh;
   }
 
-  // A worker that died is replaced: the next use of the file starts a fresh one.
+  // A worker that died is replaced: the next use of the file starts a fresh one. Once the visit keeps
+  // nothing, the one that failed to open the file gives way to one in memory.
   const connect = (name: string): Connection => {
     const entry = open.get(name);
-    return !entry || entry.state() === 'dead' ? restart(name) : entry;
+    if (entry && visit.keepsNothing && !entry.inMemory && entry.state() !== 'open') entry.stop();
+    else if (entry && entry.state() !== 'dead') return entry;
+    return restart(name);
   };
 
   const backup: BackupRunner = async (name, step, args) => {
@@ -102,9 +108,12 @@ function startConnection(
   takeOver: boolean,
   onLost: () => void,
   restart: () => Connection,
+  inMemory = false,
 ): Connection {
   // The first connection to the app's file takes the worker the page's head started, which is opening it already.
-  const started = name === DATABASE_NAME && !takeOver && !tuning ? takeStartedWorker() : null;
+  const started = name === DATABASE_NAME && !takeOver && !tuning && !inMemory ? takeStartedWorker() : null;
+  // The same worker and the same connection, on SQLite in memory instead of the file.
+  const opens = inMemory && name === DATABASE_NAME ? MEMORY_DATABASE : name;
   const worker = started?.worker ?? new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'database' });
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let lastId = 0;
@@ -152,7 +161,7 @@ function startConnection(
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
-    die(new Error('The database worker stopped: ' + (event.message || 'it could not be started.')));
+    die(stoppedError(state, event.message));
   };
   worker.onmessageerror = () => die(new Error('A message from the database worker could not be read.'));
 
@@ -202,7 +211,7 @@ function startConnection(
   }
 
   let description = name + ' (opening)';
-  const opened = call('open', takeOver ? { name, tuning, takeOver } : { name, tuning }).then((answer) => {
+  const opened = call('open', takeOver ? { name: opens, tuning, takeOver } : { name: opens, tuning }).then((answer) => {
     if (state === 'opening') state = 'open';
     description = answer.description;
   });
@@ -214,7 +223,7 @@ function startConnection(
   // What the adopted worker said, or how it failed, before this connection listened.
   if (started) {
     for (const data of started.messages) worker.onmessage(new MessageEvent('message', { data }));
-    if (started.error !== null) die(new Error('The database worker stopped: ' + started.error));
+    if (started.error !== null) die(stoppedError(state, started.error));
   }
 
   const channel: SqlChannel = {
@@ -242,5 +251,12 @@ function startConnection(
       worker.terminate();
     },
     backup: (request) => opened.then(() => call('backup', { request }, transferablesOf(request))),
+    inMemory,
   };
+}
+
+/** A worker that stopped; one that stopped before its open was answered never started. */
+function stoppedError(state: ConnectionState, said: string): Error {
+  const message = 'The database worker stopped: ' + (said || 'it could not be started.');
+  return state === 'opening' ? databaseError(DatabaseErrorName.workerNotStarted, message) : new Error(message);
 }
