@@ -17,9 +17,19 @@ export function PStart(): void {
   }
 }
 
+/**
+ * The busy indicator for a wait that is sure to be felt (a screen whose code is still on its way): it shows
+ * within a tenth of a second rather than after the usual delay.
+ */
+export function PStartPromptly(): void {
+  PStart();
+  overlay()?.classList.add('busy--prompt');
+}
+
 export function PStop(): void {
   const el = overlay();
   if (!el) return;
+  el.classList.remove('busy--prompt');
   el.hidden = true;
   el.removeAttribute('aria-busy');
   document.body.classList.remove('is-busy');

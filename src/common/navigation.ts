@@ -2,6 +2,7 @@ import type { Slide } from '../platform/pages';
 import { appState } from './globals';
 import { platform } from './platform';
 import { errorMessage } from './failure';
+import { PStartPromptly, PStop } from './busy';
 
 /** The screen history: the screens shown, in order, with a current position. In memory only. */
 export interface ScreenHistory {
@@ -48,7 +49,7 @@ function tellBackButton(screen: string | undefined): void {
 export type ScreenBuilder = (pageId: string) => Promise<void> | null;
 
 let buildScreen: ScreenBuilder = () => null;
-/** The showings still waiting for a screen's code, in the order they were asked for. */
+/** The showing waiting for its screen's code, if any: until it shows, no other showing is taken. */
 let waiting: Promise<void> | null = null;
 
 /** Names how a screen is built before it is first shown. */
@@ -57,33 +58,40 @@ export function setScreenBuilder(builder: ScreenBuilder): void {
 }
 
 /**
- * Runs a showing once its screen is built: at once when it is and nothing waits before it, else after the
- * showings asked for earlier, so that the history keeps the order of the taps.
+ * Runs a showing once its screen is built: at once when it is. A screen whose code has not come yet
+ * switches the busy indicator on at once and takes no other showing until it is shown, so that on a slow
+ * line the screen shown is the one asked for first, and the history holds it once.
  */
 function whenBuilt(target: string | null, step: () => void, failed: (e: unknown) => void): void {
-  if (!waiting) {
-    let ready: Promise<void> | null;
+  if (waiting) return;
+  let ready: Promise<void> | null;
+  try {
+    ready = target === null ? null : buildScreen(target);
+  } catch (e) {
+    failed(e);
+    return;
+  }
+  if (!ready) {
     try {
-      ready = target === null ? null : buildScreen(target);
+      step();
     } catch (e) {
       failed(e);
-      return;
     }
-    if (!ready) {
-      try {
-        step();
-      } catch (e) {
-        failed(e);
-      }
-      return;
-    }
-    waiting = ready;
-  } else {
-    waiting = waiting.then(() => (target === null ? undefined : (buildScreen(target) ?? undefined)));
+    return;
   }
-  const mine: Promise<void> = waiting.then(step).catch(failed).finally(() => {
-    if (waiting === mine) waiting = null;
-  });
+  PStartPromptly();
+  const mine: Promise<void> = ready
+    .then(() => {
+      // Off before the screen's own page-show, which switches it on again for its reads where it has any.
+      waiting = null;
+      PStop();
+      step();
+    })
+    .catch((e: unknown) => {
+      if (waiting === mine) waiting = null;
+      PStop();
+      failed(e);
+    });
   waiting = mine;
 }
 
@@ -129,8 +137,7 @@ export function backNavigation(): void {
     platform().pages.show(target, 'backward');
     tellBackButton(target);
   };
-  // Every screen in the history is built; only a showing still waiting for its code goes first.
-  if (!waiting) return step();
+  // Every screen in the history is built; while a showing waits for its code, the back step is not taken.
   whenBuilt(null, step, (e) => console.log(errorMessage(e)));
 }
 

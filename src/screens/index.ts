@@ -10,8 +10,8 @@ export interface LaterScreens {
 
 /**
  * Builds the login screen and shows it, which starts the app. Every other screen is built the first time it
- * is shown, from code that `load` brings (at once, or once it has come); My Accounts is built when
- * `whenIdle` runs it after the first start-up, so that "Log In" finds it ready.
+ * is shown, from code that `load` brings (at once, or once it has come): `whenIdle` fetches it once the
+ * login screen is up, and builds My Accounts after the first start-up, so that "Log In" finds it ready.
  */
 export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, whenIdle: (task: () => void) => void = (task) => task()): void {
   let later: LaterScreens | null = null;
@@ -23,23 +23,26 @@ export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, w
     screens.laterScreens[pageId].mount();
   };
   let coming: Promise<LaterScreens> | null = null;
+  // Asks for the screens' code unless it is here or on its way.
+  const fetchCode = (): void => {
+    if (later || coming) return;
+    const got = load();
+    if (got instanceof Promise) {
+      // A load that failed (the network gone on a first visit) is tried again at the next showing.
+      coming = got.then(
+        (screens) => (later = screens),
+        (e: unknown) => {
+          coming = null;
+          throw e;
+        },
+      );
+    } else {
+      later = got;
+    }
+  };
   const builder = (pageId: string): Promise<void> | null => {
     if (pageId === 'loginPage') return null;
-    if (!later && !coming) {
-      const got = load();
-      if (got instanceof Promise) {
-        // A load that failed (the network gone on a first visit) is tried again at the next showing.
-        coming = got.then(
-          (screens) => (later = screens),
-          (e: unknown) => {
-            coming = null;
-            throw e;
-          },
-        );
-      } else {
-        later = got;
-      }
-    }
+    fetchCode();
     if (later) {
       build(later, pageId);
       return null;
@@ -55,4 +58,10 @@ export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, w
     whenIdle(() => void builder('myAccountPage')?.catch(logErrorAs('buildScreen')));
   });
   objLogin.pageShow();
+  // The later screens' code is fetched in the first quiet moment after the login screen is up, whatever
+  // the start-up does, so that a tap on a slow line finds it here or on its way.
+  whenIdle(() => {
+    fetchCode();
+    coming?.catch(logErrorAs('loadScreens'));
+  });
 }

@@ -106,7 +106,8 @@ test('declining leaves the second tab saying the app is open elsewhere, and the 
   await second.page.keyboard.press('Escape');
   await expect(notice.locator('.app-dialog__message')).toHaveText(DECLINED);
   expect(await noticeViolations(second.page)).toEqual([]);
-  await expect(second.page.locator('#date')).toHaveText('');
+  // The footer beneath the notice carries the year; nothing of the file was read.
+  await expect(second.page.locator('#date')).toHaveText(String(new Date().getFullYear()));
   await expect(second.page.locator('#txtUsername')).toHaveValue('');
   expect(second.logs.some((l) => l.startsWith('successDb : '))).toBe(false);
   expect(await fileLock(second.page)).toEqual({ held: 1, pending: 0 });

@@ -81,15 +81,25 @@ describe('the names a failure carries out of the host', () => {
     },
   });
 
+  // What the file pool logs of a write as it fails: refused for want of room, or cut short.
+  const POOL_LOG = {
+    refused: ['write failed', new DOMException('no room', 'QuotaExceededError')],
+    short: ['opfs-sahpool:', new Error('Unknown write() failure.')],
+    none: null,
+  } as const;
+
   it.each([
-    { said: 'SQLITE_FULL: database or disk is full', refused: false, name: 'DatabaseStorageFullError' },
-    { said: 'QuotaExceededError: the quota has been exceeded', refused: false, name: 'DatabaseStorageFullError' },
-    { said: 'SQLITE_IOERR: disk I/O error', refused: true, name: 'DatabaseStorageFullError' },
-    { said: 'SQLITE_IOERR: disk I/O error', refused: false, name: undefined },
-  ])('a procedure whose COMMIT said "$said" (a write refused for room: $refused) is named $name', async ({ said, refused, name }) => {
+    { said: 'SQLITE_FULL: database or disk is full', logged: 'none', name: 'DatabaseStorageFullError' },
+    { said: 'QuotaExceededError: the quota has been exceeded', logged: 'none', name: 'DatabaseStorageFullError' },
+    { said: 'SQLITE_IOERR: disk I/O error', logged: 'refused', name: 'DatabaseStorageFullError' },
+    { said: 'SQLITE_IOERR: disk I/O error', logged: 'short', name: 'DatabaseStorageFullError' },
+    { said: 'SQLITE_IOERR: disk I/O error', logged: 'none', name: 'DatabaseWriteFailedError' },
+    { said: 'SQLITE_CONSTRAINT: UNIQUE constraint failed', logged: 'short', name: undefined },
+  ] as const)('a procedure whose COMMIT said "$said" (the pool logged a write: $logged) is named $name', async ({ said, logged, name }) => {
     const host: ConnectionHost = hostOver(
       commitFails(said, () => {
-        if (refused) host.noteEngineError(['write failed', new DOMException('no room', 'QuotaExceededError')]);
+        const line = POOL_LOG[logged];
+        if (line) host.noteEngineError([...line]);
       }),
     );
     // A refusal seen before the procedure began is not its own.

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation, setScreenBuilder } from '../../src/common/navigation';
 import { installPlatform } from '../../src/common/platform';
@@ -193,19 +194,24 @@ describe('screens built when first shown', () => {
     expect(appState.crtScr).toBe('myAccountPage');
   });
 
-  it('keeps the order of showings and back steps asked for while the code was on its way', async () => {
-    slideFromNavigate('myAccountPage');
-    slideFromNavigate('transferPage');
+  it('takes the first showing asked for while the code is on its way, under the busy indicator, and no other', async () => {
+    document.body.innerHTML = '<div id="divProgress" class="busy" hidden></div>';
+    const busy = () => !(document.getElementById('divProgress') as HTMLElement).hidden;
+    slideFromNavigate('locationPage');
+    expect(busy()).toBe(true);
+    slideFromNavigate('supportPage');
+    slideToNavigate('helpPage');
     backNavigation();
     arrive();
     await settle();
-    expect(p.pageLog).toEqual([
-      { id: 'myAccountPage', slide: 'forward' },
-      { id: 'transferPage', slide: 'forward' },
-      { id: 'myAccountPage', slide: 'backward' },
-    ]);
-    expect(screenHistory.entries).toEqual(['loginPage', 'myAccountPage', 'transferPage']);
+    expect(p.pageLog).toEqual([{ id: 'locationPage', slide: 'forward' }]);
+    expect(screenHistory.entries).toEqual(['loginPage', 'locationPage']);
     expect(screenHistory.position).toBe(1);
+    expect(busy()).toBe(false);
+    // Once it is shown, taps are taken again.
+    backNavigation();
+    expect(p.pageLog.at(-1)).toEqual({ id: 'loginPage', slide: 'backward' });
+    document.body.innerHTML = '';
   });
 
   it('shows at once, in the same task, once the code is here', async () => {
@@ -216,13 +222,13 @@ describe('screens built when first shown', () => {
     expect(built).toEqual(['depositPage']);
   });
 
-  it('logs a screen whose code cannot come and goes on with the next showing', async () => {
+  it('logs a screen whose code cannot come and takes the next showing', async () => {
     const logged: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
     setScreenBuilder((pageId) => (pageId === 'helpPage' ? Promise.reject(new Error('Failed to fetch')) : null));
     slideFromNavigate('helpPage');
-    slideFromNavigate('supportPage');
     await settle();
+    slideFromNavigate('supportPage');
     log.mockRestore();
     expect(logged).toEqual(['Failed to fetch']);
     expect(p.pageLog).toEqual([{ id: 'supportPage', slide: 'forward' }]);

@@ -40,11 +40,12 @@ afterEach(async () => {
 });
 
 describe('screens built when first shown', () => {
-  it('builds no other screen for the start-up, and My Accounts only in the quiet moment after it', async () => {
+  it('builds no other screen for the start-up; fetches the code in the first quiet moment, and builds My Accounts only in one after the start-up', async () => {
     expect(Object.keys(laterScreens.laterScreens).filter(built)).toEqual([]);
     expect(loads).toBe(0);
-    expect(idle).toHaveLength(1);
-    idle[0]();
+    // One quiet moment asked for once the login screen is up, one once the start-up is done.
+    expect(idle).toHaveLength(2);
+    for (const task of idle) task();
     await app.settle();
     expect(Object.keys(laterScreens.laterScreens).filter(built)).toEqual(['myAccountPage']);
     expect(loads).toBe(1);
@@ -65,13 +66,19 @@ describe('screens built when first shown', () => {
   });
 
   it('brings the code again at the next showing when it could not come', async () => {
+    idle = [];
+    loads = 0;
     app = await startApp(
       { service, raw: () => service.raw(DATABASE_NAME) },
       {
-        load: () => (++loads === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(laterScreens)),
+        load: () => (++loads <= 2 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(laterScreens)),
+        whenIdle: (task) => void idle.push(task),
       },
     );
-    loads = 0;
+    // The fetch of the quiet moment fails, and so does the first showing's.
+    idle[0]();
+    await app.settle();
+    expect(loads).toBe(1);
     await app.go('supportPage');
     expect(appState.crtScr).toBe('loginPage');
     await app.go('supportPage');

@@ -29,20 +29,25 @@ describe('a full device is told from the browser estimate after an I/O error', (
   });
 });
 
-describe('a failed write is named storage-full only when it came of a full device', () => {
+describe('a failed write is named storage-full when it came of a full device, write-failed for any other I/O failure', () => {
+  const FULL = DatabaseErrorName.storageFull;
+  const WRITE = DatabaseErrorName.writeFailed;
   it.each([
-    ['a shortened write (SQLITE_IOERR) on a device with 1 KB left', ioError, { storage: left(1024) }, true],
-    ['an I/O error with plenty left', ioError, { storage: plenty }, false],
-    ['an I/O error after the pool logged a refused write', ioError, { storage: plenty, refused: true }, true],
-    ['SQLITE_FULL', () => engineError('SQLITE_FULL: database or disk is full', 13), { storage: plenty }, true],
-    ['the browser refusing the write', () => new DOMException('over quota', 'QuotaExceededError'), { storage: plenty }, true],
-    ['a constraint failure with 1 KB left', () => engineError('SQLITE_CONSTRAINT: UNIQUE constraint failed', 19), { storage: left(1024) }, false],
-    ['a file copy that failed with 1 KB left', () => new DOMException('aborted', 'InvalidStateError'), { storage: left(1024), anyFailure: true }, true],
-    ['a file copy that failed with plenty left', () => new DOMException('aborted', 'InvalidStateError'), { storage: plenty, anyFailure: true }, false],
-  ])('%s', async (_case, make: () => Error, failure, full: boolean) => {
+    ['a shortened write (SQLITE_IOERR) on a device with 1 KB left', ioError, { storage: left(1024) }, FULL],
+    ['an I/O error with plenty left', ioError, { storage: plenty }, WRITE],
+    ['an I/O error after the pool logged a refused write', ioError, { storage: plenty, refused: true }, FULL],
+    ['an I/O error after the pool logged a short write, with plenty left by the estimate', ioError, { storage: plenty, short: true }, FULL],
+    ['SQLITE_FULL', () => engineError('SQLITE_FULL: database or disk is full', 13), { storage: plenty }, FULL],
+    ['the browser refusing the write', () => new DOMException('over quota', 'QuotaExceededError'), { storage: plenty }, FULL],
+    ['a constraint failure with 1 KB left', () => engineError('SQLITE_CONSTRAINT: UNIQUE constraint failed', 19), { storage: left(1024) }, 'Error'],
+    ['a constraint failure after a short write', () => engineError('SQLITE_CONSTRAINT: UNIQUE constraint failed', 19), { storage: plenty, short: true }, 'Error'],
+    ['a file copy that failed with 1 KB left', () => new DOMException('aborted', 'InvalidStateError'), { storage: left(1024), anyFailure: true }, FULL],
+    ['a file copy that failed with plenty left', () => new DOMException('aborted', 'InvalidStateError'), { storage: plenty, anyFailure: true }, WRITE],
+    ['a file copy cut short with plenty left', () => new Error('The copy of the picture was cut short.'), { storage: plenty, anyFailure: true, short: true }, FULL],
+  ])('%s', async (_case, make: () => Error, failure, name: string) => {
     const e = make();
     const named = (await markStorageFull(e, failure)) as Error;
-    expect(named.name === DatabaseErrorName.storageFull).toBe(full);
+    expect(named.name).toBe(name);
     // The message stays the error's own, for the log.
     expect(named.message).toBe(e.message);
   });

@@ -80,6 +80,9 @@ export interface ConnectionHost {
  * A host over the connection that `connection` gives once the file is open (it rejects while it is not).
  * The running transaction is the one begun and not yet ended, or the procedure under way.
  */
+/** What the file pool throws, and logs, when a write stored fewer bytes than it was given. */
+const SHORT_WRITE = 'Unknown write() failure.';
+
 export function createConnectionHost(connection: () => Promise<HostConnection>): ConnectionHost {
   const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
   let leaving = false;
@@ -88,7 +91,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
    * What the work under way has asked to store, for telling a full device after it failed: whether the
    * browser refused a write of the file for want of room, and about how many bytes of values it bound.
    */
-  const storage = { refused: false, needed: 0 };
+  const storage = { refused: false, short: false, needed: 0 };
   let backups: BackupEngine | undefined;
 
   function endOfTransaction(txId: number): void {
@@ -100,7 +103,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
 
   /** A fresh start of what is counted, at each transaction's first step. */
   function countFrom(request: HostRequest): void {
-    if (request.op === 'begin' || request.op === 'procedure' || request.op === 'backup') storage.refused = false;
+    if (request.op === 'begin' || request.op === 'procedure' || request.op === 'backup') storage.refused = storage.short = false;
     if (request.op === 'begin') storage.needed = 0;
     if (request.op === 'procedure') storage.needed = bytesOf(JSON.stringify(request.args ?? null));
     if (request.op === 'backup') storage.needed = 0;
@@ -163,7 +166,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
       // Every write the user starts comes here when it fails: a full device is named as such, whatever the step.
       return replyOf(
         () => answer(request),
-        (e) => markStorageFull(e, { needed: storage.needed, refused: storage.refused }),
+        (e) => markStorageFull(e, { needed: storage.needed, refused: storage.refused, short: storage.short }),
       );
     },
     get leaving() {
@@ -181,7 +184,10 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
       closed = true;
     },
     noteEngineError(args) {
-      if (args.some((a) => (a instanceof DOMException || a instanceof Error) && a.name === 'QuotaExceededError')) storage.refused = true;
+      const errors = args.filter((a): a is Error | DOMException => a instanceof DOMException || a instanceof Error);
+      if (errors.some((a) => a.name === 'QuotaExceededError')) storage.refused = true;
+      // The pool's word for a write that stored fewer bytes than it was given: the device has no more room.
+      if (errors.some((a) => a.message === SHORT_WRITE)) storage.short = true;
     },
   };
 }

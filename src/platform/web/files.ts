@@ -84,12 +84,12 @@ export function createWebFiles(visit: Visit = { keepsNothing: false }): FileSyst
         }
         // The size reported is the copy's own, read back from the store.
         const copy = await handle.getFile();
-        if (copy.size !== picture.data.size) throw new Error('The copy of the picture was cut short.');
+        if (copy.size !== picture.data.size) throw cutShort();
         return show([...path, fileName].join('/'), copy, fileName);
       } catch (e) {
         // A copy cut short is no picture; nothing names it yet.
         await dir.removeEntry(fileName).catch(() => undefined);
-        throw await markStorageFull(e, { needed: picture.data.size, anyFailure: true });
+        throw await markStorageFull(e, { needed: picture.data.size, anyFailure: true, short: e instanceof Error && e.name === CUT_SHORT });
       }
     },
 
@@ -161,6 +161,14 @@ function memoryFolders(): FileSystemService {
       stored.delete(at);
     },
   };
+}
+
+const CUT_SHORT = 'PictureCutShortError';
+
+function cutShort(): Error {
+  const e = new Error('The copy of the picture was cut short.');
+  e.name = CUT_SHORT;
+  return e;
 }
 
 function checkName(name: string): void {

@@ -25,7 +25,8 @@ export function createWebUnlock(): UnlockService {
   return {
     randomBytes: random,
 
-    derivePinKey: (pin, salt, iterations) => pbkdf2Sha256(crypto.subtle, pin, salt, iterations),
+    // A page that is not secure has no WebCrypto (a visit without saving over plain http): the same PBKDF2 in script.
+    derivePinKey: (pin, salt, iterations) => (crypto.subtle ? pbkdf2Sha256(crypto.subtle, pin, salt, iterations) : pbkdf2InScript(pin, salt, iterations)),
 
     async biometricAvailable() {
       try {
@@ -81,4 +82,10 @@ export function createWebUnlock(): UnlockService {
       return (flags & FLAG_USER_PRESENT) !== 0 && (flags & FLAG_USER_VERIFIED) !== 0;
     },
   };
+}
+
+/** PBKDF2-SHA-256 over the PIN's UTF-8 bytes, 32 bytes, as pbkdf2Sha256 gives it. */
+export async function pbkdf2InScript(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2'), import('@noble/hashes/sha2')]);
+  return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: 32 });
 }
