@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { acceptAlert, appDialog, login, onScreen, openApp, openBrandSheet, walkSignedInScreens } from './fixtures';
-import { newYork, pickFile } from './signin-fixtures';
+import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet, openProfile, walkSignedInScreens } from './fixtures';
+import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
+import { addAccount, menuTo } from './accounts-fixtures';
 import { addLongAccounts, doubleText } from './layout-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 import { routeOffMachine } from './map-fixtures';
@@ -86,6 +87,7 @@ test.describe('the approved looks', () => {
     { name: 'light-390', width: 390, height: 844, scheme: 'light' },
     { name: 'dark-360', width: 360, height: 780, scheme: 'dark' },
     { name: 'dark-390', width: 390, height: 844, scheme: 'dark' },
+    { name: 'light-430', width: 430, height: 932, scheme: 'light' },
     { name: 'text200-390', width: 390, height: 844, scheme: 'light', text200: true },
     { name: 'logo-390', width: 390, height: 844, scheme: 'light', logo: true },
   ] as const;
@@ -144,6 +146,226 @@ test.describe('the approved looks', () => {
       await walkSignedInScreens(page, (pageId) => look(screenNames[pageId] ?? pageId));
     });
   }
+});
+
+/** The looks that larger figures, a long bank name and a logo's colour in the dark bring. */
+test.describe('the approved looks at the edges', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await routeOffMachine(context);
+    await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+  });
+  const look = (page: Page, name: string) => expect(page).toHaveScreenshot(`${name}.png`);
+
+  for (const width of [360, 390]) {
+    test(`a long bank name at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 360 ? 780 : 844 });
+      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+      await openApp(page);
+      await login(page);
+      await chooseBankName(page, 'First Harbor Community Bank');
+      await look(page, `bank-name-${width}-my-accounts`);
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      await look(page, `bank-name-${width}-transfers`);
+    });
+  }
+
+  test('a large balance with 200 % text', async ({ page }) => {
+    await doubleText(page);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await openApp(page);
+    await login(page);
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+    await addAccount(page, 'Reserve', '4444441111', '987654321.09');
+    await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+    await page.locator('#myAccountList .account-row', { hasText: '...1111' }).scrollIntoViewIfNeeded();
+    await look(page, 'text200-360-large-balance-my-accounts');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openActivity(page, '1111');
+    await look(page, 'text200-390-large-balance-activity');
+    await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+    await onScreen(page, 'myAccountPage');
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
+    await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ 987,654,321.09');
+    await look(page, 'text200-390-large-balance-transfers');
+  });
+
+  test('the dark dialog and sheet with a red logo', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    await openApp(page);
+    await login(page);
+    await openBrandSheet(page);
+    await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), {
+      name: 'red.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegOfSize(page, 30_000, '#c8102e'),
+    });
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+    await expect(appDialog(page)).toBeVisible();
+    await look(page, 'dark-red-logo-390-dialog');
+    await appDialog(page).getByRole('button', { name: 'No' }).click();
+    await openBrandSheet(page);
+    await look(page, 'dark-red-logo-390-sheet');
+  });
+});
+
+/**
+ * The pictures of docs/before-after/, one or more for each mended look, made with
+ * BEFORE_AFTER=before (on the build before the change) or BEFORE_AFTER=after.
+ */
+test.describe('the pictures of docs/before-after/', () => {
+  const stage = process.env.BEFORE_AFTER ?? '';
+  test.skip(stage !== 'before' && stage !== 'after', 'only when the pictures of docs/before-after/ are made again');
+  const shot = (page: Page, name: string) => shoot(page, `before-after/${stage}-${name}.png`);
+  test.beforeEach(async ({ page, context }) => {
+    await routeOffMachine(context);
+    await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  });
+
+  test('1, the login notice under a typed bank name', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await chooseBankName(page, 'Acme Savings Bank');
+    await logout(page, 'myAccountPage');
+    await shot(page, '1-login-bank-name-390');
+  });
+
+  for (const width of [360, 390]) {
+    test(`2, the account labels at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Premier Savings', '1234565536', '16820.55');
+      await addAccount(page, 'Extraordinarily Comprehensive Household Fund', '5555550007', '12.00');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await shot(page, `2-my-accounts-${width}`);
+    });
+  }
+
+  test('3, the side menu of Profile after a restart', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await openProfile(page, 'myAccountPage');
+    await page.getByRole('button', { name: 'Change Picture' }).click();
+    await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Choose From Gallery' }).click(), {
+      name: 'me.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegOfSize(page, 30_000, '#2e86c1'),
+    });
+    await page.locator('#txtFirstName').fill('Anna');
+    await page.locator('#txtLastName').fill('Berg');
+    await page.locator('#profilePage').getByRole('button', { name: 'Submit' }).click();
+    await acceptAlert(page, 'Profile has been updated successfully.');
+    await onScreen(page, 'myAccountPage');
+    await page.reload();
+    await openApp(page);
+    await login(page);
+    await openProfile(page, 'myAccountPage');
+    await page.locator('#profilePage').getByRole('button', { name: 'Menu' }).click();
+    await shot(page, '3-profile-side-menu-390');
+  });
+
+  test('4, a large amount beside a one-word label', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+    await addAccount(page, 'Reserve', '4444441111', '123456789012.50');
+    await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+    await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
+    await page.locator('#cmbToAccount').selectOption({ label: 'Checking...4887' });
+    await page.locator('#txtTransferAmount').pressSequentially('123456789012.50');
+    await page.locator('#transferDesc').fill('Rent');
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await acceptAlert(page, 'Fund transferred successfully.');
+    await onScreen(page, 'myAccountPage');
+    await openActivity(page, '4887');
+    await shot(page, '4-activity-rent-390');
+  });
+
+  for (const width of [360, 390]) {
+    test(`5, a balance of 987,654,321.09 with 200 % text at ${width} px`, async ({ page }) => {
+      await doubleText(page);
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Reserve', '4444441111', '987654321.09');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await page.locator('#myAccountList .account-row', { hasText: '...1111' }).scrollIntoViewIfNeeded();
+      await shot(page, `5-text200-my-accounts-${width}`);
+      await openActivity(page, '1111');
+      await shot(page, `5-text200-activity-${width}`);
+      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+      await onScreen(page, 'myAccountPage');
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
+      await expect(page.locator('#cmbFromAccountAvailable')).toContainText('987,654,321.09');
+      await shot(page, `5-text200-transfers-${width}`);
+    });
+  }
+
+  for (const colour of ['#c8102e', '#2f9e44', '#1c7ed6', '#ffcc00']) {
+    test(`6, the dark dialog with a logo in ${colour}`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+      await openApp(page);
+      await login(page);
+      await openBrandSheet(page);
+      await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), {
+        name: 'logo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await jpegOfSize(page, 30_000, colour),
+      });
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+      await expect(appDialog(page)).toBeVisible();
+      await shot(page, `6-dark-dialog-${colour.slice(1)}-390`);
+    });
+  }
+
+  for (const width of [360, 390]) {
+    test(`7, a long bank name at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await chooseBankName(page, 'First Harbor Community Bank');
+      await shot(page, `7-bank-name-${width}`);
+    });
+  }
+
+  test('8, the Sign-in section of Settings', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+    await page.getByRole('group', { name: 'Sign-in' }).scrollIntoViewIfNeeded();
+    await shot(page, '8-settings-sign-in-390');
+    const about = page.getByText('About quick unlock');
+    if ((await about.count()) === 0) return;
+    await about.click();
+    await shot(page, '8-settings-sign-in-open-390');
+  });
+
+  test('9, Locations with the tile server unreachable', async ({ page, context }) => {
+    await context.unrouteAll();
+    await context.route((url) => url.hostname !== 'localhost', (route) => route.abort('connectionrefused'));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await page.locator('#btnLocations').click();
+    await onScreen(page, 'locationPage');
+    await expect(page.locator('#map .leaflet-marker-icon')).toHaveCount(4);
+    await page.waitForTimeout(1500);
+    await shot(page, '9-locations-no-tiles-390');
+  });
 });
 
 // The pictures of docs/, made again with SCREENSHOTS=1 (npx vite build && SCREENSHOTS=1 npx playwright test screenshots).
@@ -221,7 +443,7 @@ test.describe('the pictures of quick unlock in docs/', () => {
         await setUpPin(page, '2580');
         await page.getByRole('switch', { name: 'Use fingerprint or face' }).check();
         await expect(page.getByRole('switch', { name: 'Use fingerprint or face' })).toBeEnabled();
-        await page.locator('.settings-signin__note').scrollIntoViewIfNeeded();
+        await page.locator('.settings-signin__about').scrollIntoViewIfNeeded();
         const at = `${look}-${phone.width}`;
         // Each picture for the gallery; the light 390 px ones also for the README.
         const picture = async (name: string) => {
