@@ -3,7 +3,7 @@ import { acceptAlert, appDialog, chooseBankName, onScreen, openApp, openBrandShe
 import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
-import { addLongAccounts, doubleText } from './layout-fixtures';
+import { addLongAccounts, addReserve, doubleText, payLargeRent } from './layout-fixtures';
 
 
 /**
@@ -641,17 +641,7 @@ test.describe('large text', () => {
 test('at 390 px the amount "+$123,456,789,012.50" stays on the top row beside a one-word label; a long label wraps within about three quarters of the row', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page);
-  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-  await addAccount(page, 'Reserve', '4444441111', '123456789012.50');
-  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
-  await openMoneyScreen(page, 'myAccountPage', 'Transfers');
-  await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
-  await page.locator('#cmbToAccount').selectOption({ label: 'Checking...4887' });
-  await page.locator('#txtTransferAmount').pressSequentially('123456789012.50');
-  await page.locator('#transferDesc').fill('Rent');
-  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
-  await acceptAlert(page, 'Fund transferred successfully.');
-  await onScreen(page, 'myAccountPage');
+  await payLargeRent(page);
 
   const layout = (tail: string, label: string) =>
     page.locator('#completedList [role=listitem]', { hasText: label }).first().evaluate((item) => {
@@ -688,9 +678,7 @@ test.describe('a figure is never broken inside', () => {
     test(`at ${width} px with 200 % text a balance of 987,654,321.09 stands on one line, whole, on My Accounts, the activity and Transfers`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await signInDoubled(page);
-      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-      await addAccount(page, 'Reserve', '4444441111', '987654321.09');
-      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await addReserve(page, '987654321.09');
 
       const balance = page.locator('#myAccountList .account-row', { hasText: '...1111' }).locator('.account-row__balance');
       await expect(balance).toHaveText('$ 987,654,321.09');

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet, openProfile, walkSignedInScreens } from './fixtures';
 import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
-import { addLongAccounts, doubleText } from './layout-fixtures';
+import { addLongAccounts, doubleText, payLargeRent, showLargeBalance } from './layout-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 import { routeOffMachine } from './map-fixtures';
 import { addPlatformAuthenticator, pinPad, setUpPin, tapPin } from './unlock-fixtures';
@@ -55,11 +55,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: docs(name), animations: 'disabled', caret: 'hide' });
 }
 
-/** Picks the teal logo on My Accounts and waits until its colour dresses the app. */
-async function pickTealLogo(page: Page): Promise<void> {
+/** Picks a logo on My Accounts (the teal one unless told) and waits until its colour dresses the app. */
+async function pickLogo(page: Page, buffer?: Buffer): Promise<void> {
   await openBrandSheet(page);
-  const buffer = await tealLogo(page);
-  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'harbor.jpg', mimeType: 'image/jpeg', buffer });
+  const picture = buffer ?? (await tealLogo(page));
+  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'harbor.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
 }
@@ -105,7 +105,7 @@ test.describe('the approved looks', () => {
       // One visit before, so the login screen has a user name to mask and My Accounts a last login.
       await openApp(page);
       await login(page);
-      if ('logo' in setting) await pickTealLogo(page);
+      if ('logo' in setting) await pickLogo(page);
       await logout(page, 'myAccountPage');
       await look('login');
       await page.locator('#btnSupport').click();
@@ -175,20 +175,12 @@ test.describe('the approved looks at the edges', () => {
     await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
     await openApp(page);
     await login(page);
-    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-    await addAccount(page, 'Reserve', '4444441111', '987654321.09');
-    await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
-    await page.locator('#myAccountList .account-row', { hasText: '...1111' }).scrollIntoViewIfNeeded();
-    await look(page, 'text200-360-large-balance-my-accounts');
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openActivity(page, '1111');
-    await look(page, 'text200-390-large-balance-activity');
-    await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
-    await onScreen(page, 'myAccountPage');
-    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
-    await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
-    await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ 987,654,321.09');
-    await look(page, 'text200-390-large-balance-transfers');
+    await showLargeBalance(page, async (screen) => {
+      // My Accounts broke the figure at 360 px, the activity's balance bar at 390.
+      if (screen === 'my-accounts') return look(page, 'text200-360-large-balance-my-accounts');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await look(page, `text200-390-large-balance-${screen}`);
+    });
   });
 
   test('the dark dialog and sheet with a red logo', async ({ page }) => {
@@ -196,13 +188,7 @@ test.describe('the approved looks at the edges', () => {
     await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
     await openApp(page);
     await login(page);
-    await openBrandSheet(page);
-    await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), {
-      name: 'red.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await jpegOfSize(page, 30_000, '#c8102e'),
-    });
-    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
+    await pickLogo(page, await jpegOfSize(page, 30_000, '#c8102e'));
     await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
     await expect(appDialog(page)).toBeVisible();
     await look(page, 'dark-red-logo-390-dialog');
@@ -276,17 +262,7 @@ test.describe('the pictures of docs/before-after/', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openApp(page);
     await login(page);
-    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-    await addAccount(page, 'Reserve', '4444441111', '123456789012.50');
-    await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
-    await openMoneyScreen(page, 'myAccountPage', 'Transfers');
-    await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
-    await page.locator('#cmbToAccount').selectOption({ label: 'Checking...4887' });
-    await page.locator('#txtTransferAmount').pressSequentially('123456789012.50');
-    await page.locator('#transferDesc').fill('Rent');
-    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
-    await acceptAlert(page, 'Fund transferred successfully.');
-    await onScreen(page, 'myAccountPage');
+    await payLargeRent(page);
     await openActivity(page, '4887');
     await shot(page, '4-activity-rent-390');
   });
@@ -297,19 +273,7 @@ test.describe('the pictures of docs/before-after/', () => {
       await page.setViewportSize({ width, height: 844 });
       await openApp(page);
       await login(page);
-      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-      await addAccount(page, 'Reserve', '4444441111', '987654321.09');
-      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
-      await page.locator('#myAccountList .account-row', { hasText: '...1111' }).scrollIntoViewIfNeeded();
-      await shot(page, `5-text200-my-accounts-${width}`);
-      await openActivity(page, '1111');
-      await shot(page, `5-text200-activity-${width}`);
-      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
-      await onScreen(page, 'myAccountPage');
-      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
-      await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
-      await expect(page.locator('#cmbFromAccountAvailable')).toContainText('987,654,321.09');
-      await shot(page, `5-text200-transfers-${width}`);
+      await showLargeBalance(page, (screen) => shot(page, `5-text200-${screen}-${width}`));
     });
   }
 
@@ -319,13 +283,7 @@ test.describe('the pictures of docs/before-after/', () => {
       await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
       await openApp(page);
       await login(page);
-      await openBrandSheet(page);
-      await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), {
-        name: 'logo.jpg',
-        mimeType: 'image/jpeg',
-        buffer: await jpegOfSize(page, 30_000, colour),
-      });
-      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
+      await pickLogo(page, await jpegOfSize(page, 30_000, colour));
       await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
       await expect(appDialog(page)).toBeVisible();
       await shot(page, `6-dark-dialog-${colour.slice(1)}-390`);
@@ -380,7 +338,7 @@ test.describe('the pictures of docs/', () => {
         await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
         await openApp(page);
         await login(page);
-        if (look === 'logo') await pickTealLogo(page);
+        if (look === 'logo') await pickLogo(page);
         await logout(page, 'myAccountPage');
         const at = `${look}-${phone.width}`;
         await shoot(page, `screens/${at}-login.png`);
