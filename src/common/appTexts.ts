@@ -113,6 +113,8 @@ export const PictureUnreadableMsg = 'This file is not a photo that can be shown.
 // The branch map.
 /** Shown in the map area when the network is up but the map could not be built. */
 export const MapUnavailableMsg = "The map can't be shown right now. Please try again later.";
+/** Over the map, with its pins, while the network is up but the map's pictures do not come. */
+export const MapTilesFailedMsg = 'The map cannot be shown right now.';
 
 // Quick unlock.
 export const UnlockText = {

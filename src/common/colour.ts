@@ -163,10 +163,13 @@ export function edgeColour(pixels: PixelData, width: number, height: number): Rg
   return rounded({ r: r / n, g: g / n, b: b / n });
 }
 
-/** The surfaces brand-coloured text sits on, in each look of the app (the design tokens' ground and card). */
+/**
+ * The surfaces brand-coloured text sits on, in each look of the app: the design tokens' card, ground, row
+ * heading (--card-2) and dialog, whose buttons and the sheets' are brand text too (--dialog, --sheet).
+ */
 export const SURFACES = {
-  light: [parseHex('#ffffff') as Rgb, parseHex('#eef1f6') as Rgb],
-  dark: [parseHex('#19202a') as Rgb, parseHex('#0e131a') as Rgb],
+  light: [parseHex('#ffffff') as Rgb, parseHex('#eef1f6') as Rgb, parseHex('#f7f9fc') as Rgb],
+  dark: [parseHex('#19202a') as Rgb, parseHex('#0e131a') as Rgb, parseHex('#212a36') as Rgb, parseHex('#232c38') as Rgb],
 } as const;
 
 /** What a brand colour becomes on screen: the bar and buttons, their ink, and brand text on cards. */

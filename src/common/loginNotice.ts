@@ -1,18 +1,19 @@
 import { DefaultNoticeOwner, LogoNoticeOwner } from './appTexts';
 
-/** The login screen's legal notice names the bank the screen shows: the app's own, the user's typed name, or none under a picture. */
+/**
+ * The login screen's legal notice: the app's own two lines under its own logo, which the screen also shows
+ * when a bank name was typed (the name is never shown here); only the year under a picked logo picture.
+ */
 
 /** What follows the year on the notice's first line. */
-export function noticeOwner(brand: { ownLogo: boolean; bankName: string }): string {
-  if (brand.ownLogo) return LogoNoticeOwner;
-  if (brand.bankName !== '') return ' ' + brand.bankName + '. All rights reserved.';
-  return DefaultNoticeOwner;
+export function noticeOwner(ownLogo: boolean): string {
+  return ownLogo ? LogoNoticeOwner : DefaultNoticeOwner;
 }
 
-/** Writes the notice for the brand on show; the line on the app's own deposit products stands only under its own brand. */
-export function showLoginNotice(brand: { ownLogo: boolean; bankName: string }): void {
+/** Writes the notice for the logo on show; the line on the app's own deposit products stands only under its own logo. */
+export function showLoginNotice(ownLogo: boolean): void {
   const owner = document.getElementById('noticeOwner');
-  if (owner) owner.textContent = noticeOwner(brand);
+  if (owner) owner.textContent = noticeOwner(ownLogo);
   const products = document.getElementById('noticeProducts');
-  if (products) products.hidden = brand.ownLogo || brand.bankName !== '';
+  if (products) products.hidden = ownLogo;
 }

@@ -246,7 +246,7 @@ export const imageCapture = {
       const row = await readUserRow();
       const logo = columnText(row, 'bank_logo');
       if (logo === '') {
-        imageCapture.fileDoesNotExist(columnText(row, 'bank_name'));
+        imageCapture.fileDoesNotExist();
       } else {
         const found = await lookupPicture('bankLogo', logo);
         if (found) imageCapture.fileExists(found);
@@ -260,7 +260,7 @@ export const imageCapture = {
   },
 
   fileExists(file: StoredFile): void {
-    showLoginNotice({ ownLogo: true, bankName: '' });
+    showLoginNotice(true);
     const img = scanPhoto();
     if (!img) return;
     img.src = file.url;
@@ -269,9 +269,9 @@ export const imageCapture = {
     void showLogoColours(file);
   },
 
-  /** The default logo; the notice names the bank the user typed, if any, as the headers show it. */
-  fileDoesNotExist(bankName = ''): void {
-    showLoginNotice({ ownLogo: false, bankName });
+  /** The default logo, and the app's own notice under it, also when a bank name was typed. */
+  fileDoesNotExist(): void {
+    showLoginNotice(false);
     const img = scanPhoto();
     if (!img) return;
     img.src = DEFAULT_LOGIN_LOGO;

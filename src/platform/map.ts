@@ -19,6 +19,11 @@ export interface MapView {
   setCenter(center: LatLng): void;
   /** Measures the map area again. */
   resize(): void;
+  /**
+   * Told false when the map's pictures cannot be had (the tile server refuses them, answers with something
+   * else, or sends none for a while), and true when they come again.
+   */
+  onTiles(handler: (shown: boolean) => void): void;
   remove(): void;
 }
 

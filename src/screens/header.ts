@@ -8,6 +8,7 @@ import { columnText } from '../common/core/rows';
 import { slideFromNavigate } from '../common/navigation';
 import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
 import type { SignedInChrome } from './shell';
+import { setLineText } from './fitLine';
 import { logError } from '../common/failure';
 
 export interface HeaderHooks {
@@ -47,8 +48,8 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
   };
   const showName = (name: string) => {
     const span = el(chrome.brandTextSpanId);
-    // Typed by the user: only ever text.
-    if (span) span.textContent = name;
+    // Typed by the user: only ever text. A long name stays whole on its line in smaller type.
+    if (span) setLineText(span, name);
     el(chrome.brandImageId)?.setAttribute('hidden', '');
     el(chrome.brandTextId)?.removeAttribute('hidden');
   };

@@ -9,7 +9,7 @@ import { checkInternetConnectivity, showAlert } from '../common/dialogs';
 import { ConnectionNotAvailable } from '../common/messages';
 import { slideToNavigate } from '../common/navigation';
 import { backButton, buildPlainPage } from './shell';
-import { MapUnavailableMsg } from '../common/appTexts';
+import { MapTilesFailedMsg, MapUnavailableMsg } from '../common/appTexts';
 
 export interface Branch {
   readonly Latitude: number;
@@ -48,6 +48,13 @@ function recentre(map: MapView): void {
   } catch (e) {
     logError('recentre', e);
   }
+}
+
+/** The line over the map while its pictures cannot be had; gone once they come. */
+function showTilesNotice(target: HTMLElement, show: boolean): void {
+  const notice = target.querySelector('.map__notice');
+  if (!show) return notice?.remove();
+  if (!notice) target.append(h('p', { class: 'map__notice', role: 'status' }, MapTilesFailedMsg));
 }
 
 export const objLocation = {
@@ -104,6 +111,10 @@ export const objLocation = {
       // One listener for the whole map: whenever it comes to rest it keeps its centre through a re-measure.
       const map = built;
       built.onIdle(() => recentre(map));
+      // Online, but the map's pictures do not come: a quiet line over the map, which keeps its pins.
+      built.onTiles((shown) => {
+        if (mine === showing) showTilesNotice(target, !shown);
+      });
       built.fitAndPanTo(bounds);
       PStop();
     } catch (e) {

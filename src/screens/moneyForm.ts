@@ -17,6 +17,7 @@ import { afterNextPaint, h, type Child } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { columnText } from '../common/core/rows';
 import { accountLabelParts } from './accountLabel';
+import { setLineText } from './fitLine';
 import { screenTitle } from './shell';
 import './money.css';
 
@@ -193,6 +194,14 @@ async function readBalance(id: number): Promise<string | null> {
   return row ? columnText(row, 'current_balance') : null;
 }
 
+/** "Available: " and the figure, which moves onto the next line as a whole and shrinks where that is too short. */
+function showAvailable(line: HTMLElement, figure: string): void {
+  if (figure === '') return line.replaceChildren();
+  const value = h('span', { class: 'money-available__figure' });
+  setLineText(value, figure);
+  line.replaceChildren(AvailableLabel, value);
+}
+
 /**
  * The chosen account's balance under its list ("Available: $ 4,533.49"), read again each time the choice
  * changes or the options are put in anew; an answer overtaken by a newer choice is dropped.
@@ -211,7 +220,7 @@ export function availableLine(choice: HTMLElement): HTMLElement {
     }
     try {
       const balance = await readBalance(id);
-      if (mine === asked) line.textContent = balance === null ? '' : AvailableLabel + balanceText(balance);
+      if (mine === asked) showAvailable(line, balance === null ? '' : balanceText(balance));
     } catch (e) {
       errorQuery(e);
     }

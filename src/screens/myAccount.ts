@@ -22,6 +22,7 @@ import { oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
+import { setLineText } from './fitLine';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
 
@@ -49,24 +50,20 @@ async function logoAccepted(copy: StoredFile): Promise<void> {
 
 const logoIntake = createPictureIntake('bankLogo', logoAccepted);
 
-/** One account as a row: the short name and the number's tail, the balance, and a chevron. */
+/** One account as a row: the short name and the number's tail on one line, the balance, and a chevron. */
 function accountRow(row: SqlRow, sign: string): HTMLElement {
   const id = Number(row.id);
   const name = shortAccountName(columnText(row, 'account_name'));
-  const balance = displayAmount(sign, columnText(row, 'current_balance'));
+  const balance = h('span', { class: 'amount account-row__balance' });
+  setLineText(balance, displayAmount(sign, columnText(row, 'current_balance')));
   return h(
     'li',
     { class: 'account-list__item' },
     h(
       'button',
       { type: 'button', class: 'list-row list-row--tappable account-row', 'data-account-id': id, onclick: () => objMyAccount.getAvailableBalance(id) },
-      // The balance goes under the label when both do not fit on one line; neither is ever cut.
-      h(
-        'span',
-        { class: 'account-row__text' },
-        accountLabelParts(name, accountTail(columnText(row, 'account_number')), ' ', 'account-row__label'),
-        h('span', { class: 'amount account-row__balance' }, balance),
-      ),
+      // The balance goes under the label when both do not fit on one line; the balance is never broken.
+      h('span', { class: 'account-row__text' }, accountLabelParts(name, accountTail(columnText(row, 'account_number')), ' ', 'account-row__label'), balance),
       icon(icons.chevron, 'icon list-row__chevron'),
     ),
   );

@@ -89,10 +89,13 @@ export function buildSignedInPage(chrome: SignedInChrome): HTMLElement {
     left = backButton(chrome.left.back);
   }
 
+  // A screen built when first shown may share its picture with one that is already filled (Profile's side menu
+  // shows what My Accounts put there): it starts with that picture, not the default.
+  const shownPicture = document.querySelector<HTMLImageElement>(`img.${chrome.pictureClass}`)?.getAttribute('src');
   const profileEntry = h(
     'button',
     { type: 'button', class: 'side-menu__profile', onclick: () => go('profilePage') },
-    h('img', { class: `side-menu__photo ${chrome.pictureClass}`, src: 'images/pic-default.png', alt: '' }),
+    h('img', { class: `side-menu__photo ${chrome.pictureClass}`, src: shownPicture ?? 'images/pic-default.png', alt: '' }),
     h('span', {}, h('span', { class: 'side-menu__hi' }, 'Hi ', h('span', { class: chrome.nameClass })), h('span', { class: 'side-menu__caption' }, chrome.caption)),
   );
   const list = h(

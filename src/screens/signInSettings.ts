@@ -1,5 +1,6 @@
 import './signInSettings.css';
-import { h } from '../common/dom';
+import { h, icon } from '../common/dom';
+import { icons } from '../common/icons';
 import { logError } from '../common/failure';
 import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../common/quickUnlock';
 import { UnlockText } from '../common/appTexts';
@@ -121,7 +122,13 @@ export const objSignInSettings = {
         'div',
         { class: 'card card--padded settings-signin', role: 'group', 'aria-labelledby': 'signInTitle' },
         h('div', { class: 'settings-signin__controls', id: 'signInGroup' }),
-        h('p', { class: 'settings-signin__note' }, QuickUnlockNote),
+        // Said one tap away, not to whoever looks over the user's shoulder at Settings.
+        h(
+          'details',
+          { class: 'settings-signin__about' },
+          h('summary', { class: 'settings-signin__about-toggle' }, icon(icons.info, 'icon icon--sm'), 'About quick unlock'),
+          h('p', { class: 'settings-signin__note' }, QuickUnlockNote),
+        ),
       ),
     ];
   },

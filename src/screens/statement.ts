@@ -14,6 +14,7 @@ import { currencySign } from '../common/currency';
 import { icons } from '../common/icons';
 import { atNextFrame, byId, h, icon } from '../common/dom';
 import { buildPlainPage, backButton } from './shell';
+import { setLineText } from './fitLine';
 import { columnText } from '../common/core/rows';
 import './statement.css';
 
@@ -111,11 +112,13 @@ export function statementItem(row: SqlRow, accountId: number, sign: string, labe
 }
 
 function itemElement(item: StatementItem): HTMLElement {
+  const amount = h('span', { class: item.direction === '+' ? 'statement-item__amount amount amount--in' : 'statement-item__amount amount amount--out' });
+  setLineText(amount, item.amount);
   return h(
     'div',
     { class: 'statement-item', role: 'listitem' },
     h('span', { class: 'statement-item__label' }, item.label),
-    h('span', { class: item.direction === '+' ? 'statement-item__amount amount amount--in' : 'statement-item__amount amount amount--out' }, item.amount),
+    amount,
     h('span', { class: 'statement-item__date' }, item.date),
     h('span', { class: 'statement-item__status' }, item.status),
   );
@@ -328,8 +331,8 @@ export const objGetStatement = {
         const [nameSpan, tailSpan] = Array.from(title?.children ?? []);
         if (nameSpan) nameSpan.textContent = shortAccountName(name);
         if (tailSpan) tailSpan.textContent = ' ' + accountTail(columnText(account, 'account_number'));
-        const value = document.querySelector('#totalBalance .statement-balance__value');
-        if (value) value.textContent = displayAmount(currencySign(), columnText(account, 'current_balance'));
+        const value = document.querySelector<HTMLElement>('#totalBalance .statement-balance__value');
+        if (value) setLineText(value, displayAmount(currencySign(), columnText(account, 'current_balance')));
       }
       PStop();
     } catch (e) {

@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import { jpegOfSize, pickFile, setting } from './signin-fixtures';
 import { brandPalette, contrastRatio, parseHex, toHex, type Rgb } from '../../src/common/colour';
+import { routeOffMachine } from './map-fixtures';
+import { logOut, pinPad, setUpPin } from './unlock-fixtures';
 
 const NAVY = 'rgb(11, 42, 91)';
 
@@ -167,3 +169,108 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+/**
+ * Every text on show drawn in the brand's colour (the brand text, the accent text) with its contrast against
+ * what it is drawn on: the first opaque ground under it, with any see-through grounds between laid over it.
+ * Only those under 4.5 : 1 are given back, so an empty list is what a screen must show.
+ */
+function faintBrandTexts(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const parse = (css: string) => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?/.exec(css);
+      return m ? { r: +m[1], g: +m[2], b: +m[3], a: m[4] === undefined ? 1 : +m[4] } : { r: 0, g: 0, b: 0, a: 0 };
+    };
+    const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const lum = (c: { r: number; g: number; b: number }) => 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+    const ratio = (x: { r: number; g: number; b: number }, y: { r: number; g: number; b: number }) => {
+      const [hi, lo] = [lum(x), lum(y)].sort((p, q) => q - p);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const brandInks = new Set(
+      ['--brand-text', '--accent-text'].map((token) => {
+        probe.style.color = `var(${token})`;
+        return getComputedStyle(probe).color;
+      }),
+    );
+    probe.remove();
+    const ground = (el: Element) => {
+      const layers: { r: number; g: number; b: number; a: number }[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c.a > 0) layers.push(c);
+        if (c.a >= 1) break;
+      }
+      let out = { r: 255, g: 255, b: 255 };
+      for (const c of layers.reverse()) out = { r: c.r * c.a + out.r * (1 - c.a), g: c.g * c.a + out.g * (1 - c.a), b: c.b * c.a + out.b * (1 - c.a) };
+      return out;
+    };
+    const found: string[] = [];
+    const scopes = [...document.querySelectorAll('.page--active, dialog[open]')];
+    for (const scope of scopes)
+      for (const el of scope.querySelectorAll('*')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!own || (el as HTMLElement).offsetParent === null && getComputedStyle(el).position !== 'fixed') continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || !brandInks.has(style.color)) continue;
+        const r = ratio(parse(style.color), ground(el));
+        if (r < 4.5) found.push(`${where}: "${(el.textContent ?? '').trim().slice(0, 24)}" ${r.toFixed(2)}`);
+      }
+    return found;
+  }, where);
+}
+
+test.describe('brand ink on every surface it is drawn on', () => {
+  const logos: [string, string | null][] = [
+    ['the own colours', null],
+    ['a red logo', '#c8102e'],
+    ['a green logo', '#2f9e44'],
+    ['a blue logo', '#1c7ed6'],
+    ['a yellow logo', '#ffcc00'],
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [name, colour] of logos) {
+      test(`${colorScheme}, ${name}: the page, the cards, the dialogs, the sheets, the PIN pad and the map`, async ({ page, context }) => {
+        test.setTimeout(60_000);
+        await routeOffMachine(context);
+        await page.emulateMedia({ colorScheme });
+        if (colour) {
+          await chooseLogo(page, colour);
+          await keptColour(page, colour);
+        }
+        const faint: string[] = [];
+        const look = async (where: string) => faint.push(...(await faintBrandTexts(page, where)));
+        await look('My Accounts');
+        await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+        await expect(appDialog(page)).toBeVisible();
+        await look('a dialog');
+        await appDialog(page).getByRole('button', { name: 'No' }).click();
+        await openBrandSheet(page);
+        await look('the sheet');
+        await appDialog(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(appDialog(page)).toHaveCount(0);
+
+        await setUpPin(page, '2580');
+        await page.getByText('About quick unlock').click();
+        await look('Settings');
+        await page.getByRole('button', { name: 'Change PIN' }).click();
+        await expect(pinPad(page)).toBeVisible();
+        await look('the PIN sheet');
+        await pinPad(page).getByRole('button', { name: 'Cancel' }).click();
+        await logOut(page, 'settingPage');
+        await expect(pinPad(page)).toBeVisible();
+        await look('the PIN pad');
+        await pinPad(page).getByRole('button', { name: 'Use password' }).click();
+        await expect(pinPad(page)).toHaveCount(0);
+        await look('the login screen');
+        await page.locator('#btnLocations').click();
+        await onScreen(page, 'locationPage');
+        await expect(page.locator('#map .leaflet-control-attribution')).toBeVisible();
+        await look('Locations');
+        expect(faint).toEqual([]);
+      });
+    }
+  }
+});

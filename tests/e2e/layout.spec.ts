@@ -3,7 +3,7 @@ import { acceptAlert, appDialog, chooseBankName, onScreen, openApp, openBrandShe
 import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
 import { addAccount, menuTo } from './accounts-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
-import { addLongAccounts, doubleText } from './layout-fixtures';
+import { addLongAccounts, addReserve, doubleText, payLargeRent } from './layout-fixtures';
 
 
 /**
@@ -43,6 +43,29 @@ function whole(page: Page, selector: string): Promise<{ text: string; whole: boo
   );
 }
 
+/**
+ * On how many lines each element's text (or, given `from`, the part of it from that text on) is laid out:
+ * 1 for a figure that is whole, more for one broken inside.
+ */
+function lineBoxes(page: Page, selector: string, from?: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll(
+    (els, from) =>
+      els.map((el) => {
+        const range = document.createRange();
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const texts: Text[] = [];
+        while (walker.nextNode()) texts.push(walker.currentNode as Text);
+        const start = from ? texts.find((t) => t.data.includes(from)) : texts[0];
+        if (!start) return 0;
+        range.setStart(start, from ? start.data.indexOf(from) : 0);
+        const last = texts[texts.length - 1];
+        range.setEnd(last, last.data.length);
+        return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top + r.height / 2))).size;
+      }),
+    from,
+  );
+}
+
 /** Signs in with the text doubled, and checks that the app's type has followed the reader's size. */
 async function signInDoubled(page: Page): Promise<void> {
   await signIn(page);
@@ -56,19 +79,38 @@ test.describe('text at 200 %', () => {
   test.beforeEach(async ({ page }) => doubleText(page));
 
   for (const width of [320, 360, 390]) {
-    test(`My Accounts at ${width} px: names wrap rather than cut, tails and balances whole, the header in one piece`, async ({ page }) => {
+    test(`My Accounts at ${width} px: each label on one line, a name cut only with an ellipsis, tails and balances whole, the header in one piece`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await signInDoubled(page);
       await addLongAccounts(page);
 
-      const names = await whole(page, '#myAccountList .account-label__name');
-      expect(names).toEqual(allWhole(names));
-      expect(names.map((n) => n.text)).toEqual(['Checking', 'Savings', 'Credit Card', 'Business Checking', 'Premier Savings', 'Holiday Savings']);
+      const labels = await page.locator('#myAccountList .account-row__label').evaluateAll((els) =>
+        els.map((el) => {
+          const name = el.querySelector('.account-label__name') as HTMLElement;
+          const n = name.getBoundingClientRect();
+          const t = (el.querySelector('.account-label__tail') as HTMLElement).getBoundingClientRect();
+          const cut = name.scrollWidth > name.clientWidth + 1;
+          return {
+            oneLine: n.height < 1.5 * parseFloat(getComputedStyle(name).lineHeight) && Math.abs(t.bottom - n.bottom) < 4 && t.left >= n.right - 1,
+            nameWholeOrEllipsis: !cut || getComputedStyle(name).textOverflow === 'ellipsis',
+          };
+        }),
+      );
+      expect(labels).toEqual(labels.map(() => ({ oneLine: true, nameWholeOrEllipsis: true })));
+      expect(await page.locator('#myAccountList .account-label__name').allTextContents()).toEqual([
+        'Checking',
+        'Savings',
+        'Credit Card',
+        'Business Checking',
+        'Premier Savings',
+        'Holiday Savings',
+      ]);
       const tails = await whole(page, '#myAccountList .account-label__tail');
       expect(tails).toEqual(allWhole(tails));
       const balances = await whole(page, '#myAccountList .account-row__balance');
       expect(balances.map((b) => b.text)).toEqual(['$ 10.70', '$ 84.00', '$ 10.00', '$ 17.00', '$ 16,820.55', '$ 1,234,567.89']);
       expect(balances).toEqual(allWhole(balances));
+      expect(await lineBoxes(page, '#myAccountList .account-row__balance')).toEqual(balances.map(() => 1));
       expect(await overflowing(page)).toEqual([]);
 
       // "Log Out" and "Menu" stay on one line under their icons, beside the brand, within one bar.
@@ -257,10 +299,11 @@ test('the login notice: a copyright line with the year, and no regulator\'s mark
   await expect(notice).not.toContainText('Equal Housing');
 });
 
-test.describe('the login notice names the bank on show', () => {
+test.describe('the login notice goes with the logo on show, never with a typed bank name', () => {
   const cases: [string, (page: Page) => Promise<void>, string, boolean][] = [
     ['the default brand', async () => {}, '© 2027 Brindlecrest Bank, N.A. All rights reserved.', true],
-    ['a typed bank name', async (page) => void (await chooseBankName(page, 'Redwood Bank')), '© 2027 Redwood Bank. All rights reserved.', false],
+    // The login screen shows its own logo under a typed name, and so its own two lines.
+    ['a typed bank name', async (page) => void (await chooseBankName(page, 'Redwood Bank')), '© 2027 Brindlecrest Bank, N.A. All rights reserved.', true],
     [
       'a logo picture',
       async (page) => {
@@ -285,6 +328,7 @@ test.describe('the login notice names the bank on show', () => {
       await expect(notice.locator('p').first()).toHaveText(first);
       await expect(page.locator('#date')).toHaveText('2027');
       await expect(notice.getByText('Deposit products offered by Brindlecrest Bank, N.A.')).toBeVisible({ visible: products });
+      await expect(notice).not.toContainText('Redwood');
       // And so at the next start.
       await page.reload();
       await openApp(page);
@@ -293,7 +337,7 @@ test.describe('the login notice names the bank on show', () => {
   }
 });
 
-test('at 360 px two-word names stand whole beside their tails; a name too long for two lines ends in an ellipsis apart from its tail', async ({ page }) => {
+test('at 360 px a label is one line: two-word names whole beside their tails, a name too long for the row cut with an ellipsis before its whole tail', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page);
   await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
@@ -309,13 +353,14 @@ test('at 360 px two-word names stand whole beside their tails; a name too long f
     const n = name.getBoundingClientRect();
     const t = tail.getBoundingClientRect();
     return {
-      clamped: name.scrollHeight > name.clientHeight + 1,
-      ellipsis: getComputedStyle(name).webkitLineClamp,
+      cut: name.scrollWidth > name.clientWidth + 1,
+      ellipsis: getComputedStyle(name).textOverflow,
+      oneLine: n.height < 1.5 * parseFloat(getComputedStyle(name).lineHeight),
       tailWhole: tail.scrollWidth <= tail.clientWidth,
-      apart: t.top >= n.bottom - 1 || t.left >= n.right - 1,
+      besideName: Math.abs(t.bottom - n.bottom) < 4 && t.left >= n.right - 1,
     };
   });
-  expect(long).toEqual({ clamped: true, ellipsis: '2', tailWhole: true, apart: true });
+  expect(long).toEqual({ cut: true, ellipsis: 'ellipsis', oneLine: true, tailWhole: true, besideName: true });
   expect(await overflowing(page)).toEqual([]);
 
   // The same in Settings, where no blank stands between name and tail.
@@ -445,7 +490,7 @@ test.describe('the Date field', () => {
 
 test.describe('the home screen', () => {
   for (const width of [360, 390]) {
-    test(`at ${width} px the balances lead: larger than the body and the greeting, in figures of one width, each account on a card with its tail under its name`, async ({ page }) => {
+    test(`at ${width} px the balances lead: larger than the body and the greeting, in figures of one width, on the right, each account on a card with its tail beside its name`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await signIn(page);
       const look = await page.evaluate(() => {
@@ -458,18 +503,21 @@ test.describe('the home screen', () => {
             const balance = row.querySelector('.account-row__balance') as HTMLElement;
             const name = (row.querySelector('.account-label__name') as HTMLElement).getBoundingClientRect();
             const tail = (row.querySelector('.account-label__tail') as HTMLElement).getBoundingClientRect();
+            const figure = balance.getBoundingClientRect();
+            const card = row.getBoundingClientRect();
             return {
               large: px(balance) >= 1.25 * body,
               aboveGreeting: px(balance) > px(greeting),
               tabular: getComputedStyle(balance).fontVariantNumeric.includes('tabular-nums'),
-              tailUnderName: tail.top >= name.bottom - 1 && Math.abs(tail.left - name.left) < 1,
+              tailBesideName: Math.abs(tail.bottom - name.bottom) < 4 && tail.left >= name.right - 1,
+              onTheRight: figure.left > card.left + card.width / 2,
               card: parseFloat(getComputedStyle(row).borderTopLeftRadius) > 0,
             };
           }),
           apart: rows.slice(1).every((row, i) => row.getBoundingClientRect().top >= rows[i].getBoundingClientRect().bottom + 4),
         };
       });
-      const want = { large: true, aboveGreeting: true, tabular: true, tailUnderName: true, card: true };
+      const want = { large: true, aboveGreeting: true, tabular: true, tailBesideName: true, onTheRight: true, card: true };
       expect(look).toEqual({ balances: look.balances.map(() => want), apart: true });
       expect(look.balances).toHaveLength(4);
       // The label still reads as one text, with its blank before "...".
@@ -587,5 +635,103 @@ test.describe('large text', () => {
         expect(look, pageId).toEqual({ header: true, buttons: [], brand: true });
       });
     });
+  }
+});
+
+test('at 390 px the amount "+$123,456,789,012.50" stays on the top row beside a one-word label; a long label wraps within about three quarters of the row', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await payLargeRent(page);
+
+  const layout = (tail: string, label: string) =>
+    page.locator('#completedList [role=listitem]', { hasText: label }).first().evaluate((item) => {
+      const box = (selector: string) => (item.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      const l = box('.statement-item__label');
+      const a = box('.statement-item__amount');
+      const row = item.getBoundingClientRect();
+      const style = getComputedStyle(item);
+      const inner = row.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const line = parseFloat(getComputedStyle(item.querySelector('.statement-item__label') as HTMLElement).lineHeight);
+      return {
+        amount: (item.querySelector('.statement-item__amount') as HTMLElement).textContent,
+        amountOnTopRow: Math.abs(a.top - l.top) < line / 2 && a.left >= l.right - 1,
+        labelShare: Math.round((l.width / inner) * 100),
+      };
+    }).then((r) => ({ ...r, tail }));
+
+  await openActivity(page, '4887');
+  const rent = await layout('4887', 'Rent');
+  expect(rent).toMatchObject({ amount: '+$123,456,789,012.50', amountOnTopRow: true });
+  await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, 'myAccountPage');
+  // The opening deposit's label is long: it wraps beside the amount, within about three quarters of the row.
+  await openActivity(page, '1111');
+  const opening = await layout('1111', 'Deposit to Reserve...1111');
+  expect(opening.amountOnTopRow).toBe(true);
+  expect(opening.labelShare).toBeLessThanOrEqual(76);
+});
+
+test.describe('a figure is never broken inside', () => {
+  test.beforeEach(async ({ page }) => doubleText(page));
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px with 200 % text a balance of 987,654,321.09 stands on one line, whole, on My Accounts, the activity and Transfers`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signInDoubled(page);
+      await addReserve(page, '987654321.09');
+
+      const balance = page.locator('#myAccountList .account-row', { hasText: '...1111' }).locator('.account-row__balance');
+      await expect(balance).toHaveText('$ 987,654,321.09');
+      expect(await lineBoxes(page, '#myAccountList .account-row__balance')).toEqual([1, 1, 1, 1, 1]);
+      expect(await whole(page, '#myAccountList .account-row__balance')).toEqual(allWhole(await whole(page, '#myAccountList .account-row__balance')));
+      expect(await overflowing(page)).toEqual([]);
+
+      await openActivity(page, '1111');
+      await expect(page.locator('#totalBalance .statement-balance__value')).toHaveText('$ 987,654,321.09');
+      expect(await lineBoxes(page, '#totalBalance .statement-balance__value, .statement-item__amount')).toEqual([1, 1]);
+      const figures = await whole(page, '#totalBalance .statement-balance__value, .statement-item__amount');
+      expect(figures).toEqual(allWhole(figures));
+      expect(await overflowing(page)).toEqual([]);
+      await page.locator('#availableBalancePage').getByRole('button', { name: 'Back' }).click();
+      await onScreen(page, 'myAccountPage');
+
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      await page.locator('#cmbFromAccount').selectOption({ label: 'Reserve...1111' });
+      await expect(page.locator('#cmbFromAccountAvailable')).toHaveText('Available: $ 987,654,321.09');
+      expect(await lineBoxes(page, '#cmbFromAccountAvailable', '$ ')).toEqual([1]);
+      expect(await overflowing(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('a typed bank name of up to 30 characters stands whole in the header', () => {
+  for (const width of [360, 390]) {
+    for (const name of ['First Harbor Community Bank', 'First Harbor Community Bank NA']) {
+      test(`at ${width} px: "${name}"`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await signIn(page);
+        await chooseBankName(page, name);
+        const check = async (pageId: string) => {
+          const look = await page.locator(`#${pageId} .app-header`).evaluate((header) => {
+            const span = header.querySelector('.brand__text span') as HTMLElement;
+            const box = span.getBoundingClientRect();
+            const buttons = [...header.querySelectorAll('.header-button')].map((b) => b.getBoundingClientRect());
+            return {
+              text: span.textContent,
+              whole: span.scrollWidth <= span.clientWidth,
+              lines: Math.round(box.height / parseFloat(getComputedStyle(span).lineHeight || '0') || 1) <= 2,
+              clearOfButtons: box.left >= buttons[0].right - 1 && box.right <= buttons[buttons.length - 1].left + 1,
+              size: parseFloat(getComputedStyle(span).fontSize),
+            };
+          });
+          expect(look, pageId).toMatchObject({ text: name, whole: true, lines: true, clearOfButtons: true });
+          // Smaller type, still read at arm's length.
+          expect(look.size, pageId).toBeGreaterThanOrEqual(11);
+        };
+        await check('myAccountPage');
+        await menuTo(page, 'myAccountPage', 'Transfers', 'transferPage');
+        await check('transferPage');
+      });
+    }
   }
 });

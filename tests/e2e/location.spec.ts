@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { acceptAlert, onScreen, openApp } from './fixtures';
 import { routeOffMachine } from './map-fixtures';
+import { jpegOfSize, pickFile } from './signin-fixtures';
 
 /** Collects console errors and page errors, Content-Security-Policy refusals among them. */
 function watchErrors(page: Page): string[] {
@@ -66,8 +67,9 @@ test('online: all four markers in view, each with its own window, tiles from the
   await expect(map(page).locator('.leaflet-control-zoom-in')).toBeVisible();
   await expect(map(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
   await expect(map(page).locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toBeVisible();
-  // Leaflet's pin comes from our own bundle.
-  await expect(marker(page, 'Brindlecrest 1')).toHaveAttribute('src', /^http:\/\/localhost:\d+\/assets\/marker-icon-2x-[\w-]+\.png$/);
+  // The pins are the app's own, drawn in the bank's colour; with the pictures in, no line over the map.
+  await expect(marker(page, 'Brindlecrest 1').locator('.map-pin__body')).toHaveCSS('fill', 'rgb(11, 42, 91)');
+  await expect(map(page).locator('.map__notice')).toHaveCount(0);
 
   await marker(page, 'Brindlecrest 4').tap();
   await expect(infoWindows(page)).toHaveCount(1);
@@ -194,4 +196,58 @@ test('in the dark look the map controls, the attribution and a window are dark, 
   for (const selector of ['.leaflet-control-zoom-in', '.leaflet-control-attribution', '.leaflet-popup-content-wrapper']) expect(await dark(selector), selector).toBe(true);
   const results = await new AxeBuilder({ page }).include('#locationPage').withRules(['color-contrast']).analyze();
   expect(results.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+});
+
+/** The ways a tile server fails an online phone: unreachable, a captive portal's page in place of pictures, no answer at all. */
+const failingTiles: [string, (route: import('@playwright/test').Route) => Promise<void>][] = [
+  ['unreachable', (route) => route.abort('connectionrefused')],
+  ['a captive portal\'s page', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' })],
+  // Never answered: the map says so after a while.
+  ['silent', () => new Promise<void>(() => undefined)],
+];
+
+for (const [how, answer] of failingTiles) {
+  test(`online with the tile server ${how}: a quiet line over the map, pins in the bank's colour of at least 44 px, the attribution kept`, async ({ page, context }) => {
+    test.setTimeout(45_000);
+    await context.route((url) => url.hostname !== 'localhost', answer);
+    await openApp(page);
+    await openLocations(page);
+    await expect(page.locator('#divProgress')).toBeHidden();
+    const notice = map(page).locator('.map__notice');
+    await expect(notice).toHaveText('The map cannot be shown right now.', { timeout: 15_000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(map(page).locator('.leaflet-marker-icon')).toHaveCount(4);
+    const brand = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--brand)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    for (const title of ['Brindlecrest 1', 'Brindlecrest 2', 'Brindlecrest 3', 'Brindlecrest 4']) {
+      const box = (await marker(page, title).boundingBox())!;
+      expect(Math.min(box.width, box.height), title).toBeGreaterThanOrEqual(44);
+      await expect(marker(page, title).locator('.map-pin__body')).toHaveCSS('fill', brand);
+    }
+    // The line stands clear of the zoom control and does not take the taps meant for the map.
+    const [line, zoom] = [await notice.boundingBox(), await map(page).locator('.leaflet-control-zoom').boundingBox()];
+    expect(line!.x).toBeGreaterThanOrEqual(zoom!.x + zoom!.width);
+    await expect(map(page).locator('.leaflet-control-attribution')).toContainText('© OpenStreetMap contributors');
+    await marker(page, 'Brindlecrest 2').tap();
+    await expect(infoWindows(page)).toHaveText(/^Brindlecrest 2/);
+  });
+}
+
+test('with a logo picked on the login screen, the pins wear its colour', async ({ page, context }) => {
+  await routeOffMachine(context);
+  await openApp(page);
+  const buffer = await jpegOfSize(page, 30_000, '#c8102e');
+  await pickFile(page, () => page.locator('#loginBrand').click(), { name: 'logo.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.locator('#scanPhoto')).toHaveClass(/own-logo/);
+  const brand = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--brand').trim());
+  await expect.poll(brand).not.toBe('#0b2a5b');
+  const [r, g, b] = (await brand()).match(/[0-9a-f]{2}/gi)!.map((x) => parseInt(x, 16));
+  await openLocations(page);
+  await expect(marker(page, 'Brindlecrest 3').locator('.map-pin__body')).toHaveCSS('fill', `rgb(${r}, ${g}, ${b})`);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAlert, appDialog, onScreen, openProfile } from './fixtures';
+import { acceptAlert, appDialog, login, onScreen, openApp, openProfile } from './fixtures';
 import { menuTo, signIn } from './accounts-fixtures';
 import { setting } from './signin-fixtures';
 
@@ -117,4 +117,34 @@ test('a picked picture shows in the side menus after Submit, not before; Cancel 
   await openProfile(page, 'settingPage');
   await expect(photo).toHaveAttribute('src', /^blob:/);
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+});
+
+test('after a restart the first showing of Profile, and of every screen built then, has the saved picture in its side menu', async ({ page }) => {
+  await signIn(page);
+  await openProfile(page, 'myAccountPage');
+  await page.getByRole('button', { name: 'Change Picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Choose From Gallery' }).click();
+  await (await chooser).setFiles(await jpeg(page, '#2e86c1'));
+  await expect(page.locator('#profilePhoto')).toHaveAttribute('src', /^blob:/);
+  await submitProfile(page, 'Anna', 'Berg');
+  await acceptAlert(page, 'Profile has been updated successfully.');
+  await onScreen(page, 'myAccountPage');
+
+  // A new start: every screen but the login screen is built again when first shown.
+  await page.reload();
+  await openApp(page);
+  await login(page);
+  await onScreen(page, 'myAccountPage');
+  await expect(page.locator('#myAccountPage .side-menu__photo')).toHaveAttribute('src', /^blob:/);
+  await openProfile(page, 'myAccountPage');
+  await page.locator('#profilePage').getByRole('button', { name: 'Menu' }).click();
+  const menuPhoto = page.locator('#profilePage .side-menu__photo');
+  await expect(menuPhoto).toHaveAttribute('src', /^blob:/);
+  expect(await menuPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+  await page.locator('#profilePage').getByRole('button', { name: 'Close' }).click();
+  for (const [entry, pageId] of [['Transfers', 'transferPage'], ['Help', 'helpPage']]) {
+    await menuTo(page, pageId === 'transferPage' ? 'profilePage' : 'transferPage', entry, pageId);
+    await expect(page.locator(`#${pageId} .side-menu__photo`)).toHaveAttribute('src', /^blob:/);
+  }
 });

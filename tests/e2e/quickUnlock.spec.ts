@@ -27,8 +27,17 @@ test('with no PIN the login screen is the form alone, and Settings offers "Set u
   await expect(page.locator('#settingPage .title-bar:not(.settings-title)')).toHaveText(['Select Currency', 'Region', 'Accounts', 'Sign-in', 'Backup']);
   const section = page.getByRole('group', { name: 'Sign-in' });
   await expect(section.getByRole('button')).toHaveText(['Set up a PIN']);
-  await expect(section).toContainText('does not encrypt what is on this phone');
-  await expect(section).toContainText('“Use password” still takes any user name of at least 8 characters and any password of at least 6');
+  // What quick unlock is and what "Use password" takes is not on show to a friend looking at Settings: it is one tap away.
+  const note = section.getByText('Quick unlock keeps a casual hand out');
+  await expect(note).toBeHidden();
+  await section.getByText('About quick unlock').click();
+  await expect(note).toBeVisible();
+  await expect(note).toContainText('does not encrypt what is on this phone');
+  await expect(note).toContainText('“Use password” still takes any user name of at least 8 characters and any password of at least 6');
+  const toggle = await section.locator('summary').boundingBox();
+  expect(toggle!.height).toBeGreaterThanOrEqual(44);
+  await section.getByText('About quick unlock').click();
+  await expect(note).toBeHidden();
 });
 
 test('a PIN opens the app from the pad after a logout and after a restart, by taps or keys; only its hash is in the file', async ({ page }) => {

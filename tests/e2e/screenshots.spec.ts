@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { acceptAlert, appDialog, login, onScreen, openApp, openBrandSheet, walkSignedInScreens } from './fixtures';
-import { newYork, pickFile } from './signin-fixtures';
-import { addLongAccounts, doubleText } from './layout-fixtures';
+import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet, openProfile, walkSignedInScreens } from './fixtures';
+import { jpegOfSize, newYork, pickFile } from './signin-fixtures';
+import { addAccount, menuTo } from './accounts-fixtures';
+import { addLongAccounts, doubleText, payLargeRent, showLargeBalance } from './layout-fixtures';
 import { openActivity, openMoneyScreen } from './money-fixtures';
 import { routeOffMachine } from './map-fixtures';
 import { addPlatformAuthenticator, pinPad, setUpPin, tapPin } from './unlock-fixtures';
@@ -56,11 +57,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: docs(name), animations: 'disabled', caret: 'hide' });
 }
 
-/** Picks the teal logo on My Accounts and waits until its colour dresses the app. */
-async function pickTealLogo(page: Page): Promise<void> {
+/** Picks a logo on My Accounts (the teal one unless told) and waits until its colour dresses the app. */
+async function pickLogo(page: Page, buffer?: Buffer): Promise<void> {
   await openBrandSheet(page);
-  const buffer = await tealLogo(page);
-  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'harbor.jpg', mimeType: 'image/jpeg', buffer });
+  const picture = buffer ?? (await tealLogo(page));
+  await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Select Logo' }).click(), { name: 'harbor.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect(page.locator('#imgAccountBankLogo')).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('user-brand'))).toBe(true);
 }
@@ -88,6 +89,7 @@ test.describe('the approved looks', () => {
     { name: 'light-390', width: 390, height: 844, scheme: 'light' },
     { name: 'dark-360', width: 360, height: 780, scheme: 'dark' },
     { name: 'dark-390', width: 390, height: 844, scheme: 'dark' },
+    { name: 'light-430', width: 430, height: 932, scheme: 'light' },
     { name: 'text200-390', width: 390, height: 844, scheme: 'light', text200: true },
     { name: 'logo-390', width: 390, height: 844, scheme: 'light', logo: true },
   ] as const;
@@ -105,7 +107,7 @@ test.describe('the approved looks', () => {
       // One visit before, so the login screen has a user name to mask and My Accounts a last login.
       await openApp(page);
       await login(page);
-      if ('logo' in setting) await pickTealLogo(page);
+      if ('logo' in setting) await pickLogo(page);
       await logout(page, 'myAccountPage');
       await look('login');
       await page.locator('#btnSupport').click();
@@ -148,6 +150,184 @@ test.describe('the approved looks', () => {
   }
 });
 
+/** The looks that larger figures, a long bank name and a logo's colour in the dark bring. */
+test.describe('the approved looks at the edges', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await routeOffMachine(context);
+    await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+  });
+  const look = (page: Page, name: string) => expect(page).toHaveScreenshot(`${name}.png`);
+
+  for (const width of [360, 390]) {
+    test(`a long bank name at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 360 ? 780 : 844 });
+      await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+      await openApp(page);
+      await login(page);
+      await chooseBankName(page, 'First Harbor Community Bank');
+      await look(page, `bank-name-${width}-my-accounts`);
+      await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+      await look(page, `bank-name-${width}-transfers`);
+    });
+  }
+
+  test('a large balance with 200 % text', async ({ page }) => {
+    await doubleText(page);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    await openApp(page);
+    await login(page);
+    await showLargeBalance(page, async (screen) => {
+      // My Accounts broke the figure at 360 px, the activity's balance bar at 390.
+      if (screen === 'my-accounts') return look(page, 'text200-360-large-balance-my-accounts');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await look(page, `text200-390-large-balance-${screen}`);
+    });
+  });
+
+  test('the dark dialog and sheet with a red logo', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    await openApp(page);
+    await login(page);
+    await pickLogo(page, await jpegOfSize(page, 30_000, '#c8102e'));
+    await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+    await expect(appDialog(page)).toBeVisible();
+    await look(page, 'dark-red-logo-390-dialog');
+    await appDialog(page).getByRole('button', { name: 'No' }).click();
+    await openBrandSheet(page);
+    await look(page, 'dark-red-logo-390-sheet');
+  });
+});
+
+/**
+ * The pictures of docs/before-after/, one or more for each mended look, made with
+ * BEFORE_AFTER=before (on the build before the change) or BEFORE_AFTER=after.
+ */
+test.describe('the pictures of docs/before-after/', () => {
+  const stage = process.env.BEFORE_AFTER ?? '';
+  test.skip(stage !== 'before' && stage !== 'after', 'only when the pictures of docs/before-after/ are made again');
+  const shot = (page: Page, name: string) => shoot(page, `before-after/${stage}-${name}.png`);
+  test.beforeEach(async ({ page, context }) => {
+    await routeOffMachine(context);
+    await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+  });
+
+  test('1, the login notice under a typed bank name', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await chooseBankName(page, 'Acme Savings Bank');
+    await logout(page, 'myAccountPage');
+    await shot(page, '1-login-bank-name-390');
+  });
+
+  for (const width of [360, 390]) {
+    test(`2, the account labels at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+      await addAccount(page, 'Premier Savings', '1234565536', '16820.55');
+      await addAccount(page, 'Extraordinarily Comprehensive Household Fund', '5555550007', '12.00');
+      await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+      await shot(page, `2-my-accounts-${width}`);
+    });
+  }
+
+  test('3, the side menu of Profile after a restart', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await openProfile(page, 'myAccountPage');
+    await page.getByRole('button', { name: 'Change Picture' }).click();
+    await pickFile(page, () => appDialog(page).getByRole('button', { name: 'Choose From Gallery' }).click(), {
+      name: 'me.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegOfSize(page, 30_000, '#2e86c1'),
+    });
+    await page.locator('#txtFirstName').fill('Anna');
+    await page.locator('#txtLastName').fill('Berg');
+    await page.locator('#profilePage').getByRole('button', { name: 'Submit' }).click();
+    await acceptAlert(page, 'Profile has been updated successfully.');
+    await onScreen(page, 'myAccountPage');
+    await page.reload();
+    await openApp(page);
+    await login(page);
+    await openProfile(page, 'myAccountPage');
+    await page.locator('#profilePage').getByRole('button', { name: 'Menu' }).click();
+    await shot(page, '3-profile-side-menu-390');
+  });
+
+  test('4, a large amount beside a one-word label', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await payLargeRent(page);
+    await openActivity(page, '4887');
+    await shot(page, '4-activity-rent-390');
+  });
+
+  for (const width of [360, 390]) {
+    test(`5, a balance of 987,654,321.09 with 200 % text at ${width} px`, async ({ page }) => {
+      await doubleText(page);
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await showLargeBalance(page, (screen) => shot(page, `5-text200-${screen}-${width}`));
+    });
+  }
+
+  for (const colour of ['#c8102e', '#2f9e44', '#1c7ed6', '#ffcc00']) {
+    test(`6, the dark dialog with a logo in ${colour}`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+      await openApp(page);
+      await login(page);
+      await pickLogo(page, await jpegOfSize(page, 30_000, colour));
+      await page.locator('#myAccountPage').getByRole('button', { name: 'Log Out' }).first().click();
+      await expect(appDialog(page)).toBeVisible();
+      await shot(page, `6-dark-dialog-${colour.slice(1)}-390`);
+    });
+  }
+
+  for (const width of [360, 390]) {
+    test(`7, a long bank name at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await login(page);
+      await chooseBankName(page, 'First Harbor Community Bank');
+      await shot(page, `7-bank-name-${width}`);
+    });
+  }
+
+  test('8, the Sign-in section of Settings', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await login(page);
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+    await page.getByRole('group', { name: 'Sign-in' }).scrollIntoViewIfNeeded();
+    await shot(page, '8-settings-sign-in-390');
+    const about = page.getByText('About quick unlock');
+    if ((await about.count()) === 0) return;
+    await about.click();
+    await shot(page, '8-settings-sign-in-open-390');
+  });
+
+  test('9, Locations with the tile server unreachable', async ({ page, context }) => {
+    await context.unrouteAll();
+    await context.route((url) => url.hostname !== 'localhost', (route) => route.abort('connectionrefused'));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await page.locator('#btnLocations').click();
+    await onScreen(page, 'locationPage');
+    await expect(page.locator('#map .leaflet-marker-icon')).toHaveCount(4);
+    await page.waitForTimeout(1500);
+    await shot(page, '9-locations-no-tiles-390');
+  });
+});
+
 // The pictures of docs/, made again with SCREENSHOTS=1 (npx vite build && SCREENSHOTS=1 npx playwright test screenshots).
 test.describe('the pictures of docs/', () => {
   test.skip(!process.env.SCREENSHOTS, 'only when the pictures of docs/ are made again');
@@ -160,7 +340,7 @@ test.describe('the pictures of docs/', () => {
         await page.clock.setFixedTime(newYork('2026-06-15T09:41:00'));
         await openApp(page);
         await login(page);
-        if (look === 'logo') await pickTealLogo(page);
+        if (look === 'logo') await pickLogo(page);
         await logout(page, 'myAccountPage');
         const at = `${look}-${phone.width}`;
         await shoot(page, `screens/${at}-login.png`);
@@ -223,7 +403,7 @@ test.describe('the pictures of quick unlock in docs/', () => {
         await setUpPin(page, '2580');
         await page.getByRole('switch', { name: 'Use fingerprint or face' }).check();
         await expect(page.getByRole('switch', { name: 'Use fingerprint or face' })).toBeEnabled();
-        await page.locator('.settings-signin__note').scrollIntoViewIfNeeded();
+        await page.locator('.settings-signin__about').scrollIntoViewIfNeeded();
         const at = `${look}-${phone.width}`;
         // Each picture for the gallery; the light 390 px ones also for the README.
         const picture = async (name: string) => {

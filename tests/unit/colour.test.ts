@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import {
   DARK_INK,
   SURFACES,
@@ -134,5 +135,40 @@ describe('the palette of a brand colour', () => {
     expect(contrastRatio(hex(blue.brand), WHITE)).toBeCloseTo(4.5, 1);
     // Yellow keeps its colour under dark ink instead of turning olive under white.
     expect(brandPalette(hex('#ffcc00'))).toMatchObject({ brand: '#ffcc00', brandInk: toHex(DARK_INK), textDark: '#ffcc00' });
+  });
+});
+
+describe('the surfaces brand text is drawn on', () => {
+  const css = readFileSync(new URL('../../src/styles/base.css', import.meta.url), 'utf8');
+  /** The value of a token in the first `:root` block of the look: the light one, or the dark one in its media query. */
+  const token = (look: 'light' | 'dark', name: string) => {
+    const from = look === 'light' ? css.indexOf(':root {') : css.indexOf(':root {', css.indexOf('@media (prefers-color-scheme: dark)'));
+    const block = css.slice(from, css.indexOf('}', from));
+    const m = new RegExp(`\\s${name}:\\s*(#[0-9a-f]{6});`, 'i').exec(block);
+    if (!m) throw new Error(`no ${name} in the ${look} look`);
+    return m[1].toLowerCase();
+  };
+
+  // Brand text stands on cards and the ground, on the rows' headings, and as the buttons of every dialog.
+  it.each([
+    ['light', '--card'],
+    ['light', '--ground'],
+    ['light', '--card-2'],
+    ['light', '--dialog'],
+    ['dark', '--card'],
+    ['dark', '--ground'],
+    ['dark', '--card-2'],
+    ['dark', '--dialog'],
+  ] as const)('the %s look\'s %s is one of the surfaces a logo\'s colour is fitted to', (look, name) => {
+    expect(SURFACES[look].map(toHex)).toContain(token(look, name));
+  });
+
+  it.each([
+    ['red', '#c8102e'],
+    ['green', '#2f9e44'],
+    ['blue', '#1c7ed6'],
+    ['yellow', '#ffcc00'],
+  ])('a %s logo: its text in the dark look reads on the dark dialog at 4.5 : 1 or more', (_, colour) => {
+    expect(contrastRatio(hex(brandPalette(hex(colour)).textDark), hex(token('dark', '--dialog')))).toBeGreaterThanOrEqual(4.5);
   });
 });

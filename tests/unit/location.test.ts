@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapViewArr, objLocation } from '../../src/screens/location';
-import { MapUnavailableMsg } from '../../src/common/appTexts';
+import { MapTilesFailedMsg, MapUnavailableMsg } from '../../src/common/appTexts';
 import { installPlatform } from '../../src/common/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import type { LatLng, MapMarker, MapService, MapView } from '../../src/platform/map';
@@ -18,6 +18,7 @@ interface FakeView extends MapView {
   markers: { position: LatLng; title: string; opened: string[]; tap(): void }[];
   fitted: LatLng[][];
   idleHandlers: (() => void)[];
+  tileHandlers: ((shown: boolean) => void)[];
   removed: boolean;
   centre: LatLng;
 }
@@ -28,6 +29,7 @@ function fakeView(): FakeView {
     markers: [],
     fitted: [],
     idleHandlers: [],
+    tileHandlers: [],
     removed: false,
     centre: { lat: 40.66, lng: -74.15 },
     addMarker(position, title): MapMarker {
@@ -38,6 +40,7 @@ function fakeView(): FakeView {
     },
     fitAndPanTo: (bounds) => view.fitted.push([...bounds]),
     onIdle: (handler) => view.idleHandlers.push(handler),
+    onTiles: (handler) => view.tileHandlers.push(handler),
     center: () => {
       view.calls.push('center');
       return view.centre;
@@ -159,6 +162,30 @@ describe('Locations, page shown', () => {
     view.centre = { lat: 40.7, lng: -74.2 };
     view.idleHandlers[0]();
     expect(view.calls).toEqual(['center', 'resize', 'setCenter 40.7,-74.2']);
+  });
+
+  it('online with the map\'s pictures not coming: a quiet line over the map, which keeps its pins; gone once they come', async () => {
+    const view = await showWithMap();
+    const notice = () => mapArea().querySelector('.map__notice');
+    expect(notice()).toBeNull();
+    view.tileHandlers.forEach((tell) => tell(false));
+    expect(notice()?.textContent).toBe(MapTilesFailedMsg);
+    expect(notice()?.getAttribute('role')).toBe('status');
+    view.tileHandlers.forEach((tell) => tell(false));
+    expect(mapArea().querySelectorAll('.map__notice')).toHaveLength(1);
+    expect(mapArea().querySelector('.map__canvas')).not.toBeNull();
+    expect(view.markers).toHaveLength(4);
+    expect(p.shown).toEqual([]);
+    view.tileHandlers.forEach((tell) => tell(true));
+    expect(notice()).toBeNull();
+  });
+
+  it('a word about the pictures from a map of an earlier showing is not heard', async () => {
+    const first = await showWithMap();
+    leave();
+    await showWithMap();
+    first.tileHandlers.forEach((tell) => tell(false));
+    expect(mapArea().querySelector('.map__notice')).toBeNull();
   });
 
   it('shows a plain message in the map area and switches the busy indicator off when the map cannot be built', async () => {

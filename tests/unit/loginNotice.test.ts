@@ -3,12 +3,11 @@ import { noticeOwner } from '../../src/common/loginNotice';
 
 describe('the login notice after the year', () => {
   it.each([
-    [{ ownLogo: false, bankName: '' }, ' Brindlecrest Bank, N.A. All rights reserved.'],
-    [{ ownLogo: false, bankName: 'Redwood Bank' }, ' Redwood Bank. All rights reserved.'],
-    // A picture names no bank, whatever name was typed before it.
-    [{ ownLogo: true, bankName: '' }, '. All rights reserved.'],
-    [{ ownLogo: true, bankName: 'Redwood Bank' }, '. All rights reserved.'],
-  ])('%o gives "%s"', (brand, text) => {
-    expect(noticeOwner(brand)).toBe(text);
+    // The app's own logo, shown also when a bank name was typed: the app's own line.
+    [false, ' Brindlecrest Bank, N.A. All rights reserved.'],
+    // A picture names no bank.
+    [true, '. All rights reserved.'],
+  ])('under its own logo %s gives "%s"', (ownLogo, text) => {
+    expect(noticeOwner(ownLogo)).toBe(text);
   });
 });

@@ -1,7 +1,4 @@
 import type * as Leaflet from 'leaflet';
-import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
-import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { LatLng, MapMarker, MapService, MapView } from '../map';
 
 type LeafletModule = typeof Leaflet;
@@ -32,9 +29,34 @@ export function tileSettings(env: Record<string, string | boolean | undefined>):
   };
 }
 
-// The default popup offset (0, 7) moved up by the marker icon's popup anchor (1, -34), so that a window
-// opened by hand sits where Leaflet would put a bound one.
-const INFO_OFFSET: [number, number] = [1, -27];
+/** The branch pin: a square tap target of 44 px whose pin, in the bank's colour, points at the bottom centre. */
+const PIN_SIZE = 44;
+const PIN_TIP = 42;
+const PIN_SHAPE = 'M22 42C22 42 8 27.5 8 17a14 14 0 0 1 28 0c0 10.5-14 25-14 25z';
+// The default popup offset (0, 7) moved up to the top of the pin, so that a window opens over its head.
+const INFO_OFFSET: [number, number] = [0, 7 - PIN_TIP + 3];
+/** How long the map waits for its first picture before it says it cannot be shown. */
+const TILE_PATIENCE_MS = 8000;
+
+function pinElement(): HTMLElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${PIN_SIZE} ${PIN_SIZE}`);
+  svg.setAttribute('class', 'map-pin__shape');
+  svg.setAttribute('aria-hidden', 'true');
+  const body = document.createElementNS(ns, 'path');
+  body.setAttribute('d', PIN_SHAPE);
+  body.setAttribute('class', 'map-pin__body');
+  const dot = document.createElementNS(ns, 'circle');
+  dot.setAttribute('cx', '22');
+  dot.setAttribute('cy', '17');
+  dot.setAttribute('r', '5');
+  dot.setAttribute('class', 'map-pin__dot');
+  svg.append(body, dot);
+  const holder = document.createElement('span');
+  holder.append(svg);
+  return holder;
+}
 
 let loading: Promise<LeafletModule> | null = null;
 
@@ -42,11 +64,7 @@ let loading: Promise<LeafletModule> | null = null;
 function loadLeaflet(): Promise<LeafletModule> {
   if (!loading) {
     loading = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
-      const L = ('default' in mod && mod.default ? mod.default : mod) as LeafletModule;
-      // Marker pictures come from our own bundle; Leaflet would otherwise guess a path from its CSS.
-      L.Icon.Default.imagePath = '';
-      L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2xUrl, shadowUrl: markerShadowUrl });
-      return L;
+      return ('default' in mod && mod.default ? mod.default : mod) as LeafletModule;
     });
     loading.catch(() => {
       loading = null;
@@ -85,14 +103,37 @@ function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles
     key: tiles.key,
     accessToken: tiles.key,
   };
-  L.tileLayer(tiles.url, layerOptions).addTo(map);
+  const layer = L.tileLayer(tiles.url, layerOptions).addTo(map);
+  // Each marker gets a pin of its own: an element can stand in one place only.
+  const pin = () => L.divIcon({ html: pinElement(), className: 'map-pin', iconSize: [PIN_SIZE, PIN_SIZE], iconAnchor: [PIN_SIZE / 2, PIN_TIP] });
+
+  // Whether the pictures come: any that loads says yes; a refusal, or none for a while, says no until one does.
+  let tilesShown: boolean | null = null;
+  const tileListeners: ((shown: boolean) => void)[] = [];
+  const tell = (shown: boolean) => {
+    if (tilesShown === shown) return;
+    tilesShown = shown;
+    for (const listener of tileListeners) listener(shown);
+  };
+  let anyTile = false;
+  layer.on('tileload', () => {
+    anyTile = true;
+    tell(true);
+  });
+  layer.on('tileerror', () => {
+    if (!anyTile) tell(false);
+  });
+  const patience = setTimeout(() => {
+    if (!anyTile) tell(false);
+  }, TILE_PATIENCE_MS);
 
   // Re-centring inside a move-end handler moves the map again; those moves are our own and are not told.
   let inIdle = false;
 
   return {
     addMarker(position: LatLng, title: string): MapMarker {
-      const marker = L.marker([position.lat, position.lng], { title, alt: title, keyboard: true }).addTo(map);
+      const marker = L.marker([position.lat, position.lng], { icon: pin(), title, alt: title, keyboard: true }).addTo(map);
+      marker.getElement()?.setAttribute('aria-label', title);
       const info = L.popup({ autoClose: false, closeOnClick: false, offset: INFO_OFFSET });
       return {
         openInfo(text: string) {
@@ -137,7 +178,13 @@ function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles
     resize() {
       map.invalidateSize({ pan: false });
     },
+    onTiles(handler: (shown: boolean) => void) {
+      tileListeners.push(handler);
+      if (tilesShown !== null) handler(tilesShown);
+    },
     remove() {
+      clearTimeout(patience);
+      tileListeners.length = 0;
       map.remove();
     },
   };
