@@ -10,8 +10,12 @@ let pad: PinPad | null = null;
 let padComing = false;
 /** "Use password" was chosen: the login screen shows its form until the next sign-in. */
 let passwordChosen = false;
-/** Sign-ins so far: a pad whose code comes after a sign-in by the form is for a login screen that has gone. */
+/**
+ * Sign-ins so far, and how many there had been when a login screen last asked for the pad: a pad whose code
+ * comes after a sign-in by the form is for a login screen that has gone, unless a new one asked since.
+ */
 let signIns = 0;
+let askedAt = -1;
 
 function closePad(): void {
   pad?.close();
@@ -47,8 +51,8 @@ async function askPhone(): Promise<void> {
 export const objQuickUnlock = {
   /** Over the login screen, once its start-up is done: the phone's prompt first where it is on, the PIN pad beneath. */
   offerOnLogin(): void {
-    const before = signIns;
-    const wanted = () => !passwordChosen && !pad && signIns === before && appState.crtScr === 'loginPage' && pinIsSet();
+    askedAt = signIns;
+    const wanted = () => !passwordChosen && !pad && signIns === askedAt && appState.crtScr === 'loginPage' && pinIsSet();
     try {
       if (padComing || !wanted()) return;
       padComing = true;
