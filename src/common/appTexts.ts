@@ -110,6 +110,9 @@ export const UnlockText = {
   unsaved: "Your PIN can't be checked right now. Please use your password.",
   /** The same in Settings, where there is no password to turn to. */
   unsavedInSettings: "Your PIN can't be checked right now. Please try again later.",
+  /** The attempt could not be counted for want of room. */
+  storageFull: "Your phone's storage is full, so your PIN can't be checked. Please use your password.",
+  storageFullInSettings: "Your phone's storage is full, so your PIN can't be checked. Free some space and try again.",
   usePassword: 'Use password',
   /** Fingerprint or face could not be turned on: the phone or the browser refused to make the credential. */
   biometricRefused: "Fingerprint or face couldn't be set up on this phone.",

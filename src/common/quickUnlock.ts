@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { BiometricErrorName } from '../platform/unlock';
+import { DatabaseErrorName } from '../platform/database';
 import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey, storeSettings } from './settings';
 import { inTransaction, logError } from './failure';
 
@@ -182,8 +183,14 @@ const NO_FAILURES = {
   [SettingKey.pinLockLeft]: '',
 };
 
-/** 'unsaved': the attempt could not be counted, so the PIN was not checked. */
-export type PinCheck = 'right' | 'wrong' | 'locked' | 'unsaved';
+/** 'unsaved': the attempt could not be counted, so the PIN was not checked; 'storageFull': for want of room. */
+export type PinCheck = 'right' | 'wrong' | 'locked' | 'unsaved' | 'storageFull';
+
+/** A count that could not be kept: logged, and told as the phone's full storage where that was why. */
+function notCounted(e: unknown): PinCheck {
+  logError('checkPin', e);
+  return e instanceof Error && e.name === DatabaseErrorName.storageFull ? 'storageFull' : 'unsaved';
+}
 
 /**
  * Checks a typed PIN against the stored hash. The attempt is counted in the file as a wrong one before the
@@ -206,8 +213,7 @@ export async function checkPin(pin: string, now = appClock()): Promise<PinCheck>
   try {
     await storeSettings(counted);
   } catch (e) {
-    logError('checkPin', e);
-    return 'unsaved';
+    return notCounted(e);
   }
   if (lock > 0) seen = { owner: platform().settings, stored: storedLockText(), at: now, left: lock };
   const typed = await platform().unlock.derivePinKey(pin, record.salt, record.iterations);
@@ -218,8 +224,7 @@ export async function checkPin(pin: string, now = appClock()): Promise<PinCheck>
   try {
     await storeSettings(NO_FAILURES);
   } catch (e) {
-    logError('checkPin', e);
-    return 'unsaved';
+    return notCounted(e);
   }
   return 'right';
 }

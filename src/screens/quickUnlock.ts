@@ -33,7 +33,7 @@ async function tryPin(pin: string): Promise<void> {
     const answer = await checkPin(pin);
     if (answer === 'right') return unlocked();
     if (answer === 'locked') return pad?.lock(UnlockText.locked, lockRemaining());
-    pad?.refuse(answer === 'wrong' ? UnlockText.wrong : UnlockText.unsaved);
+    pad?.refuse({ wrong: UnlockText.wrong, unsaved: UnlockText.unsaved, storageFull: UnlockText.storageFull }[answer]);
   } catch (e) {
     // Counted or not, nothing was opened; the form is the way in.
     logError('checkPin', e);

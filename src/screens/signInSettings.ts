@@ -48,6 +48,7 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
           if (answer === 'locked') return pad.lock(UnlockText.locked, lockRemaining());
           if (answer === 'wrong') return pad.refuse(UnlockText.wrong);
           if (answer === 'unsaved') return pad.refuse(UnlockText.unsavedInSettings);
+          if (answer === 'storageFull') return pad.refuse(UnlockText.storageFullInSettings);
           if (!steps.fresh) return finish('');
           return toNew();
         }

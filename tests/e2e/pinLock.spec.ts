@@ -1,39 +1,11 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { appDialog, login, onScreen, openApp } from './fixtures';
 import { setting } from './signin-fixtures';
-import { addPlatformAuthenticator, logOut, pinPad, setUpPin, signedInToMyAccounts, tapPin } from './unlock-fixtures';
+import { addPlatformAuthenticator, attackPad, fillStorage, logOut, pinPad, setUpPin, signedInToMyAccounts, tapPin } from './unlock-fixtures';
 
 const UNSAVED = "Your PIN can't be checked right now. Please use your password.";
+const FULL = "Your phone's storage is full, so your PIN can't be checked. Please use your password.";
 const MOVED = 'Brindlecrest is now open in another tab or window, so it has stopped here. You can close this tab.';
-
-/** What the pad answers to a PIN whose digits reach its keys however the page is covered (a tap forced past). */
-async function forcedAnswer(page: Page, pin: string): Promise<string> {
-  const pad = page.locator('dialog.pin-pad');
-  for (const digit of pin) await pad.locator(`[data-digit="${digit}"]`).dispatchEvent('click');
-  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
-  await expect.poll(() => pad.locator('.pin-pad__message').textContent(), { timeout: 10_000 }).not.toBe('');
-  return (await pad.locator('.pin-pad__message').textContent()) ?? '';
-}
-
-/** The answers to `tries` wrong PINs, then whether the right one opened the app. */
-async function attack(page: Page, tries: number, right: string): Promise<{ answers: Record<string, number>; rightOpened: boolean }> {
-  const answers: Record<string, number> = {};
-  for (let n = 0; n < tries; n++) {
-    const answer = await forcedAnswer(page, '1111');
-    answers[answer] = (answers[answer] ?? 0) + 1;
-  }
-  // Keys locked by a lock would refuse the right PIN for the wrong reason: it is tried only where they take digits.
-  const pad = page.locator('dialog.pin-pad');
-  if (await pad.locator('[data-digit="0"]').isEnabled()) {
-    for (const digit of right) await pad.locator(`[data-digit="${digit}"]`).dispatchEvent('click');
-    // Either the app opens or the pad answers.
-    await expect
-      .poll(async () => (await page.locator('#myAccountPage').isVisible()) || ((await pad.locator('.pin-pad__message').textContent()) ?? '') !== '', { timeout: 10_000 })
-      .toBe(true);
-  }
-  await page.waitForTimeout(500);
-  return { answers, rightOpened: await page.locator('#myAccountPage').isVisible() };
-}
 
 async function withPinAtLogin(page: Page, pin: string): Promise<void> {
   await openApp(page);
@@ -53,7 +25,7 @@ test('a tab whose database another tab took over: the pad goes under the notice 
   await appDialog(second).getByRole('button', { name: 'Yes' }).click();
   await expect(first.locator('#databaseNotice .app-dialog__message')).toHaveText(MOVED);
 
-  const { answers, rightOpened } = await attack(first, 12, '2580');
+  const { answers, rightOpened } = await attackPad(first, 12, '2580');
   console.log('second tab:', JSON.stringify({ answers, rightOpened }));
   expect(answers).toEqual({ [UNSAVED]: 12 });
   expect(rightOpened).toBe(false);
@@ -72,34 +44,18 @@ test('a tab whose database another tab took over: the pad goes under the notice 
   await expect(pad.getByRole('button', { name: 'Use password' })).toBeVisible();
 });
 
-/** The origin's quota capped at what it uses, and the room left filled, so that no write can be kept. */
-async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = (await session.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) });
-  // Whatever room the cap still leaves is taken by a file of nothing.
-  await page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('filler', { create: true })).createWritable({ keepExistingData: true });
-      for (let size = 1 << 20; size >= 512; ) await writable.write(new Uint8Array(size)).catch(() => (size >>= 1));
-      await writable.close().catch(() => undefined);
-    } catch {
-      // Not even the file could be made: no room at all.
-    }
-  });
-}
-
-test('with the storage full, wrong PINs are not answered as wrong and the right PIN opens nothing; "Use password" stays', async ({ context, page }) => {
+test('with the storage full, wrong PINs are not answered as wrong and the right PIN opens nothing; "Use password" stays', async ({ page }) => {
   await withPinAtLogin(page, '2580');
   await page.reload();
   await expect(pinPad(page).getByRole('heading')).toHaveText('Enter your PIN');
-  await fillStorage(context, page);
+  await fillStorage(page);
 
-  const { answers, rightOpened } = await attack(page, 10, '2580');
+  const { answers, rightOpened } = await attackPad(page, 10, '2580');
   console.log('full storage:', JSON.stringify({ answers, rightOpened, failures: await setting(page, 'pin_failures') }));
-  expect(answers).toEqual({ [UNSAVED]: 10 });
+  // Which of the two it says depends on whether the browser's estimate tells a full device (it does on a
+  // profile of its own: the reliability suite checks that); either way the PIN was not checked.
+  expect(Object.keys(answers).every((answer) => answer === FULL || answer === UNSAVED)).toBe(true);
+  expect(Object.values(answers).reduce((a, b) => a + b, 0)).toBe(10);
   expect(rightOpened).toBe(false);
   // The typed PIN is not kept either: every wrong one is said to be unchecked, never answered.
   expect(await setting(page, 'pin_failures')).toBe('0');

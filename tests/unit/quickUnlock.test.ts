@@ -260,6 +260,14 @@ describe('a PIN kept', () => {
     expect(await checkPin('2580')).toBe('right');
   });
 
+  it('a count that could not be kept for want of room is told as the full storage it is', async () => {
+    await setPin('2580');
+    const full = Object.assign(new Error('disk I/O error'), { name: 'DatabaseStorageFullError' });
+    vi.spyOn(p.settings, 'setInTransaction').mockRejectedValue(full);
+    expect(await checkPin('1111')).toBe('storageFull');
+    expect(await checkPin('2580')).toBe('storageFull');
+  });
+
   it('a right PIN whose clearing of the count cannot be kept opens nothing', async () => {
     await setPin('2580');
     const raw = await service.raw(DATABASE_NAME);
