@@ -158,8 +158,10 @@ test('a sign-in by the form while the pad is on its way never ends with the pad 
   await withPinAtLogin(page, '2580');
   await pinPad(page).getByRole('button', { name: 'Use password' }).click();
   // A slow phone: the pad's code comes late, and the signed-in screens' code later still.
+  const held: string[] = [];
   const late = (pattern: string, ms: number) =>
     page.route(pattern, async (route) => {
+      held.push(pattern);
       await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue();
     });
@@ -172,6 +174,7 @@ test('a sign-in by the form while the pad is on its way never ends with the pad 
   await page.getByRole('button', { name: 'Log In' }).click();
   await signedInToMyAccounts(page);
   await page.waitForTimeout(2_000);
+  expect(held).toContain('**/assets/pinPad-*.js');
   await expect(page.locator('dialog.pin-pad')).toHaveCount(0);
   await expect(page.locator('#myAccountPage')).toBeVisible();
 });
