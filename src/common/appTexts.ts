@@ -117,6 +117,15 @@ export const MapUnavailableMsg = "The map can't be shown right now. Please try a
 export const MapTilesFailedMsg = 'The map cannot be shown right now.';
 
 // Quick unlock.
+const plural = (n: number, unit: string): string => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+function timeLeft(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return plural(seconds, 'second');
+  const minutes = Math.ceil(seconds / 60);
+  return minutes < 60 ? plural(minutes, 'minute') : plural(Math.ceil(minutes / 60), 'hour');
+}
+
 export const UnlockText = {
   enterPin: 'Enter your PIN',
   currentPin: 'Enter your current PIN',
@@ -124,8 +133,20 @@ export const UnlockText = {
   again: 'Enter it again',
   mismatch: 'The PINs did not match. Try again.',
   wrong: 'Incorrect PIN. Try again.',
-  locked: 'Too many attempts. Try again in 30 seconds.',
+  /** The time still left, said in whole seconds under a minute, then in whole minutes, rounded up. */
+  locked: (leftMs: number) => `Too many attempts. Try again in ${timeLeft(leftMs)}.`,
+  /** The attempt could not be counted (another tab took the data over, or the phone is full): nothing is opened. */
+  unsaved: "Your PIN can't be checked right now. Please use your password.",
+  /** The same in Settings, where there is no password to turn to. */
+  unsavedInSettings: "Your PIN can't be checked right now. Please try again later.",
+  /** The attempt could not be counted for want of room. */
+  storageFull: "Your phone's storage is full, so your PIN can't be checked. Please use your password.",
+  storageFullInSettings: "Your phone's storage is full, so your PIN can't be checked. Free some space and try again.",
   usePassword: 'Use password',
+  /** Fingerprint or face could not be turned on: the phone or the browser refused to make the credential. */
+  biometricRefused: "Fingerprint or face couldn't be set up on this phone.",
+  /** The same where the app is opened at a number, which the browser takes for no web address. */
+  biometricNeedsName: 'Fingerprint or face needs the app opened at a web address, not a number.',
 } as const;
 
 // A new version.

@@ -77,3 +77,27 @@ export function atNextFrame(task: () => void): void {
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => atNextFrame(() => setTimeout(resolve, 0)));
 }
+
+/**
+ * Everything the user could reach beneath a notice that stays: the screens, and a modal dialog of the app's
+ * own (the PIN pad), which would stand above any notice and take keys. Such a dialog is brought down
+ * beneath the notice, still drawn but inert.
+ */
+export function makeAllInert(): void {
+  document.getElementById('app')?.setAttribute('inert', '');
+  for (const dialog of document.querySelectorAll('dialog[open]')) {
+    if (!(dialog instanceof HTMLDialogElement) || !isModal(dialog)) continue;
+    dialog.setAttribute('inert', '');
+    dialog.close();
+    dialog.show();
+  }
+}
+
+function isModal(dialog: HTMLDialogElement): boolean {
+  try {
+    return dialog.matches(':modal');
+  } catch {
+    // A browser that cannot tell: the app opens only the PIN pad as a modal dialog.
+    return dialog.classList.contains('pin-pad');
+  }
+}

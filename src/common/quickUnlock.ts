@@ -1,12 +1,20 @@
 import { platform } from './platform';
-import { GetLocalStorage, SettingKey, storeSettings } from './settings';
-import { logError } from './failure';
+import { BiometricErrorName } from '../platform/unlock';
+import { DatabaseErrorName } from '../platform/database';
+import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey, storeSettings } from './settings';
+import { inTransaction, logError } from './failure';
 
 export const PIN_MIN_DIGITS = 4;
 export const PIN_MAX_DIGITS = 6;
-/** Wrong PINs in a row before the pad stops taking digits, and for how long. */
+/**
+ * Wrong PINs in a row before the pad stops taking digits, and for how long; each wrong PIN after a lock
+ * locks it twice as long as the lock before, up to an hour.
+ */
 export const PIN_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 30_000;
+export const PIN_LOCK_MAX_MS = 3_600_000;
+/** While a lock lasts, what is left of it is kept this often: a restart never waits much longer than was left. */
+const LOCK_KEPT_EVERY_MS = 10_000;
 /** PBKDF2 rounds for a new PIN; a stored PIN keeps the count it was made with. */
 export const PIN_ITERATIONS = 310_000;
 const SALT_BYTES = 16;
@@ -79,42 +87,152 @@ export function pinDigits(): number {
   return storedRecord()?.digits ?? 0;
 }
 
-/** How long the pad still takes no digits, in milliseconds; 0 when it takes them. */
-export function lockRemaining(now = Date.now()): number {
-  const until = Number(GetLocalStorage(SettingKey.pinLockedUntil));
-  return Number.isFinite(until) && until > now ? until - now : 0;
-}
+/**
+ * The app's own clock, in milliseconds: it goes on at one pace whatever the phone's clock is set to, so
+ * a lock counts only time the app has seen pass.
+ */
+const appClock = (): number => performance.now();
 
-export type PinCheck = 'right' | 'wrong' | 'locked';
+const bounded = (ms: number): number => Math.min(Math.max(ms, 0), PIN_LOCK_MAX_MS);
 
 /**
- * Checks a typed PIN against the stored hash. Wrong PINs are counted in the file before the answer is
- * given, so neither a restart nor a kill resets the count; the fifth in a row locks the pad for 30 seconds.
+ * What the file says is left of the lock: what was left when the app last looked or, as an older version
+ * kept it, the time until its end by the phone's clock (never more than the longest lock).
  */
-export async function checkPin(pin: string, now = Date.now()): Promise<PinCheck> {
+function storedLockLeft(): number {
+  const until = GetLocalStorage(SettingKey.pinLockedUntil);
+  if (until === '') return 0;
+  const left = GetLocalStorage(SettingKey.pinLockLeft);
+  if (left !== '') {
+    const ms = Number(left);
+    return Number.isFinite(ms) ? bounded(ms) : PIN_LOCK_MAX_MS;
+  }
+  const end = Number(until);
+  return Number.isFinite(end) ? bounded(end - Date.now()) : 0;
+}
+
+/** The lock as this run has seen it: what was left at a moment of the app's clock, for the stored values it came from. */
+let seen: { owner: object; stored: string; at: number; left: number } | null = null;
+
+const storedLockText = (): string => GetLocalStorage(SettingKey.pinLockedUntil) + '|' + GetLocalStorage(SettingKey.pinLockLeft);
+
+function lockSeen(now: number): { at: number; left: number } {
+  const owner = platform().settings;
+  const stored = storedLockText();
+  if (!seen || seen.owner !== owner || seen.stored !== stored) seen = { owner, stored, at: now, left: storedLockLeft() };
+  return seen;
+}
+
+function leftAt(now: number): number {
+  const { at, left } = lockSeen(now);
+  return Math.max(0, left - (now - at));
+}
+
+/** How long the pad still takes no digits, in milliseconds; 0 when it takes them. */
+export function lockRemaining(now = appClock()): number {
+  const remaining = leftAt(now);
+  if (remaining > 0) keepLockTime();
+  return remaining;
+}
+
+/** The timer that next keeps what is left, for the settings store it keeps it in. */
+let keeping: { owner: object; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** While a lock lasts, what is left of it is written down now and then, and 0 once it is over. */
+function keepLockTime(): void {
+  const owner = platform().settings;
+  if (keeping?.owner === owner) return;
+  if (keeping) clearTimeout(keeping.timer);
+  const wait = Math.min(LOCK_KEPT_EVERY_MS, leftAt(appClock()));
+  const timer = setTimeout(() => {
+    keeping = undefined;
+    const until = GetLocalStorage(SettingKey.pinLockedUntil);
+    inTransaction(async (tx) => {
+      // A right PIN or a new lock since: what is kept is theirs.
+      if (GetLocalStorage(SettingKey.pinLockedUntil) !== until || until === '') return;
+      const now = appClock();
+      const left = Math.ceil(leftAt(now));
+      await SetLocalStorageInTransaction(tx, SettingKey.pinLockLeft, String(left));
+      seen = { owner: platform().settings, stored: storedLockText(), at: now, left };
+    })
+      .catch((e: unknown) => {
+        // The file keeps more than is left, which only makes a restart wait longer; it is tried again.
+        logError('keepLockTime', e);
+      })
+      .finally(() => {
+        if (leftAt(appClock()) > 0) keepLockTime();
+      });
+  }, wait);
+  keeping = { owner, timer };
+}
+
+/** How long a wrong PIN that is the `failures`th in a row locks the pad: 0 for none. */
+function lockAfterWrong(failures: number): number {
+  if (GetLocalStorage(SettingKey.pinLockedUntil) !== '') {
+    // A lock came before in this run of wrong PINs (an older version kept only when it ended: 30 seconds).
+    const last = Number(GetLocalStorage(SettingKey.pinLockMs));
+    return bounded(2 * (Number.isFinite(last) && last >= PIN_LOCK_MS ? last : PIN_LOCK_MS));
+  }
+  return failures >= PIN_ATTEMPTS ? PIN_LOCK_MS : 0;
+}
+
+const NO_FAILURES = {
+  [SettingKey.pinFailures]: '0',
+  [SettingKey.pinLockedUntil]: '',
+  [SettingKey.pinLockMs]: '',
+  [SettingKey.pinLockLeft]: '',
+};
+
+/** 'unsaved': the attempt could not be counted, so the PIN was not checked; 'storageFull': for want of room. */
+export type PinCheck = 'right' | 'wrong' | 'locked' | 'unsaved' | 'storageFull';
+
+/** A count that could not be kept: logged, and told as the phone's full storage where that was why. */
+function notCounted(e: unknown): PinCheck {
+  logError('checkPin', e);
+  return e instanceof Error && e.name === DatabaseErrorName.storageFull ? 'storageFull' : 'unsaved';
+}
+
+/**
+ * Checks a typed PIN against the stored hash. The attempt is counted in the file as a wrong one before the
+ * PIN is compared, so neither a restart, a kill nor a file that can no longer be written lets a PIN be
+ * tried uncounted; a right one then clears the count. The fifth wrong PIN in a row locks the pad for 30
+ * seconds, and each one after a lock for twice as long as the lock before.
+ */
+export async function checkPin(pin: string, now = appClock()): Promise<PinCheck> {
   if (lockRemaining(now) > 0) return 'locked';
   const record = storedRecord();
   if (!record) return 'wrong';
-  const typed = await platform().unlock.derivePinKey(pin, record.salt, record.iterations);
-  if (sameBytes(typed, record.hash)) {
-    if (GetLocalStorage(SettingKey.pinFailures) !== '0' || GetLocalStorage(SettingKey.pinLockedUntil) !== '') {
-      await storeSettings({ [SettingKey.pinFailures]: '0', [SettingKey.pinLockedUntil]: '' });
-    }
-    return 'right';
-  }
   const failures = (Number(GetLocalStorage(SettingKey.pinFailures)) || 0) + 1;
-  if (failures >= PIN_ATTEMPTS) {
-    await storeSettings({ [SettingKey.pinFailures]: '0', [SettingKey.pinLockedUntil]: String(now + PIN_LOCK_MS) });
-    return 'locked';
+  const lock = lockAfterWrong(failures);
+  const counted: Record<string, string> = { [SettingKey.pinFailures]: String(failures) };
+  if (lock > 0) {
+    counted[SettingKey.pinLockedUntil] = String(Date.now() + lock);
+    counted[SettingKey.pinLockMs] = String(lock);
+    counted[SettingKey.pinLockLeft] = String(lock);
   }
-  await storeSettings({ [SettingKey.pinFailures]: String(failures) });
-  return 'wrong';
+  try {
+    await storeSettings(counted);
+  } catch (e) {
+    return notCounted(e);
+  }
+  if (lock > 0) seen = { owner: platform().settings, stored: storedLockText(), at: now, left: lock };
+  const typed = await platform().unlock.derivePinKey(pin, record.salt, record.iterations);
+  if (!sameBytes(typed, record.hash)) {
+    if (lock > 0) keepLockTime();
+    return lock > 0 ? 'locked' : 'wrong';
+  }
+  try {
+    await storeSettings(NO_FAILURES);
+  } catch (e) {
+    return notCounted(e);
+  }
+  return 'right';
 }
 
 /** Keeps a new PIN, as its hash only; the count of wrong PINs starts again. */
 export async function setPin(pin: string): Promise<void> {
   const record = await makePinRecord(pin);
-  await storeSettings({ [SettingKey.pinHash]: formatPinRecord(record), [SettingKey.pinFailures]: '0', [SettingKey.pinLockedUntil]: '' });
+  await storeSettings({ [SettingKey.pinHash]: formatPinRecord(record), ...NO_FAILURES });
 }
 
 /** Quick unlock off: the PIN and, since the PIN is the way back in, fingerprint or face as well. */
@@ -122,8 +240,7 @@ export function turnOffPin(): Promise<void> {
   return storeSettings({
     [SettingKey.pinHash]: '',
     [SettingKey.biometricCredential]: '',
-    [SettingKey.pinFailures]: '0',
-    [SettingKey.pinLockedUntil]: '',
+    ...NO_FAILURES,
   });
 }
 
@@ -137,18 +254,21 @@ export function biometricAvailable(): Promise<boolean> {
     .catch(() => false);
 }
 
-/** Makes the phone's credential and keeps its id; only while a PIN is set. False when the phone refused. */
-export async function turnOnBiometric(): Promise<boolean> {
-  if (!pinIsSet()) return false;
+/** 'needsHostName': the app is opened at a number; 'refused': the phone or the browser would not make the credential. */
+export type BiometricTurnOn = 'on' | 'noPin' | 'needsHostName' | 'refused';
+
+/** Makes the phone's credential and keeps its id; only while a PIN is set. */
+export async function turnOnBiometric(): Promise<BiometricTurnOn> {
+  if (!pinIsSet()) return 'noPin';
   let id: string;
   try {
     id = await platform().unlock.createBiometric();
   } catch (e) {
     logError('turnOnBiometric', e);
-    return false;
+    return e instanceof Error && e.name === BiometricErrorName.needsHostName ? 'needsHostName' : 'refused';
   }
   await storeSettings({ [SettingKey.biometricCredential]: id });
-  return true;
+  return 'on';
 }
 
 export function turnOffBiometric(): Promise<void> {

@@ -24,10 +24,14 @@ export const SettingKey = {
   balancesHidden: 'balances_hidden',
   /** The quick-unlock PIN as its PBKDF2 hash record, never the PIN; empty while no PIN is set. */
   pinHash: 'pin_hash',
-  /** Wrong PINs in a row since the last right one or the last lock. */
+  /** Wrong PINs in a row since the last right one (an older version started again at each lock). */
   pinFailures: 'pin_failures',
   /** Until when (milliseconds since 1970) the PIN pad takes no digits; empty when it is not locked. */
   pinLockedUntil: 'pin_locked_until',
+  /** How long the latest lock of this run of wrong PINs was, in milliseconds; empty when there was none. */
+  pinLockMs: 'pin_lock_ms',
+  /** How much of that lock was left when the app last looked, in milliseconds: what a restart still waits. */
+  pinLockLeft: 'pin_lock_left',
   /** The id of the phone's fingerprint or face credential; empty while that way in is off. */
   biometricCredential: 'biometric_credential',
   /** The pictures a restore under way has written, as a list of kinds and names; empty once none is under way. */

@@ -10,7 +10,7 @@ import { objSettleTransactions } from './settlement';
 import { showConfirm } from './dialogs';
 import { PStart, PStop } from './busy';
 import { errorMessage, logError, logErrorAs } from './failure';
-import { h } from './dom';
+import { h, makeAllInert } from './dom';
 import { startAfreshOn } from './navigation';
 import {
   DatabaseDamagedMessage,
@@ -125,8 +125,8 @@ function showStandingNotice(message: string, offerWithoutSaving = false): void {
     if (notice.isConnected) notice.show();
   });
   // Not modal to the browser, as the app's dialogs are not, so that one the app still opens comes on top of
-  // it; the screens beneath are made inert instead, and its backdrop takes the taps there.
-  document.getElementById('app')?.setAttribute('inert', '');
+  // it; the screens beneath (and the PIN pad) are made inert instead, and its backdrop takes the taps there.
+  makeAllInert();
   document.getElementById(NOTICE_ID + '-backdrop')?.remove();
   document.body.append(h('div', { id: NOTICE_ID + '-backdrop', class: 'app-dialog-backdrop', 'aria-hidden': 'true' }), notice);
   notice.show();

@@ -9,10 +9,21 @@ export interface UnlockService {
   derivePinKey(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array>;
   /** Whether the phone has a built-in fingerprint or face check that the app may use. */
   biometricAvailable(): Promise<boolean>;
-  /** Makes a credential on the phone, checked by its fingerprint or face; its id, base64url. Rejects when refused. */
+  /**
+   * Makes a credential on the phone, checked by its fingerprint or face; its id, base64url. Rejects when
+   * refused: with an error named `BiometricErrorName.needsHostName` where the app is opened at an address
+   * that is a number, which no credential can belong to.
+   */
   createBiometric(): Promise<string>;
   /** Asks the phone's own prompt for that credential; true only when the phone checked the user. */
   verifyBiometric(credentialId: string): Promise<boolean>;
+}
+
+export const BiometricErrorName = { needsHostName: 'NeedsHostName' } as const;
+
+/** Whether a host is an IP address (v4, or v6 in brackets) rather than a name. */
+export function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[') || host.includes(':');
 }
 
 /** PBKDF2-SHA-256 over the PIN's UTF-8 bytes, 32 bytes, by the given WebCrypto (the browser's, or Node's in tests). */

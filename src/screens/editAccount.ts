@@ -17,12 +17,33 @@ import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../common/core/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
+import { HIDDEN_FIGURES, balancesHidden } from '../common/hiddenBalances';
 
 const header = createHeaderMember(chromes.editAccountPage);
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 type EditOutcome = 'updated' | 'numberTaken';
+
+/**
+ * While the balances are hidden the balance field shows the mask, which stands for the stored balance: a tap
+ * empties it for a new one, and left untouched it saves the stored balance as it is. Null while it shows a figure.
+ */
+let maskedBalance: string | null = null;
+
+/** The balance field while the balances are hidden: the mask until tapped, and again when left empty. */
+function maskBalanceField(balance: HTMLInputElement): void {
+  balance.addEventListener('focus', () => {
+    if (maskedBalance !== null && balance.value === HIDDEN_FIGURES) balance.value = '';
+  });
+  balance.addEventListener('input', () => {
+    maskedBalance = null;
+  });
+  // After the field's own clean-up on leaving it.
+  balance.addEventListener('blur', () => {
+    if (maskedBalance !== null && balance.value === '') balance.value = HIDDEN_FIGURES;
+  });
+}
 
 export const objEditAccount = {
   ...header,
@@ -61,7 +82,9 @@ export const objEditAccount = {
       if (row) {
         field('txtActName').value = columnText(row, 'account_name');
         field('txtActNumber').value = columnText(row, 'account_number');
-        field('txtEditCurrBalance').value = numberWithCommas(columnText(row, 'current_balance'));
+        const stored = columnText(row, 'current_balance');
+        maskedBalance = balancesHidden() ? stored : null;
+        field('txtEditCurrBalance').value = maskedBalance !== null ? HIDDEN_FIGURES : numberWithCommas(stored);
       }
       PStop();
     } catch (e) {
@@ -79,7 +102,7 @@ export const objEditAccount = {
       const accountType = GetLocalStorage(SettingKey.accountType);
       const name = field('txtActName').value;
       const number = field('txtActNumber').value;
-      const balance = plainAmount(field('txtEditCurrBalance').value);
+      const balance = maskedBalance ?? plainAmount(field('txtEditCurrBalance').value);
       const problem = accountFormError(name, number, balance, AllowNumbersMsg);
       if (problem) return showAlert(problem);
 
@@ -122,6 +145,7 @@ export const objEditAccount = {
       () => objEditAccount.editAccount(),
     );
     content.append(screenTitle('Update Account'), h('div', { class: 'card' }, form));
+    maskBalanceField(form.querySelector('#txtEditCurrBalance') as HTMLInputElement);
     const pages = platform().pages;
     pages.onPageShow('editAccountPage', objEditAccount.pageShow);
     pages.onPageHide('editAccountPage', objEditAccount.pageHide);

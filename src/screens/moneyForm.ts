@@ -44,6 +44,8 @@ export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
 
 /** Told by an account list whose options were put in anew, so that what shows over it follows. */
 const OPTIONS_REFILLED = 'options-refilled';
+/** Told by an account list whose options are about to be read again: what it showed may be out of date. */
+const OPTIONS_COMING = 'options-coming';
 
 /**
  * Fills the screen's account lists; each then stands on its first option. A failed read is only logged and
@@ -51,6 +53,7 @@ const OPTIONS_REFILLED = 'options-refilled';
  */
 export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<void> {
   PStart();
+  for (const select of selects) select.dispatchEvent(new Event(OPTIONS_COMING));
   let accounts: SqlRow[];
   try {
     accounts = await readActiveAccounts();
@@ -213,11 +216,10 @@ export function availableLine(choice: HTMLElement): HTMLElement {
   let asked = 0;
   const read = async () => {
     const mine = ++asked;
+    // Blank until this read answers: a figure from before may no longer be the balance.
+    line.textContent = '';
     const id = Number(select.value);
-    if (select.value === SelectAccountOption || !Number.isInteger(id)) {
-      line.textContent = '';
-      return;
-    }
+    if (select.value === SelectAccountOption || !Number.isInteger(id)) return;
     try {
       const balance = await readBalance(id);
       if (mine === asked) showAvailable(line, balance === null ? '' : balanceText(balance));
@@ -227,6 +229,10 @@ export function availableLine(choice: HTMLElement): HTMLElement {
   };
   select.addEventListener('change', () => void read());
   select.addEventListener(OPTIONS_REFILLED, () => void read());
+  select.addEventListener(OPTIONS_COMING, () => {
+    asked++;
+    line.textContent = '';
+  });
   return line;
 }
 

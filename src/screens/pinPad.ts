@@ -25,8 +25,11 @@ export interface PinPad {
   say(message: string): void;
   /** The dots shake, the typed digits go, and the message shows. */
   refuse(message: string): void;
-  /** No digits for `ms` milliseconds, with the message; then the pad takes digits again and the message goes. */
-  lock(message: string, ms: number): void;
+  /**
+   * No digits for `ms` milliseconds, with the message `describe` gives for the time left (said again at
+   * each whole minute); then the pad takes digits again and the message goes. The focus stays on the pad.
+   */
+  lock(describe: (leftMs: number) => string, ms: number): void;
   /** Which number of digits the pad waits for (undefined: 4 to 6 with "OK"). */
   expect(digits: number | undefined): void;
   close(): void;
@@ -197,18 +200,34 @@ export function openPinPad(options: PinPadOptions): PinPad {
       dots.classList.add('pin-pad__dots--shake');
       setTimeout(() => dots.classList.remove('pin-pad__dots--shake'), SHAKE_MS);
     },
-    lock(text, ms) {
-      pad.refuse(text);
+    lock(describe, ms) {
+      const end = performance.now() + ms;
+      const keysLocked = [...digitKeys, deleteKey, okKey];
+      // A disabled key would drop the focus to the page: the pad holds it, and the key gets it back.
+      const focused = document.activeElement;
+      const keyFocused = keysLocked.find((key) => key === focused);
+      if (keyFocused) dialog.focus();
+      pad.refuse(describe(ms));
       clearTimeout(lockedTimer);
-      for (const key of [...digitKeys, deleteKey, okKey]) key.disabled = true;
+      for (const key of keysLocked) key.disabled = true;
       dialog.classList.add('pin-pad--locked');
-      lockedTimer = setTimeout(() => {
+      const unlock = () => {
         lockedTimer = undefined;
         for (const key of [...digitKeys, deleteKey]) key.disabled = false;
         dialog.classList.remove('pin-pad--locked');
         message.textContent = '';
         paint();
-      }, ms);
+        if (keyFocused && document.activeElement === dialog && !keyFocused.disabled) keyFocused.focus();
+      };
+      const tick = () => {
+        const left = end - performance.now();
+        if (left <= 0) return unlock();
+        const said = describe(left);
+        if (message.textContent !== said) message.textContent = said;
+        // Woken at each whole minute left, then at the end.
+        lockedTimer = setTimeout(tick, left > 60_000 ? ((left - 1) % 60_000) + 1 : left);
+      };
+      lockedTimer = setTimeout(tick, ms > 60_000 ? ((ms - 1) % 60_000) + 1 : ms);
     },
     expect(digits) {
       wanted = digits;

@@ -10,6 +10,12 @@ let pad: PinPad | null = null;
 let padComing = false;
 /** "Use password" was chosen: the login screen shows its form until the next sign-in. */
 let passwordChosen = false;
+/**
+ * Sign-ins so far, and how many there had been when a login screen last asked for the pad: a pad whose code
+ * comes after a sign-in by the form is for a login screen that has gone, unless a new one asked since.
+ */
+let signIns = 0;
+let askedAt = -1;
 
 function closePad(): void {
   pad?.close();
@@ -27,10 +33,11 @@ async function tryPin(pin: string): Promise<void> {
     const answer = await checkPin(pin);
     if (answer === 'right') return unlocked();
     if (answer === 'locked') return pad?.lock(UnlockText.locked, lockRemaining());
-    pad?.refuse(UnlockText.wrong);
+    pad?.refuse({ wrong: UnlockText.wrong, unsaved: UnlockText.unsaved, storageFull: UnlockText.storageFull }[answer]);
   } catch (e) {
+    // Counted or not, nothing was opened; the form is the way in.
     logError('checkPin', e);
-    pad?.refuse(UnlockText.wrong);
+    pad?.refuse(UnlockText.unsaved);
   }
 }
 
@@ -44,7 +51,8 @@ async function askPhone(): Promise<void> {
 export const objQuickUnlock = {
   /** Over the login screen, once its start-up is done: the phone's prompt first where it is on, the PIN pad beneath. */
   offerOnLogin(): void {
-    const wanted = () => !passwordChosen && !pad && appState.crtScr === 'loginPage' && pinIsSet();
+    askedAt = signIns;
+    const wanted = () => !passwordChosen && !pad && signIns === askedAt && appState.crtScr === 'loginPage' && pinIsSet();
     try {
       if (padComing || !wanted()) return;
       padComing = true;
@@ -85,6 +93,9 @@ export const objQuickUnlock = {
   /** Every sign-in ends here: the next login screen opens with the pad again. */
   signedIn(): void {
     passwordChosen = false;
+    signIns++;
+    // Signed in by the form while the pad was on its way or on show: it never stands over the signed-in screens.
+    closePad();
     openAfterSignIn();
   },
 };

@@ -48,6 +48,8 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
           const answer = await checkPin(pin);
           if (answer === 'locked') return pad.lock(UnlockText.locked, lockRemaining());
           if (answer === 'wrong') return pad.refuse(UnlockText.wrong);
+          if (answer === 'unsaved') return pad.refuse(UnlockText.unsavedInSettings);
+          if (answer === 'storageFull') return pad.refuse(UnlockText.storageFullInSettings);
           if (!steps.fresh) return finish('');
           return toNew();
         }
@@ -89,23 +91,29 @@ async function pinOff(): Promise<void> {
 }
 
 async function biometricSwitched(on: boolean): Promise<void> {
+  let why = '';
   try {
-    if (on) await turnOnBiometric();
-    else await turnOffBiometric();
+    if (on) {
+      const answer = await turnOnBiometric();
+      if (answer === 'needsHostName') why = UnlockText.biometricNeedsName;
+      else if (answer === 'refused') why = UnlockText.biometricRefused;
+    } else await turnOffBiometric();
   } catch (e) {
     logError('biometricSwitched', e);
   }
-  await objSignInSettings.refresh();
+  await objSignInSettings.refresh(why);
 }
 
-function biometricSwitch(): HTMLElement {
-  const input = h('input', { type: 'checkbox', role: 'switch', id: 'swBiometric', class: 'switch__input' });
+/** The switch, and under it the line that says why it could not be turned on, when it could not. */
+function biometricSwitch(why: string): HTMLElement[] {
+  const input = h('input', { type: 'checkbox', role: 'switch', id: 'swBiometric', class: 'switch__input', 'aria-describedby': why ? 'biometricWhy' : undefined });
   input.checked = biometricOn();
   input.addEventListener('change', () => {
     input.disabled = true;
     void biometricSwitched(input.checked);
   });
-  return h('label', { class: 'switch settings-signin__switch', for: 'swBiometric' }, h('span', { class: 'switch__label' }, 'Use fingerprint or face'), input);
+  const row = h('label', { class: 'switch settings-signin__switch', for: 'swBiometric' }, h('span', { class: 'switch__label' }, 'Use fingerprint or face'), input);
+  return why ? [row, h('p', { class: 'settings-signin__why', id: 'biometricWhy', role: 'status' }, why)] : [row];
 }
 
 export const objSignInSettings = {
@@ -133,8 +141,11 @@ export const objSignInSettings = {
     ];
   },
 
-  /** What the section offers as things stand: set up a PIN, or change it, turn it off and fingerprint or face. */
-  async refresh(): Promise<void> {
+  /**
+   * What the section offers as things stand: set up a PIN, or change it, turn it off and fingerprint or face;
+   * `why` is said under the switch when turning it on failed.
+   */
+  async refresh(why = ''): Promise<void> {
     try {
       const target = group();
       if (!target) return;
@@ -151,7 +162,7 @@ export const objSignInSettings = {
       target.replaceChildren(...controls);
       if (await biometricAvailable()) {
         // Still the same state after the wait: a PIN is set and nothing else drew the section meanwhile.
-        if (pinIsSet() && target.firstChild === controls[0]) target.append(biometricSwitch());
+        if (pinIsSet() && target.firstChild === controls[0]) target.append(...biometricSwitch(why));
       }
     } catch (e) {
       logError('refresh', e);

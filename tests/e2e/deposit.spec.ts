@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { acceptAlert, onScreen } from './fixtures';
+import { acceptAlert, onScreen, openFromMenu } from './fixtures';
+import { holdableWorkerAnswers } from './signin-fixtures';
 import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts, restart, signIn } from './money-fixtures';
 
 const deposit = (page: import('@playwright/test').Page) => page.locator('#depositPage').getByRole('button', { name: 'Deposit', exact: true }).click();
@@ -50,4 +51,42 @@ test('1,234.5 into Savings leaves 1,318.50, is listed as a deposit and stays aft
   await restart(page);
   await check();
   expect(errors).toEqual([]);
+});
+
+test('the "Available:" line is blank until its own read answers: on a slow phone it never shows the figure of before', async ({ page }) => {
+  const slow = await holdableWorkerAnswers(page);
+  await restart(page);
+  await openMoneyScreen(page, 'myAccountPage', 'Deposits');
+  const line = page.locator('#cmbDepositAccountTypeAvailable');
+  await expect(line).toHaveText('Available: $ 10.70');
+  await page.locator('#txtDepositAmount').fill('5');
+  await deposit(page);
+  await acceptAlert(page, 'Amount deposited successfully.');
+  await onScreen(page, 'myAccountPage');
+
+  // Every frame in which the screen is seen, what the line says.
+  await page.evaluate(() => {
+    const w = window as unknown as { seenLines: string[] };
+    w.seenLines = [];
+    const screen = document.getElementById('depositPage') as HTMLElement;
+    const l = document.getElementById('cmbDepositAccountTypeAvailable') as HTMLElement;
+    const sample = () => {
+      if (screen.checkVisibility()) w.seenLines.push(l.textContent ?? '');
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { seenLines: string[] }).seenLines);
+  await slow(300);
+  await openFromMenu(page, 'myAccountPage', 'Deposits');
+  await expect(line).toHaveText('Available: $ 15.70');
+  expect(await seen()).not.toContain('Available: $ 10.70');
+  expect((await seen()).length).toBeGreaterThan(1);
+
+  // Another account chosen: blank until its balance is read, never the one chosen before.
+  await page.locator('#cmbDepositAccountType').selectOption({ label: 'Savings...5536' });
+  await expect(line).toHaveText('Available: $ 84.00');
+  const afterChoice = await seen();
+  expect(afterChoice[afterChoice.indexOf('Available: $ 84.00') - 1]).toBe('');
+  await slow(0);
 });

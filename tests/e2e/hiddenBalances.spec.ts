@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { acceptAlert, onScreen, openFromMenu, signIn } from './fixtures';
 import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
 import { setting } from './signin-fixtures';
+import { menuTo, myAccountBalances, settingsRow } from './accounts-fixtures';
 
 const eye = (page: Page) => page.locator('#btnHideBalances');
 
@@ -75,4 +76,50 @@ test('the eye hides every balance and amount, on My Accounts, the money forms an
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.map(([, amount]) => amount)).toContain('+$1,234.50');
   await onScreen(page, 'availableBalancePage');
+});
+
+test('with the balances hidden, Edit Account shows the mask until tapped: left untouched the balance stays, typed it is what is saved', async ({ page }) => {
+  await signIn(page);
+  await eye(page).click();
+  await expect(myAccountBalances(page)).toHaveText(['$ ••••', '$ ••••', '$ ••••', '$ ••••']);
+  const editChecking = async (from: string) => {
+    await menuTo(page, from, 'Settings', 'settingPage');
+    await settingsRow(page, 'Checking...4887').getByRole('button', { name: 'Edit', exact: true }).click();
+    await onScreen(page, 'editAccountPage');
+  };
+  const update = async () => {
+    await page.locator('#editAccountPage').getByRole('button', { name: 'Update' }).click();
+    await acceptAlert(page, 'Account has been updated successfully.');
+    await onScreen(page, 'settingPage');
+  };
+  const balance = page.locator('#txtEditCurrBalance');
+
+  await editChecking('myAccountPage');
+  await expect(page.locator('#txtActName')).toHaveValue('Checking');
+  await expect(balance).toHaveValue('••••');
+  expect(await page.locator('#editAccountPage').evaluate((screen) => [...screen.querySelectorAll('input')].map((i) => i.value).join(' '))).not.toContain('10.70');
+  // Tapped, it is empty for a new balance; left empty, the mask is back and stands for the stored one.
+  await balance.click();
+  await expect(balance).toHaveValue('');
+  await page.locator('#txtActName').click();
+  await expect(balance).toHaveValue('••••');
+  await update();
+
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await eye(page).click();
+  await expect(myAccountBalances(page).first()).toHaveText('$ 10.70');
+  await eye(page).click();
+
+  await editChecking('myAccountPage');
+  await balance.click();
+  await balance.pressSequentially('2500');
+  await expect(balance).toHaveValue('2,500');
+  await update();
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await eye(page).click();
+  await expect(myAccountBalances(page).first()).toHaveText('$ 2,500.00');
+
+  // Shown again, the field shows the figure as before.
+  await editChecking('myAccountPage');
+  await expect(balance).toHaveValue('2,500.00');
 });

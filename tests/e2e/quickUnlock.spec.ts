@@ -120,6 +120,7 @@ test('five wrong PINs in a row lock the pad for 30 seconds, across a restart; "U
   await logOut(page, 'myAccountPage');
   for (let wrong = 1; wrong <= 4; wrong++) {
     await tapPin(page, '0000');
+    await expect(pinPad(page).locator('.pin-pad__message')).toHaveText('Incorrect PIN. Try again.');
     await expect.poll(() => setting(page, 'pin_failures')).toBe(String(wrong));
   }
   await tapPin(page, '0000');

@@ -73,3 +73,52 @@ export async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSe
   });
   return { cdp, authenticatorId };
 }
+
+/** What the pad answers to a PIN whose digits reach its keys however the page is covered (a tap forced past). */
+async function forcedAnswer(page: Page, pin: string): Promise<string> {
+  const pad = page.locator('dialog.pin-pad');
+  for (const digit of pin) await pad.locator(`[data-digit="${digit}"]`).dispatchEvent('click');
+  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => pad.locator('.pin-pad__message').textContent(), { timeout: 10_000 }).not.toBe('');
+  return (await pad.locator('.pin-pad__message').textContent()) ?? '';
+}
+
+/** The answers to `tries` wrong PINs, then whether the right one opened the app. */
+export async function attackPad(page: Page, tries: number, right: string): Promise<{ answers: Record<string, number>; rightOpened: boolean }> {
+  const answers: Record<string, number> = {};
+  for (let n = 0; n < tries; n++) {
+    const answer = await forcedAnswer(page, '1111');
+    answers[answer] = (answers[answer] ?? 0) + 1;
+  }
+  // Keys locked by a lock would refuse the right PIN for the wrong reason: it is tried only where they take digits.
+  const pad = page.locator('dialog.pin-pad');
+  if (await pad.locator('[data-digit="0"]').isEnabled()) {
+    for (const digit of right) await pad.locator(`[data-digit="${digit}"]`).dispatchEvent('click');
+    // Either the app opens or the pad answers.
+    await expect
+      .poll(async () => (await page.locator('#myAccountPage').isVisible()) || ((await pad.locator('.pin-pad__message').textContent()) ?? '') !== '', { timeout: 10_000 })
+      .toBe(true);
+  }
+  await page.waitForTimeout(500);
+  return { answers, rightOpened: await page.locator('#myAccountPage').isVisible() };
+}
+
+/** The origin's quota capped at what it uses, and the room left filled, so that no write can be kept. */
+export async function fillStorage(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = (await session.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) });
+  // Whatever room the cap still leaves is taken by a file of nothing.
+  await page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('filler', { create: true })).createWritable({ keepExistingData: true });
+      for (let size = 1 << 20; size >= 512; ) await writable.write(new Uint8Array(size)).catch(() => (size >>= 1));
+      await writable.close().catch(() => undefined);
+    } catch {
+      // Not even the file could be made: no room at all.
+    }
+  });
+}
+

@@ -6,9 +6,10 @@ import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettin
 import { installPlatform } from '../../src/common/platform';
 import { objSqlite } from '../../src/common/schema';
 import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { GetLocalStorage, SetLocalStorage, SettingKey } from '../../src/common/settings';
+import { GetLocalStorage, SetLocalStorage, SettingKey, storeSettings } from '../../src/common/settings';
 import {
   PIN_ATTEMPTS,
+  PIN_LOCK_MAX_MS,
   PIN_LOCK_MS,
   biometricCheck,
   biometricOn,
@@ -144,7 +145,7 @@ describe('a PIN kept', () => {
 
   it(`locks for 30 seconds after ${PIN_ATTEMPTS} wrong PINs in a row, a count and a lock that outlive a restart`, async () => {
     await setPin('2580');
-    const now = 1_800_000_000_000;
+    const now = 1_000_000;
     for (let n = 1; n < PIN_ATTEMPTS; n++) {
       expect(await checkPin('1111', now)).toBe('wrong');
       expect(await inFile(SettingKey.pinFailures)).toBe(String(n));
@@ -152,13 +153,132 @@ describe('a PIN kept', () => {
     await start();
     expect(GetLocalStorage(SettingKey.pinFailures)).toBe(String(PIN_ATTEMPTS - 1));
     expect(await checkPin('1111', now)).toBe('locked');
+    expect(await inFile(SettingKey.pinLockLeft)).toBe(String(PIN_LOCK_MS));
+    // The pad's clock counts from what the file says was left; even the right PIN is refused meanwhile.
     await start();
-    // Even the right PIN is refused while the lock lasts.
+    expect(lockRemaining(now)).toBe(PIN_LOCK_MS);
     expect(lockRemaining(now + 1000)).toBe(PIN_LOCK_MS - 1000);
     expect(await checkPin('2580', now + PIN_LOCK_MS - 1)).toBe('locked');
     expect(lockRemaining(now + PIN_LOCK_MS)).toBe(0);
     expect(await checkPin('2580', now + PIN_LOCK_MS)).toBe('right');
-    expect([await inFile(SettingKey.pinFailures), await inFile(SettingKey.pinLockedUntil)]).toEqual(['0', '']);
+    expect([await inFile(SettingKey.pinFailures), await inFile(SettingKey.pinLockedUntil), await inFile(SettingKey.pinLockLeft)]).toEqual(['0', '', '']);
+  });
+
+  it('each wrong PIN after a lock locks it twice as long, up to an hour; a right PIN starts again at 30 seconds', async () => {
+    await setPin('2580');
+    let now = 5_000;
+    for (let n = 1; n < PIN_ATTEMPTS; n++) await checkPin('1111', now);
+    const locks: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      expect(await checkPin('1111', now)).toBe('locked');
+      const lock = lockRemaining(now);
+      locks.push(lock);
+      // A PIN while it lasts changes nothing.
+      expect(await checkPin('1111', now + lock - 1)).toBe('locked');
+      expect(lockRemaining(now + lock - 1)).toBe(1);
+      now += lock;
+    }
+    expect(locks).toEqual([30, 60, 120, 240, 480, 960, 1920, 3600, 3600, 3600].map((s) => s * 1000));
+    expect(PIN_LOCK_MAX_MS).toBe(3_600_000);
+    expect(await checkPin('2580', now)).toBe('right');
+    for (let n = 1; n < PIN_ATTEMPTS; n++) expect(await checkPin('1111', now)).toBe('wrong');
+    expect(await checkPin('1111', now)).toBe('locked');
+    expect(lockRemaining(now)).toBe(PIN_LOCK_MS);
+  });
+
+  it.each([
+    ['31 seconds ahead', 31_000],
+    ['an hour back', -3_600_000],
+    ['30 days back', -30 * 86_400_000],
+    ['a year ahead', 365 * 86_400_000],
+  ])("a lock keeps the app's own time with the phone's clock moved %s, within a run and at a restart", async (_name, moved) => {
+    await setPin('2580');
+    const now = 1_000_000;
+    for (let n = 1; n <= PIN_ATTEMPTS; n++) await checkPin('1111', now);
+    const wallClock = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(wallClock + moved);
+    expect(lockRemaining(now + 10_000)).toBe(PIN_LOCK_MS - 10_000);
+    expect(await checkPin('2580', now + 10_000)).toBe('locked');
+    await start();
+    expect(lockRemaining(now + 10_000)).toBe(PIN_LOCK_MS);
+    expect(lockRemaining(now + 10_000 + PIN_LOCK_MS)).toBe(0);
+    expect(await checkPin('2580', now + 10_000 + PIN_LOCK_MS)).toBe('right');
+  });
+
+  it('a lock an older version kept (its end by the clock alone) still holds until then, and never longer than the longest lock', async () => {
+    await setPin('2580');
+    const cases: [string, number][] = [
+      [String(Date.now() + 20_000), 20_000],
+      [String(Date.now() - 1_000), 0],
+      [String(Date.now() + 400 * 86_400_000), PIN_LOCK_MAX_MS],
+      ['', 0],
+    ];
+    for (const [until, left] of cases) {
+      await storeSettings({ [SettingKey.pinLockedUntil]: until, [SettingKey.pinLockLeft]: '', [SettingKey.pinLockMs]: '' });
+      await start();
+      expect(Math.abs(lockRemaining() - left), until).toBeLessThan(1000);
+    }
+    // That older lock was 30 seconds: the next wrong PIN after it locks for a minute.
+    await storeSettings({ [SettingKey.pinLockedUntil]: String(Date.now() - 1_000), [SettingKey.pinFailures]: '0' });
+    await start();
+    expect(await checkPin('1111', 0)).toBe('locked');
+    expect(lockRemaining(0)).toBe(60_000);
+  });
+
+  it('while a lock lasts, what is left is kept in the file, and nothing once it is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      await setPin('2580');
+      for (let n = 1; n <= PIN_ATTEMPTS; n++) await checkPin('1111');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(Number(await inFile(SettingKey.pinLockLeft))).toBe(PIN_LOCK_MS - 10_000);
+      await vi.advanceTimersByTimeAsync(PIN_LOCK_MS - 10_000);
+      expect(await inFile(SettingKey.pinLockLeft)).toBe('0');
+      await start();
+      expect(lockRemaining()).toBe(0);
+      // Over, but still part of this run of wrong PINs.
+      expect(await checkPin('1111')).toBe('locked');
+      expect(lockRemaining()).toBe(2 * PIN_LOCK_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a PIN is compared only once its attempt is in the file: when it cannot be kept nothing opens, the right PIN included', async () => {
+    await setPin('2580');
+    expect(await checkPin('1111')).toBe('wrong');
+    const raw = await service.raw(DATABASE_NAME);
+    raw.exec("CREATE TRIGGER full_insert BEFORE INSERT ON tblsetting BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    raw.exec("CREATE TRIGGER full_update BEFORE UPDATE ON tblsetting BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const derive = vi.spyOn(p.unlock, 'derivePinKey');
+    for (let n = 0; n < 12; n++) expect(await checkPin('1111')).toBe('unsaved');
+    expect(await checkPin('2580')).toBe('unsaved');
+    expect(derive).not.toHaveBeenCalled();
+    expect([GetLocalStorage(SettingKey.pinFailures), await inFile(SettingKey.pinFailures)]).toEqual(['1', '1']);
+    raw.exec('DROP TRIGGER full_insert');
+    raw.exec('DROP TRIGGER full_update');
+    expect(await checkPin('2580')).toBe('right');
+  });
+
+  it('a count that could not be kept for want of room is told as the full storage it is', async () => {
+    await setPin('2580');
+    const full = Object.assign(new Error('disk I/O error'), { name: 'DatabaseStorageFullError' });
+    vi.spyOn(p.settings, 'setInTransaction').mockRejectedValue(full);
+    expect(await checkPin('1111')).toBe('storageFull');
+    expect(await checkPin('2580')).toBe('storageFull');
+  });
+
+  it('a right PIN whose clearing of the count cannot be kept opens nothing', async () => {
+    await setPin('2580');
+    const raw = await service.raw(DATABASE_NAME);
+    raw.exec(
+      "CREATE TRIGGER no_clearing BEFORE UPDATE ON tblsetting WHEN NEW.key = 'pin_failures' AND NEW.value = '0' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    raw.exec(
+      "CREATE TRIGGER no_clearing_insert BEFORE INSERT ON tblsetting WHEN NEW.key = 'pin_failures' AND NEW.value = '0' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    expect(await checkPin('2580')).toBe('unsaved');
+    expect(await inFile(SettingKey.pinFailures)).toBe('1');
   });
 
   it('a right PIN ends the run of wrong ones', async () => {
@@ -178,11 +298,11 @@ describe('a PIN kept', () => {
 describe('fingerprint or face', () => {
   it('turns on only while a PIN is set and the phone has it; turning the PIN off turns it off', async () => {
     p.device.biometric.available = true;
-    expect(await turnOnBiometric()).toBe(false);
+    expect(await turnOnBiometric()).toBe('noPin');
     expect(p.device.biometric.credentials).toEqual([]);
 
     await setPin('1357');
-    expect(await turnOnBiometric()).toBe(true);
+    expect(await turnOnBiometric()).toBe('on');
     expect(biometricOn()).toBe(true);
     expect(await inFile(SettingKey.biometricCredential)).toBe(p.device.biometric.credentials[0]);
 
@@ -199,7 +319,7 @@ describe('fingerprint or face', () => {
   it('stays off when the phone refuses to make the credential', async () => {
     await setPin('1357');
     p.device.biometric.available = false;
-    expect(await turnOnBiometric()).toBe(false);
+    expect(await turnOnBiometric()).toBe('refused');
     expect(GetLocalStorage(SettingKey.biometricCredential)).toBe('');
   });
 });

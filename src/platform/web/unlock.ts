@@ -1,4 +1,4 @@
-import { pbkdf2Sha256, type UnlockService } from '../unlock';
+import { BiometricErrorName, isIpAddress, pbkdf2Sha256, type UnlockService } from '../unlock';
 
 const toBase64Url = (bytes: Uint8Array): string =>
   btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -38,6 +38,12 @@ export function createWebUnlock(): UnlockService {
     },
 
     async createBiometric() {
+      // The relying party is the host, and the browser takes none that is a number.
+      if (isIpAddress(location.hostname)) {
+        const error = new Error('The app is opened at an IP address: ' + location.hostname);
+        error.name = BiometricErrorName.needsHostName;
+        throw error;
+      }
       const credential = (await navigator.credentials.create({
         publicKey: {
           challenge: random(32),
