@@ -295,7 +295,10 @@ export async function checkBackup(file: Blob, progress?: Progress): Promise<Back
   );
   if (!check.ok) return check;
   const bad = await pictureRefusal(check.pictures, progress?.part(0.9, 1));
-  if (!bad) return check;
+  if (!bad) {
+    progress?.finished();
+    return check;
+  }
   await run(DATABASE_NAME, 'discard', {});
   return { ok: false, reason: bad, detail: 'A picture of the backup does not pass the intake.' };
 }

@@ -673,12 +673,14 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
           target.exec(table.definition);
           if (tableExists(source, table.name)) rows += copyRows(target, table, definitions(table).columns, copied);
         }
-        // The next ids go on from where the backup's left off, not from the highest row still there (checked in range).
-        if (tableExists(source, 'sqlite_sequence') && tableExists(target, 'sqlite_sequence')) {
-          for (const [name, seq] of source.selectArrays('SELECT name, seq FROM sqlite_sequence')) {
-            if (!tables.some((t) => t.name === name)) continue;
-            target.exec({ sql: 'DELETE FROM main.sqlite_sequence WHERE name = ?', bind: [name] });
-            target.exec({ sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)', bind: [name, seq] });
+        // The next ids go on from where the backup's left off, not from the highest row still there (checked in
+        // range); the copies of the tables the backup counts nothing for leave no counter of their own.
+        if (tableExists(target, 'sqlite_sequence')) {
+          target.exec('DELETE FROM main.sqlite_sequence');
+          if (tableExists(source, 'sqlite_sequence')) {
+            for (const [name, seq] of source.selectArrays('SELECT name, seq FROM sqlite_sequence ORDER BY rowid')) {
+              if (tables.some((t) => t.name === name)) target.exec({ sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)', bind: [name, seq] });
+            }
           }
         }
         for (const r of renames) rename(target, references, r.kind, r.name, r.to);
