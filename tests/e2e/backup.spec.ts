@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import app from '../../playwright.config';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openProfile } from './fixtures';
 import { answerConfirm, addAccount, menuTo } from './accounts-fixtures';
-import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
+import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts, restart } from './money-fixtures';
 import { decoded, jpegOfSize, pickFile, setting, storedFiles } from './signin-fixtures';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 
@@ -317,4 +317,45 @@ test('a save and a restore of a long history show how far they have come, and th
   await login(page);
   await openActivity(page, '5536');
   await expect(page.locator('#completedList [role=listitem]').first()).toBeVisible();
+});
+
+test('after a restore at the highest id counter a backup may carry, new accounts are told apart: money moves from and to the one chosen', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = plainAlerts(page);
+  await page.clock.install({ time: SENT_AT });
+  await openApp(page);
+  await login(page);
+  await openSettings(page);
+  // The last id the restore takes: the accounts added next get 2^31 and 2^31 + 1.
+  const file = await edited(await saveBackup(page), "DELETE FROM backup_info WHERE key = 'checksum'; UPDATE sqlite_sequence SET seq = 2147483647 WHERE name = 'tblaccount'");
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await restoreBackup(page, file);
+  await login(page);
+  await openSettings(page);
+  await addAccount(page, 'Alpha', '1000000001', '100');
+  await addAccount(page, 'Bravo', '2000000002', '100');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+  await page.locator('#cmbFromAccount').selectOption({ label: 'Bravo...0002' });
+  await page.locator('#cmbToAccount').selectOption({ label: 'Alpha...0001' });
+  await page.locator('#txtTransferAmount').pressSequentially('5');
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await acceptAlert(page, 'Fund transferred successfully.');
+  await onScreen(page, 'myAccountPage');
+  await expect(myAccountBalance(page, '0001')).toHaveText('$ 105.00');
+  await expect(myAccountBalance(page, '0002')).toHaveText('$ 95.00');
+  await expect(myAccountBalance(page, '4887')).toHaveText('$ 10.70');
+  await expect(page.locator('#myAccountList .account-row__label')).toHaveText([/^Checking/, /^Savings/, /^Credit Card/, /^Business Checking/, /^Alpha/, /^Bravo/]);
+  await openActivity(page, '0002');
+  expect(await activityItems(page, 'completedList')).toEqual([
+    ['Deposit to Bravo...0002', '+$100.00', '05/06/2030', 'Completed'],
+    ['Transfer from Bravo...0002 to Alpha...0001', '-$5.00', '05/06/2030', 'Completed'],
+  ]);
+  await backToMyAccounts(page);
+  await openActivity(page, '0001');
+  expect(await activityItems(page, 'completedList')).toEqual([
+    ['Deposit to Alpha...0001', '+$100.00', '05/06/2030', 'Completed'],
+    ['Transfer to Alpha...0001 from Bravo...0002', '+$5.00', '05/06/2030', 'Completed'],
+  ]);
+  expect(errors).toEqual([]);
 });
