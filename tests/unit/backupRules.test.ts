@@ -4,7 +4,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { meetsRule } from '../../src/platform/sqlite/backupEngine';
 import type { ValueRule } from '../../src/platform/backup';
-import { MONEY_DIGITS, roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
+import { MONEY_DIGITS, creditBalance, roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
 import { PIN_ITERATIONS, formatPinRecord } from '../../src/common/quickUnlock';
 import { getFormatedDateTime, toDbDateTime } from '../../src/common/dates';
 import { newPictureFileName } from '../../src/common/pictures';
@@ -40,6 +40,21 @@ describe('what the app writes meets its rule', () => {
         for (const stored of [roundMoney(a), debitBalance(roundMoney(a), b), depositBalance(roundMoney(a), b)]) {
           expect(meetsRule(db, money, stored), stored).toBe(true);
         }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('no balance longer than a restore takes: the money routines store none, and refuse to make one', () => {
+    const huge = fc.stringMatching(/^[1-9][0-9]{55,65}(\.[0-9]{1,3})?$/);
+    fc.assert(
+      fc.property(huge, huge, (a, b) => {
+        for (const stored of [roundMoney(a), debitBalance(a, b), creditBalance(a, b), depositBalance(a, b)]) {
+          if (stored !== '') expect(meetsRule(db, money, stored), stored).toBe(true);
+        }
+        // Rounding may carry one digit more: only clear of the edge is the answer certain.
+        const digits = a.split('.')[0].length;
+        if (digits !== MONEY_DIGITS) expect(roundMoney(a) === '').toBe(digits > MONEY_DIGITS);
       }),
       { numRuns: 300 },
     );

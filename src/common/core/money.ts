@@ -39,16 +39,18 @@ export function roundMoney(amountText: string): string {
 export function debitBalance(balanceText: string, amountText: string): string {
   const balance = readDecimal(balanceText);
   const amount = readDecimal(amountText);
-  if (!balance || !amount) return '';
-  return stored(balance.minus(stored(amount)));
+  const rounded = amount && stored(amount);
+  if (!balance || !rounded) return '';
+  return stored(balance.minus(rounded));
 }
 
 /** The balance of the account the money enters: balance plus the rounded amount. */
 export function creditBalance(balanceText: string, amountText: string): string {
   const balance = readDecimal(balanceText);
   const amount = readDecimal(amountText);
-  if (!balance || !amount) return '';
-  return stored(balance.plus(stored(amount)));
+  const rounded = amount && stored(amount);
+  if (!balance || !rounded) return '';
+  return stored(balance.plus(rounded));
 }
 
 /** A deposit adds the amount as typed and rounds the sum; with two-digit balances it comes to the same. */
