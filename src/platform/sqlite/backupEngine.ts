@@ -36,7 +36,8 @@ export interface MainConnection {
 }
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const USER_TABLES = "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
+// The main schema's: a restore reads the backup beside it under a schema of its own.
+const USER_TABLES = "SELECT name, sql FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
 
 /**
  * The connection's own record of its last movement: the file of a phone may hold it, and so a backup saved
@@ -661,9 +662,7 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
             target.exec(`DROP ${type.toUpperCase()} IF EXISTS main.${quoteName(String(name))}`);
           }
         }
-        for (const name of target.selectValues(USER_TABLES.replace('FROM sqlite_master', 'FROM main.sqlite_master').replace('SELECT name, sql', 'SELECT name'))) {
-          target.exec(`DROP TABLE main.${quoteName(String(name))}`);
-        }
+        for (const { name } of target.selectObjects(USER_TABLES)) target.exec(`DROP TABLE main.${quoteName(String(name))}`);
         if (tableExists(target, 'sqlite_sequence')) target.exec('DELETE FROM main.sqlite_sequence');
 
         // Every table from the app's own definition, and only its columns taken from the file.
