@@ -79,10 +79,21 @@ export const BackupMessages = {
   saveFailed: 'The backup could not be made: ',
   downloaded: (name: string) => `Your backup is ready. It was saved to your downloads as "${name}".`,
   shared: (name: string) => `Your backup "${name}" is ready.`,
-  confirm: (savedOn: string) =>
+  confirm: (savedOn: string, signIn = '') =>
     `Everything now in the app (accounts, activity, logo, bank name and profile) will be replaced by this backup` +
     (savedOn ? ` of ${savedOn}` : '') +
-    '. Do you want to restore it?',
+    '.' +
+    (signIn ? ' ' + signIn : '') +
+    ' Do you want to restore it?',
+  /** What the confirmation adds about the quick sign-in the backup brings, or this phone loses. */
+  pinAndFingerprintCome: "Its PIN and its fingerprint or face setting come with it and replace this phone's.",
+  pinComes: (otherHost: boolean) =>
+    "Its PIN comes with it and replaces this phone's." + (otherHost ? ' Fingerprint or face, set up at another address, is turned off: sign in with the PIN.' : ''),
+  noPin: "It has no PIN: this phone's PIN is turned off.",
+  /** The progress of a restore's checks, of the restore itself, and of a save. */
+  checking: 'Checking your backup…',
+  restoring: 'Restoring your bank…',
+  saving: 'Saving your bank…',
   restoreFailed: 'The backup could not be restored: ',
   refused: {
     empty: 'This file is empty, so it is not a backup.',

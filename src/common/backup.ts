@@ -1,8 +1,11 @@
-import type { BackupCheck, BackupPicture, BackupRefusal, BackupRunner, PictureName, PictureReference, TableLayout, ValueRule } from '../platform/backup';
+import type { BackupCheck, BackupPicture, BackupRefusal, BackupRunner, ColumnReference, PictureName, PictureReference, TableLayout, ValueRule } from '../platform/backup';
 import { SETTINGS_CARRIED_OVER_KEY } from '../platform/sqlite/databaseSettings';
 import { DATABASE_NAME, SETTINGS_TABLE_SQL, tableDefinitions } from '../platform/sqlite/tables';
 import { platform } from './platform';
-import { APP_TITLE } from './globals';
+import { APP_TITLE, DESCRIPTION_CHARS, NAME_CHARS, NUMBER_CHARS, USER_NAME_CHARS } from './globals';
+import { MONEY_DIGITS } from './core/money';
+import { PIN_ITERATIONS, pinIsSet } from './quickUnlock';
+import { startProgress, type Progress } from './progress';
 import { PStart, PStop } from './busy';
 import { errorMessage, inTransaction, logError } from './failure';
 import { BackupMessages, NOTHING_CHANGED, StorageFullRestoreMsg } from './appTexts';
@@ -12,7 +15,7 @@ import { GetLocalStorage, SetLocalStorageInTransaction, SettingKey } from './set
 import { readUserRow } from './userRow';
 import { columnText } from './core/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
-import { seedCurrencies, seedTransactionTypes } from './core/seed';
+import { seedAccounts, seedCurrencies, seedTransactionTypes } from './core/seed';
 import { storageProblem } from './outcomes';
 import { restartApp } from './startup';
 
@@ -28,26 +31,62 @@ export const PICTURE_REFERENCES: PictureReference[] = [
   { kind: 'profilePhoto', table: 'tblsetting', column: 'value', where: { column: 'key', value: SettingKey.profilePictureVal } },
 ];
 
-const rule = (kind: Exclude<ValueRule['kind'], 'oneOf'>, empty = false): ValueRule => ({ kind, empty });
+type Kind = Exclude<ValueRule['kind'], 'oneOf' | 'pinRecord'>;
+const rule = (kind: Kind, max?: number, empty = false): ValueRule => (max === undefined ? { kind, empty } : { kind, empty, max });
 const oneOf = (...values: (string | number)[]): ValueRule => ({ kind: 'oneOf', values });
 /** What a column the inserting operation did not set reads as is allowed too: NULL or the empty text. */
-const optional = (kind: Exclude<ValueRule['kind'], 'oneOf'>): ValueRule => rule(kind, true);
+const optional = (kind: Kind, max?: number): ValueRule => rule(kind, max, true);
+
+/** The longest the PIN pad locks for after wrong PINs: a lock a backup carries ends no later than that from now. */
+const LONGEST_LOCK_MS = 60 * 60 * 1000;
+/**
+ * The longest setting value the app writes under a key without a rule of its own: a fingerprint or face
+ * credential's id, up to 1,023 bytes in base64url.
+ */
+const SETTING_VALUE_CHARS = Math.ceil((1023 * 4) / 3);
+/** The most digits of an id kept as text: every id the numbers of a page hold exactly. */
+const ID_DIGITS = String(Number.MAX_SAFE_INTEGER).length;
+/** A PIN's record keeps the rounds it was made with, within this range of the app's own. */
+const PIN_ROUNDS: [number, number] = [PIN_ITERATIONS / 2, PIN_ITERATIONS * 2];
 
 /**
- * The app's own tables as a restore takes them, with what each column holds as the app writes it; the
- * definitions are the file's own, from tables.ts.
+ * The setting values with a rule of their own, by key; a key of SettingKey without one holds text of up to
+ * SETTING_VALUE_CHARS characters.
  */
-export function ownTables(): TableLayout[] {
+function settingRules(now: number): Record<string, ValueRule> {
+  const id = optional('digits', ID_DIGITS);
+  return {
+    [SettingKey.loggedinUserName]: optional('text', USER_NAME_CHARS),
+    [SettingKey.userId]: id,
+    [SettingKey.currencyId]: id,
+    [SettingKey.getAvailBalanceId]: id,
+    [SettingKey.accountId]: id,
+    [SettingKey.deleteAccountId]: id,
+    [SettingKey.currencySign]: optional('text', Math.max(...seedCurrencies.map((c) => c.currency_sign.length))),
+    [SettingKey.profilePictureVal]: optional('fileName'),
+    [SettingKey.pinHash]: { kind: 'pinRecord', rounds: PIN_ROUNDS, empty: true },
+    [SettingKey.pinFailures]: optional('digits', ID_DIGITS),
+    [SettingKey.pinLockedUntil]: optional('millis', now + LONGEST_LOCK_MS),
+  };
+}
+
+/**
+ * The app's own tables as a restore takes them, with what each column holds as the app writes it, bounded
+ * by what the app's own fields and routines make; the definitions are the file's own, from tables.ts.
+ */
+export function ownTables(now: number = Date.now()): TableLayout[] {
   const id = rule('rowId');
+  const description = optional('text', DESCRIPTION_CHARS);
   return [
     {
       name: 'tbluser',
       definition: tableDefinitions.tbluser,
       columns: {
         id,
-        first_name: optional('text'),
-        last_name: optional('text'),
+        first_name: optional('text', NAME_CHARS),
+        last_name: optional('text', NAME_CHARS),
         bank_logo: optional('fileName'),
+        // The bank name's prompt, like the account name's field, takes any length.
         bank_name: optional('text'),
         profile_picture: optional('fileName'),
         logout_time: optional('dateTime'),
@@ -59,9 +98,9 @@ export function ownTables(): TableLayout[] {
       columns: {
         id,
         account_name: optional('text'),
-        account_number: optional('digits'),
-        account_type: optional('text'),
-        current_balance: rule('money'),
+        account_number: optional('digits', NUMBER_CHARS),
+        account_type: optional('text', Math.max(...seedAccounts.map((a) => a.account_type.length))),
+        current_balance: rule('money', MONEY_DIGITS),
         lien_amount: rule('number'),
         IsActive: oneOf('true', 'false'),
       },
@@ -86,9 +125,9 @@ export function ownTables(): TableLayout[] {
         tblaccount_from_id: rule('count'),
         tblaccount_to_id: rule('count'),
         tblaccount_type_id: oneOf(...seedTransactionTypes.map((t) => t.id)),
-        amount: rule('money'),
+        amount: rule('money', MONEY_DIGITS),
         transfer_date: optional('displayDateTime'),
-        transfer_desc: optional('text'),
+        transfer_desc: description,
         transaction_status: oneOf('Pending', 'Completed'),
         created_on: rule('dateTime'),
       },
@@ -98,26 +137,31 @@ export function ownTables(): TableLayout[] {
       definition: tableDefinitions.tblsendmoney,
       columns: {
         id,
-        account_number: rule('digits'),
+        account_number: rule('digits', NUMBER_CHARS),
         // Kept as a number by its integer column, and as a real once it has more digits than an integer holds.
         rounting_number: rule('number'),
         amount: rule('decimal'),
         tblaccount_from_id: rule('count'),
-        sendmoney_desc: optional('text'),
+        sendmoney_desc: description,
         created_on: rule('dateTime'),
       },
     },
     {
       name: 'tblsetting',
       definition: SETTINGS_TABLE_SQL,
-      columns: { key: rule('text'), value: rule('text') },
+      columns: { key: rule('text'), value: rule('text', SETTING_VALUE_CHARS) },
       // The app's own keys only: whatever else an older install carried over means nothing here, and the
       // pictures of a restore under way belong to the phone it runs on.
       keep: { column: 'key', values: [...Object.values(SettingKey).filter((k) => k !== SettingKey.restorePictures), SETTINGS_CARRIED_OVER_KEY] },
+      byKey: { key: 'key', value: 'value', rules: settingRules(now) },
       optional: true,
     },
   ];
 }
+
+/** The settings a restore brings from the backup that decide how the app is signed in to. */
+const PIN_SETTING: ColumnReference = { table: 'tblsetting', column: 'value', where: { column: 'key', value: SettingKey.pinHash } };
+const FINGERPRINT_SETTING: ColumnReference = { table: 'tblsetting', column: 'value', where: { column: 'key', value: SettingKey.biometricCredential } };
 
 /** Larger than any bank with its two pictures could make; a file this big is not read at all. */
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
@@ -174,25 +218,44 @@ export async function saveBackup(now: Date = new Date()): Promise<void> {
     return;
   }
   PStart();
+  const progress = startProgress(BackupMessages.saving);
   try {
     const name = backupFileName(await bankName(), now);
     const { pictures: named } = await run(DATABASE_NAME, 'snapshot', { references: PICTURE_REFERENCES });
     const pictures: BackupPicture[] = [];
-    for (const p of named) {
+    const read = progress.part(0.1, 0.3);
+    for (const [i, p] of named.entries()) {
       // A picture whose file is gone was showing the default already; the backup names it no more.
       const picture = await readPicture(p.kind, p.name);
       if (picture) pictures.push(picture);
+      read(i + 1, named.length);
     }
-    const { bytes } = await run(DATABASE_NAME, 'finish', { references: PICTURE_REFERENCES, tables: ownTables(), pictures, savedOn: toDbDateTime(now) });
+    const { bytes } = await run(
+      DATABASE_NAME,
+      'finish',
+      { references: PICTURE_REFERENCES, tables: ownTables(), pictures, savedOn: toDbDateTime(now), host: pageHost() },
+      progress.part(0.3, 0.95),
+    );
+    progress.finished();
     const outcome = await platform().share.offer({ name, data: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }) });
+    progress.end();
     PStop();
     if (outcome === 'downloaded') showAlert(BackupMessages.downloaded(name));
     else if (outcome === 'shared') showAlert(BackupMessages.shared(name));
   } catch (e) {
     await run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
+    progress.end();
     PStop();
     showAlert(BackupMessages.saveFailed + errorMessage(e));
   }
+}
+
+/**
+ * The host of the app's web address: a fingerprint or face credential belongs to it, and works at no other.
+ * Empty where there is none (a test without a page).
+ */
+function pageHost(): string {
+  return globalThis.location?.hostname ?? '';
 }
 
 /** The checks that need no database: size and the first bytes. Only a file that passes is read whole. */
@@ -205,10 +268,11 @@ export async function firstLook(file: Blob): Promise<BackupRefusal | null> {
 }
 
 /** A picture from a backup is taken in by the intake's rules: under 10 MB, and it decodes as a picture. */
-async function pictureRefusal(pictures: BackupPicture[]): Promise<BackupRefusal | null> {
-  for (const p of pictures) {
+async function pictureRefusal(pictures: BackupPicture[], checked?: (done: number, total: number) => void): Promise<BackupRefusal | null> {
+  for (const [i, p] of pictures.entries()) {
     if (isTooBig(p.data.length)) return 'pictureTooLarge';
     if (!(await platform().camera.decodes(pictureBlob(p)))) return 'pictureUnreadable';
+    checked?.(i + 1, pictures.length);
   }
   return null;
 }
@@ -218,15 +282,24 @@ function pictureBlob(p: BackupPicture): Blob {
 }
 
 /** Checks a picked file; a backup this app reads is kept aside in the worker and described. */
-export async function checkBackup(file: Blob): Promise<BackupCheck> {
+export async function checkBackup(file: Blob, progress?: Progress): Promise<BackupCheck> {
   const run = runner();
   if (!run) throw new Error(BackupMessages.unavailable);
   const refusal = await firstLook(file);
   if (refusal) return { ok: false, reason: refusal, detail: '' };
-  const check = await run(DATABASE_NAME, 'check', { bytes: new Uint8Array(await file.arrayBuffer()), references: PICTURE_REFERENCES, tables: ownTables() });
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const check = await run(
+    DATABASE_NAME,
+    'check',
+    { bytes, references: PICTURE_REFERENCES, tables: ownTables(), tell: [PIN_SETTING, FINGERPRINT_SETTING] },
+    progress?.part(0.05, 0.9),
+  );
   if (!check.ok) return check;
-  const bad = await pictureRefusal(check.pictures);
-  if (!bad) return check;
+  const bad = await pictureRefusal(check.pictures, progress?.part(0.9, 1));
+  if (!bad) {
+    progress?.finished();
+    return check;
+  }
   await run(DATABASE_NAME, 'discard', {});
   return { ok: false, reason: bad, detail: 'A picture of the backup does not pass the intake.' };
 }
@@ -282,7 +355,7 @@ export async function removeUnfinishedRestore(): Promise<void> {
  * table in one transaction, so a stop at any moment leaves either the old bank or the restored one.
  * Resolves once committed; rejects with nothing replaced.
  */
-export async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }>): Promise<void> {
+export async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }>, progress?: Progress): Promise<void> {
   const run = runner();
   if (!run) throw new Error(BackupMessages.unavailable);
   const renames: { kind: PictureKind; name: string; to: string }[] = [];
@@ -295,16 +368,39 @@ export async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }
   }
   if (renames.length > 0) await markPending(renames.map((r) => ({ kind: r.kind, name: r.to })));
   try {
+    const written = progress?.part(0, 0.2);
     for (const [i, p] of check.pictures.entries()) {
       const { kind, to } = renames[i];
       await platform().files.copyInto({ data: pictureBlob(p), name: to }, pictureFolder(kind), to);
+      written?.(i + 1, check.pictures.length);
     }
-    await run(DATABASE_NAME, 'restore', { references: PICTURE_REFERENCES, tables: ownTables(), renames });
+    await run(DATABASE_NAME, 'restore', { references: PICTURE_REFERENCES, tables: ownTables(), renames, cleared: clearedOnRestore(check) }, progress?.part(0.2, 0.9));
+    progress?.finished();
   } catch (e) {
     // Nothing names the pictures written for a restore that did not happen: they go too, and their list.
     if (renames.length > 0) await removeUnfinishedRestore();
     throw e;
   }
+}
+
+/** What a checked backup carries of the settings that decide how the app is signed in to: its PIN, and a fingerprint or face credential. */
+function signInCarried(check: Extract<BackupCheck, { ok: true }>): { pin: boolean; fingerprint: boolean; fingerprintHere: boolean } {
+  const [pin, fingerprint] = check.told;
+  // A credential belongs to the host it was made at: anywhere else the phone cannot find it.
+  return { pin: pin !== '', fingerprint: fingerprint !== '', fingerprintHere: fingerprint !== '' && check.host === pageHost() };
+}
+
+/** The settings a restore leaves empty: a fingerprint or face credential made at another host; the PIN pad is the way in. */
+function clearedOnRestore(check: Extract<BackupCheck, { ok: true }>): ColumnReference[] {
+  const carried = signInCarried(check);
+  return carried.fingerprint && !carried.fingerprintHere ? [FINGERPRINT_SETTING] : [];
+}
+
+/** What the confirmation says of the sign-in settings the restore replaces; nothing when neither side has any. */
+function signInNote(check: Extract<BackupCheck, { ok: true }>): string {
+  const carried = signInCarried(check);
+  if (carried.pin) return carried.fingerprintHere ? BackupMessages.pinAndFingerprintCome : BackupMessages.pinComes(carried.fingerprint);
+  return pinIsSet() ? BackupMessages.noPin : '';
 }
 
 /**
@@ -318,15 +414,18 @@ export async function restoreBackup(file: Blob): Promise<void> {
     return;
   }
   PStart();
+  const checking = startProgress(BackupMessages.checking);
   let check: BackupCheck;
   try {
-    check = await checkBackup(file);
+    check = await checkBackup(file, checking);
   } catch (e) {
     await run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
+    checking.end();
     PStop();
     showAlert(BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
     return;
   }
+  checking.end();
   PStop();
   if (!check.ok) {
     if (check.detail) console.log('Backup refused: ' + check.detail);
@@ -336,13 +435,14 @@ export async function restoreBackup(file: Blob): Promise<void> {
   const accepted = check;
   return new Promise<void>((resolve) => {
     const savedOn = parseDbDateTime(accepted.savedOn);
-    showConfirm(BackupMessages.confirm(savedOn ? getFormatedDateTime(savedOn) : ''), (buttonIndex) => {
+    showConfirm(BackupMessages.confirm(savedOn ? getFormatedDateTime(savedOn) : '', signInNote(accepted)), (buttonIndex) => {
       if (buttonIndex !== 1) {
         void run(DATABASE_NAME, 'discard', {}).catch(() => undefined).then(() => resolve());
         return;
       }
       PStart();
-      replaceWithBackup(accepted).then(
+      const restoring = startProgress(BackupMessages.restoring);
+      replaceWithBackup(accepted, restoring).then(
         () => {
           // The busy indicator stays on: the page goes, and the app starts again from the restored file.
           restartApp();
@@ -350,6 +450,7 @@ export async function restoreBackup(file: Blob): Promise<void> {
         },
         (e: unknown) => {
           void run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
+          restoring.end();
           PStop();
           showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
           resolve();

@@ -1,6 +1,6 @@
 import './accounts.css';
 import { platform } from '../common/platform';
-import { appState, max_chars } from '../common/globals';
+import { appState, max_chars, NUMBER_CHARS } from '../common/globals';
 import { h } from '../common/dom';
 import { onSubmitOnce } from '../common/oneTap';
 import { PStart } from '../common/busy';
@@ -39,9 +39,9 @@ export function buildAccountForm(ids: AccountFormIds, buttonLabel: string, onSub
   const input = (id: string, extra: Record<string, string | number> = {}) =>
     h('input', { class: 'field__input', id, type: 'text', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', ...extra });
   const name = input(ids.nameId, { autocapitalize: 'words' });
-  const number = input(ids.numberId, { maxlength: 50 });
+  const number = input(ids.numberId, { maxlength: NUMBER_CHARS });
   const balance = input(ids.balanceId, { maxlength: max_chars });
-  attachNumberField(number, 50);
+  attachNumberField(number, NUMBER_CHARS);
   attachAmountField(balance);
   const row = (label: string, control: HTMLInputElement) =>
     h('div', { class: 'field' }, h('label', { class: 'field__label', for: control.id }, label), control);

@@ -5,6 +5,7 @@ import { database, errorMessage, logError, readRows } from '../common/failure';
 import { backNavigation } from '../common/navigation';
 import { accountLabel, accountTail } from '../common/dates';
 import { numberWithCommas, plainAmount, trim } from '../common/amounts';
+import { DESCRIPTION_CHARS } from '../common/globals';
 import { displayAmount } from '../common/hiddenBalances';
 import { currencySign, signStandsAfter } from '../common/currency';
 import { objValidation } from '../common/validation';
@@ -237,7 +238,7 @@ export function availableLine(choice: HTMLElement): HTMLElement {
 }
 
 export function descriptionInput(id: string): HTMLTextAreaElement {
-  return h('textarea', { class: 'field__input', id, maxlength: 255, rows: 3 });
+  return h('textarea', { class: 'field__input', id, maxlength: DESCRIPTION_CHARS, rows: 3 });
 }
 
 /**

@@ -2,7 +2,7 @@ import './profile.css';
 import type { SqlRow } from '../platform/database';
 import type { StoredFile } from '../platform/files';
 import { platform } from '../common/platform';
-import { appState } from '../common/globals';
+import { appState, NAME_CHARS } from '../common/globals';
 import { h, icon } from '../common/dom';
 import { onSubmitOnce, oneAtATime } from '../common/oneTap';
 import { icons } from '../common/icons';
@@ -141,7 +141,7 @@ export const objMyProfile = {
         'div',
         { class: 'field' },
         h('label', { class: 'field__label', for: id }, label),
-        h('input', { class: 'field__input', id, type: 'text', maxlength: 30, autocomplete, autocapitalize: 'words', spellcheck: 'false' }),
+        h('input', { class: 'field__input', id, type: 'text', maxlength: NAME_CHARS, autocomplete, autocapitalize: 'words', spellcheck: 'false' }),
       );
     // One picture at a time: a second tap while the sheet or the intake is open does nothing.
     const changePicture = oneAtATime('openActionsheet', () => objMyProfile.openActionsheet(), () => [document.getElementById('btnChangePicture')]);

@@ -1,4 +1,4 @@
-import { appState, max_chars } from '../common/globals';
+import { appState, max_chars, NUMBER_CHARS } from '../common/globals';
 import { platform } from '../common/platform';
 import { PStart } from '../common/busy';
 import { logError } from '../common/failure';
@@ -27,7 +27,7 @@ import {
 } from './moneyForm';
 import { momentNow, type MovementOutcome } from '../common/core/movements';
 
-const NUMBER_LIMIT = 50;
+const NUMBER_LIMIT = NUMBER_CHARS;
 const MIN_NUMBER_LENGTH = 10;
 
 const header = createHeaderMember(chromes.sendMoneyPage);

@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import app from '../../playwright.config';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openProfile } from './fixtures';
 import { answerConfirm, addAccount, menuTo } from './accounts-fixtures';
-import { activityItems, backToMyAccounts, openActivity, openMoneyScreen, restart } from './money-fixtures';
+import { activityItems, backToMyAccounts, myAccountBalance, openActivity, openMoneyScreen, plainAlerts, restart } from './money-fixtures';
 import { decoded, jpegOfSize, pickFile, setting, storedFiles } from './signin-fixtures';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 
@@ -263,4 +263,99 @@ test.describe('"Save a backup" taken twice', () => {
       await expect(page.getByRole('button', { name: 'Save a backup' })).not.toHaveAttribute('aria-disabled', 'true');
     });
   }
+});
+
+test('a save and a restore of a long history show how far they have come, and the restore brings it all', async ({ page }) => {
+  test.setTimeout(120_000);
+  // Every text the progress bar shows, in order, across the restart that ends a restore.
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('progress: ')) seen.push(m.text().slice('progress: '.length));
+  });
+  await page.addInitScript(() => {
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector('#divWorkProgress .work-progress__label')?.textContent ?? '';
+      if (text && text !== last) console.log('progress: ' + text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openApp(page);
+  await login(page);
+  await openSettings(page);
+  const small = await saveBackup(page);
+  expect(seen[0]).toBe('Saving your bank… 0\u00a0%');
+  expect(seen.at(-1)).toBe('Saving your bank… 100\u00a0%');
+
+  // 60,000 deposits into Savings, as a tool would add them to a backup saved before checksums were kept.
+  const long = await edited(
+    small,
+    "DELETE FROM backup_info WHERE key = 'checksum'; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60000) " +
+      "INSERT INTO tbltransaction (tblaccount_from_id, tblaccount_to_id, tblaccount_type_id, amount, transfer_date, transfer_desc, transaction_status, created_on) " +
+      "SELECT 0, 2, 2, '1.00', '', 'Deposit ' || i, 'Completed', '2030-05-06 09:00:00' FROM n",
+  );
+  seen.length = 0;
+  await pickBackup(page, long);
+  await expect(appDialog(page).locator('.app-dialog__message')).toHaveText(/^Everything now in the app/);
+  const restarted = page.waitForEvent('load');
+  await appDialog(page).getByRole('button', { name: 'Yes', exact: true }).click();
+  await restarted;
+  await expect(page.locator('#loginPage')).toBeVisible();
+
+  const percents = (prefix: string) => seen.filter((t) => t.startsWith(prefix)).map((t) => Number(t.slice(prefix.length).replace(/\D/g, '')));
+  const checked = percents('Checking your backup… ');
+  const restored = percents('Restoring your bank… ');
+  for (const shown of [checked, restored]) {
+    expect(shown[0]).toBe(0);
+    // Moved on by the work: several steps between the ends, never back.
+    expect(shown.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(3);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  }
+  expect(checked.at(-1)).toBe(100);
+  expect(seen.indexOf(seen.find((t) => t.startsWith('Restoring')) ?? '')).toBeGreaterThan(seen.lastIndexOf(seen.find((t) => t.startsWith('Checking')) ?? ''));
+
+  await login(page);
+  await openActivity(page, '5536');
+  await expect(page.locator('#completedList [role=listitem]').first()).toBeVisible();
+});
+
+test('after a restore at the highest id counter a backup may carry, new accounts are told apart: money moves from and to the one chosen', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = plainAlerts(page);
+  await page.clock.install({ time: SENT_AT });
+  await openApp(page);
+  await login(page);
+  await openSettings(page);
+  // The last id the restore takes: the accounts added next get 2^31 and 2^31 + 1.
+  const file = await edited(await saveBackup(page), "DELETE FROM backup_info WHERE key = 'checksum'; UPDATE sqlite_sequence SET seq = 2147483647 WHERE name = 'tblaccount'");
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await restoreBackup(page, file);
+  await login(page);
+  await openSettings(page);
+  await addAccount(page, 'Alpha', '1000000001', '100');
+  await addAccount(page, 'Bravo', '2000000002', '100');
+  await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
+  await openMoneyScreen(page, 'myAccountPage', 'Transfers');
+  await page.locator('#cmbFromAccount').selectOption({ label: 'Bravo...0002' });
+  await page.locator('#cmbToAccount').selectOption({ label: 'Alpha...0001' });
+  await page.locator('#txtTransferAmount').pressSequentially('5');
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await acceptAlert(page, 'Fund transferred successfully.');
+  await onScreen(page, 'myAccountPage');
+  await expect(myAccountBalance(page, '0001')).toHaveText('$ 105.00');
+  await expect(myAccountBalance(page, '0002')).toHaveText('$ 95.00');
+  await expect(myAccountBalance(page, '4887')).toHaveText('$ 10.70');
+  await expect(page.locator('#myAccountList .account-row__label')).toHaveText([/^Checking/, /^Savings/, /^Credit Card/, /^Business Checking/, /^Alpha/, /^Bravo/]);
+  await openActivity(page, '0002');
+  expect(await activityItems(page, 'completedList')).toEqual([
+    ['Deposit to Bravo...0002', '+$100.00', '05/06/2030', 'Completed'],
+    ['Transfer from Bravo...0002 to Alpha...0001', '-$5.00', '05/06/2030', 'Completed'],
+  ]);
+  await backToMyAccounts(page);
+  await openActivity(page, '0001');
+  expect(await activityItems(page, 'completedList')).toEqual([
+    ['Deposit to Alpha...0001', '+$100.00', '05/06/2030', 'Completed'],
+    ['Transfer to Alpha...0001 from Bravo...0002', '+$5.00', '05/06/2030', 'Completed'],
+  ]);
+  expect(errors).toEqual([]);
 });

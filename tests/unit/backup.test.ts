@@ -12,6 +12,8 @@ import { BackupMessages, StorageFullRestoreMsg } from '../../src/common/appTexts
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
 import { bankInMemory, busyOverlay, silenceLog } from './support';
+import { MONEY_DIGITS } from '../../src/common/core/money';
+import { PIN_ITERATIONS } from '../../src/common/quickUnlock';
 
 /**
  * A bank made in one in-memory database, saved to a file, and brought back into another: every table,
@@ -78,6 +80,11 @@ async function savedFile(one: Phone): Promise<Blob> {
   return offered.data;
 }
 
+/** A PIN's record as the app stores it, made with `rounds` rounds (the salt and hash are of no PIN). */
+function pinRecord(rounds: number): string {
+  return `pbkdf2-sha256$${rounds}$4$${'A'.repeat(22)}==$${'B'.repeat(43)}=`;
+}
+
 /** The saved file's database, changed by `shape`, as a file again. */
 async function reshaped(file: Blob, shape: (db: Database) => void): Promise<Blob> {
   const sqlite3 = await loadEngine();
@@ -119,6 +126,7 @@ describe('saving a backup', () => {
         ['app', 'Brindlecrest'],
         ['checksum', expect.stringMatching(/^[0-9a-f]{64}$/)],
         ['format', '1'],
+        ['host', location.hostname],
         ['saved_on', '2027-03-05 10:30:00'],
       ]);
       const pictures = db.selectObjects('SELECT kind, name, data FROM backup_picture ORDER BY kind');
@@ -365,7 +373,22 @@ describe('a backup changed outside the app', () => {
     ['a row id at the end of the numbers', 'notOwnValues', (db) => db.exec('UPDATE tbltransaction SET id = 9223372036854775807 WHERE id = 2')],
     ['a balance "abc"', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = 'abc' WHERE id = 1")],
     ['a balance "1e999"', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '1e999' WHERE id = 1")],
-    ['a balance of 38 digits', 'notOwnValues', (db) => db.exec(`UPDATE tblaccount SET current_balance = '${'9'.repeat(38)}.00' WHERE id = 1`)],
+    ['a balance of 61 digits', 'notOwnValues', (db) => db.exec(`UPDATE tblaccount SET current_balance = '${'9'.repeat(MONEY_DIGITS + 1)}.00' WHERE id = 1`)],
+    // Past the ids the app keeps room to count on from, and where the page's numbers stop being exact.
+    ['an id counter one past 2^31 − 1', 'notOwnValues', (db) => db.exec("UPDATE sqlite_sequence SET seq = 2147483648 WHERE name = 'tblaccount'")],
+    ['an id counter at 2^53 − 1', 'notOwnValues', (db) => db.exec("UPDATE sqlite_sequence SET seq = 9007199254740991 WHERE name = 'tblaccount'")],
+    ['a payee id past 2^31 − 1', 'notOwnValues', (db) => db.exec('UPDATE tbltransaction SET tblaccount_to_id = 2147483648 WHERE id = 2')],
+    // Longer than the app's own fields make.
+    ['a description of 256 characters', 'notOwnValues', (db) => db.exec(`UPDATE tbltransaction SET transfer_desc = '${'d'.repeat(256)}' WHERE id = 2`)],
+    ['a description of 8 MB', 'notOwnValues', (db) => db.exec("UPDATE tblsendmoney SET sendmoney_desc = hex(zeroblob(4 * 1024 * 1024))")],
+    ['a first name of 31 characters', 'notOwnValues', (db) => db.exec(`UPDATE tbluser SET first_name = '${'F'.repeat(31)}'`)],
+    ['an account number of 51 digits', 'notOwnValues', (db) => db.exec(`UPDATE tblaccount SET account_number = '${'1'.repeat(51)}' WHERE id = 5`)],
+    ['a user name of 51 characters', 'notOwnValues', (db) => db.exec(`UPDATE tblsetting SET value = '${'u'.repeat(51)}' WHERE key = 'loggedin_user_name'`)],
+    ['a currency sign longer than any the app offers', 'notOwnValues', (db) => db.exec(`UPDATE tblsetting SET value = '${'&#1604;'.repeat(5)}' WHERE key = 'currency_sign'`)],
+    ['a setting longer than the app writes', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('localDerictoryPath', '${'p'.repeat(1400)}')`)],
+    ['a PIN of 2,000,000,000 rounds', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_hash', '${pinRecord(2_000_000_000)}')`)],
+    ['a PIN of 1,000 rounds', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_hash', '${pinRecord(1000)}')`)],
+    ['a PIN lock two hours ahead', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_locked_until', '${Date.now() + 2 * 3600_000}')`)],
     ['a BLOB balance', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = x'00ff' WHERE id = 1")],
     ['a balance of one decimal', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '10.7' WHERE id = 1")],
     ['a balance with a leading zero', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '010.70' WHERE id = 1")],
@@ -485,6 +508,68 @@ describe('a backup changed outside the app', () => {
       expect(db.selectValues("SELECT name FROM sqlite_master WHERE name IN ('keepsake', 'balances', 'names', 'tblmovementkey')")).toEqual([]);
     });
     await restoredOnNewPhone(file);
+  });
+});
+
+describe('the quick sign-in a restore brings', () => {
+  /** A bank whose phone has a PIN of the app's own rounds and, when asked, a fingerprint or face credential. */
+  async function bankWithPin(one: Phone, credential: string): Promise<void> {
+    await makeBank(one);
+    one.raw.exec(`INSERT INTO tblsetting VALUES ('pin_hash', '${pinRecord(PIN_ITERATIONS)}'), ('pin_failures', '2'), ('biometric_credential', '${credential}')`);
+  }
+
+  const confirmation = (one: Phone) => one.p.shown.filter((d) => d.kind === 'confirm').map((d) => d.message);
+  const setting = (one: Phone, key: string) => one.raw.selectValue('SELECT value FROM tblsetting WHERE key = ?', [key]);
+
+  it('says that the PIN and the fingerprint setting come with the backup, and brings both', async () => {
+    const source = await phone();
+    await bankWithPin(source, 'Y3JlZGVudGlhbA');
+    const target = await restoredOnNewPhone(await savedFile(source));
+    expect(confirmation(target)).toEqual([BackupMessages.confirm('03/05/2027 10:30 AM', BackupMessages.pinAndFingerprintCome)]);
+    expect(confirmation(target)[0]).toBe(
+      'Everything now in the app (accounts, activity, logo, bank name and profile) will be replaced by this backup of 03/05/2027 10:30 AM. ' +
+        "Its PIN and its fingerprint or face setting come with it and replace this phone's. Do you want to restore it?",
+    );
+    expect(setting(target, 'pin_hash')).toBe(pinRecord(PIN_ITERATIONS));
+    expect(setting(target, 'biometric_credential')).toBe('Y3JlZGVudGlhbA');
+  });
+
+  it('drops a fingerprint credential made at another host and says the PIN is the way in', async () => {
+    const source = await phone();
+    await bankWithPin(source, 'Y3JlZGVudGlhbA');
+    const file = await reshaped(await savedFile(source), (db) => {
+      // As a backup taken at the laptop's address; the checks alone decide for a file without a checksum.
+      db.exec("DELETE FROM backup_info WHERE key = 'checksum'; UPDATE backup_info SET value = 'laptop.local' WHERE key = 'host'");
+    });
+    const target = await restoredOnNewPhone(file);
+    expect(confirmation(target)).toEqual([BackupMessages.confirm('03/05/2027 10:30 AM', BackupMessages.pinComes(true))]);
+    expect(setting(target, 'pin_hash')).toBe(pinRecord(PIN_ITERATIONS));
+    expect(setting(target, 'biometric_credential')).toBe('');
+  });
+
+  it('says that this phone’s PIN goes when the backup has none, and keeps the plain text otherwise', async () => {
+    const source = await phone();
+    await makeBank(source);
+    const file = await savedFile(source);
+    const target = use(await phone());
+    await bankWithPin(target, '');
+    // The phone's own PIN as the app reads it, from its settings.
+    target.p.settings.set('pin_hash', pinRecord(PIN_ITERATIONS));
+    target.p.answers.confirm.push(1);
+    await restoreBackup(file);
+    expect(confirmation(target)).toEqual([BackupMessages.confirm('03/05/2027 10:30 AM', BackupMessages.noPin)]);
+    expect(setting(target, 'pin_hash')).toBeUndefined();
+
+    const plain = await restoredOnNewPhone(file);
+    expect(confirmation(plain)).toEqual([BackupMessages.confirm('03/05/2027 10:30 AM')]);
+  });
+
+  it('takes a lock the app itself could have set, up to its longest from now', async () => {
+    const source = await phone();
+    await bankWithPin(source, '');
+    source.raw.exec(`INSERT INTO tblsetting VALUES ('pin_locked_until', '${Date.now() + 3500_000}')`);
+    const target = await restoredOnNewPhone(await savedFile(source));
+    expect(Number(setting(target, 'pin_locked_until'))).toBeGreaterThan(Date.now());
   });
 });
 

@@ -4,7 +4,8 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { meetsRule } from '../../src/platform/sqlite/backupEngine';
 import type { ValueRule } from '../../src/platform/backup';
-import { roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
+import { MONEY_DIGITS, creditBalance, roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
+import { PIN_ITERATIONS, formatPinRecord } from '../../src/common/quickUnlock';
 import { getFormatedDateTime, toDbDateTime } from '../../src/common/dates';
 import { newPictureFileName } from '../../src/common/pictures';
 
@@ -20,9 +21,12 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const money: ValueRule = { kind: 'money' };
+const money: ValueRule = { kind: 'money', max: MONEY_DIGITS };
 const moment: ValueRule = { kind: 'dateTime' };
 const shown: ValueRule = { kind: 'displayDateTime' };
+
+const pin: ValueRule = { kind: 'pinRecord', rounds: [PIN_ITERATIONS / 2, PIN_ITERATIONS * 2] };
+const record = (rounds: number) => formatPinRecord({ iterations: rounds, digits: 4, salt: new Uint8Array(16).fill(7), hash: new Uint8Array(32).fill(9) });
 
 const dates = fc.date({ min: new Date(1970, 0, 1), max: new Date(2199, 11, 31, 23, 59, 59), noInvalidDate: true });
 const decimals = fc
@@ -36,6 +40,21 @@ describe('what the app writes meets its rule', () => {
         for (const stored of [roundMoney(a), debitBalance(roundMoney(a), b), depositBalance(roundMoney(a), b)]) {
           expect(meetsRule(db, money, stored), stored).toBe(true);
         }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('no balance longer than a restore takes: the money routines store none, and refuse to make one', () => {
+    const huge = fc.stringMatching(/^[1-9][0-9]{55,65}(\.[0-9]{1,3})?$/);
+    fc.assert(
+      fc.property(huge, huge, (a, b) => {
+        for (const stored of [roundMoney(a), debitBalance(a, b), creditBalance(a, b), depositBalance(a, b)]) {
+          if (stored !== '') expect(meetsRule(db, money, stored), stored).toBe(true);
+        }
+        // Rounding may carry one digit more: only clear of the edge is the answer certain.
+        const digits = a.split('.')[0].length;
+        if (digits !== MONEY_DIGITS) expect(roundMoney(a) === '').toBe(digits > MONEY_DIGITS);
       }),
       { numRuns: 300 },
     );
@@ -66,8 +85,9 @@ describe('what breaks the stored forms does not', () => {
     ['money', money, '10.70', true],
     ['money', money, '-5.25', true],
     ['money', money, '0.05', true],
-    ['money', money, '9'.repeat(32) + '.00', true],
-    ['money', money, '9'.repeat(33) + '.00', false],
+    ['money', money, '9'.repeat(40) + '.00', true],
+    ['money', money, '-' + '9'.repeat(MONEY_DIGITS) + '.00', true],
+    ['money', money, '9'.repeat(MONEY_DIGITS + 1) + '.00', false],
     ['money', money, 'abc', false],
     ['money', money, '1e999', false],
     ['money', money, '10.7', false],
@@ -96,7 +116,22 @@ describe('what breaks the stored forms does not', () => {
     ['shown moment', shown, '2027-03-04 18:00:00', false],
     ['id', { kind: 'rowId' }, 1, true],
     ['id', { kind: 'rowId' }, 0, false],
+    ['id', { kind: 'rowId' }, 2 ** 31 - 1, true],
+    ['id', { kind: 'rowId' }, 2 ** 31, false],
     ['id', { kind: 'rowId' }, 2 ** 53, false],
+    ['text of at most 30', { kind: 'text', max: 30 }, 'é'.repeat(30), true],
+    ['text of at most 30', { kind: 'text', max: 30 }, 'é'.repeat(31), false],
+    ['moment in milliseconds', { kind: 'millis', max: 1_800_000_000_000 }, '1800000000000', true],
+    ['moment in milliseconds', { kind: 'millis', max: 1_800_000_000_000 }, '1800000000001', false],
+    ['moment in milliseconds', { kind: 'millis', max: 1_800_000_000_000 }, '99999999999999999999', false],
+    ['moment in milliseconds', { kind: 'millis', max: 1_800_000_000_000 }, '-5', false],
+    ['PIN record', pin, record(310_000), true],
+    ['PIN record', pin, record(155_000), true],
+    ['PIN record', pin, record(154_999), false],
+    ['PIN record', pin, record(2_000_000_000), false],
+    ['PIN record', pin, record(310_000).replace('$4$', '$7$'), false],
+    ['PIN record', pin, record(310_000).slice(0, -2) + '==', false],
+    ['PIN record', pin, 'sha1$310000$4$x$y', false],
     ['id', { kind: 'rowId' }, '1', false],
     ['number', { kind: 'number' }, 0.0, true],
     ['number', { kind: 'number' }, 1.5e300, true],

@@ -17,8 +17,16 @@ function readDecimal(text: string): Big | null {
   return readsAsDecimal(text) ? new Big(text) : null;
 }
 
+/**
+ * The most integer digits a stored amount has: more than the 40 characters an amount field takes, and more
+ * than deposits of such amounts reach in the ids a bank has. A backup holds no longer balance either.
+ */
+export const MONEY_DIGITS = 60;
+
+/** The stored text; empty for an amount longer than the app keeps, so that it is never written. */
 function stored(value: Big): string {
-  return value.round(2, Big.roundHalfUp).toFixed(2);
+  const text = value.round(2, Big.roundHalfUp).toFixed(2);
+  return text.replace(/^-/, '').length > MONEY_DIGITS + 3 ? '' : text;
 }
 
 /** The amount rounded to two fraction digits, as stored text; empty when the text is no decimal. */
@@ -31,16 +39,18 @@ export function roundMoney(amountText: string): string {
 export function debitBalance(balanceText: string, amountText: string): string {
   const balance = readDecimal(balanceText);
   const amount = readDecimal(amountText);
-  if (!balance || !amount) return '';
-  return stored(balance.minus(stored(amount)));
+  const rounded = amount && stored(amount);
+  if (!balance || !rounded) return '';
+  return stored(balance.minus(rounded));
 }
 
 /** The balance of the account the money enters: balance plus the rounded amount. */
 export function creditBalance(balanceText: string, amountText: string): string {
   const balance = readDecimal(balanceText);
   const amount = readDecimal(amountText);
-  if (!balance || !amount) return '';
-  return stored(balance.plus(stored(amount)));
+  const rounded = amount && stored(amount);
+  if (!balance || !rounded) return '';
+  return stored(balance.plus(rounded));
 }
 
 /** A deposit adds the amount as typed and rounds the sum; with two-digit balances it comes to the same. */

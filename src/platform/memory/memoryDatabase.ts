@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseErrorName, type DatabaseHandle, type DatabaseService } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
-import type { BackupRequest, BackupRunner } from '../backup';
+import type { BackupProgress, BackupRequest, BackupRunner } from '../backup';
 import { backupInTurn, createTransactionRunner, fromWireError, type WireError } from '../sqlite/transactionRunner';
 import { ask, createConnectionHost, inProcessChannel, type ConnectionHost, type HostConnection } from '../sqlite/connectionHost';
 
@@ -64,11 +64,20 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
   let lost = false;
 
   // The same steps as in the worker, on the connection behind the name.
-  const backup: BackupRunner = async (name, step, args) => {
+  /** Who hears the progress of the backup step under way: one runs at a time. */
+  let listening: BackupProgress | undefined;
+  const backup: BackupRunner = async (name, step, args, progress) => {
     const entry = openDatabase(name);
     await entry.opened;
     const request = { step, ...args } as BackupRequest;
-    return backupInTurn(entry.handle, step, () => ask(entry.host, { op: 'backup', request })) as never;
+    return backupInTurn(entry.handle, step, async () => {
+      listening = progress;
+      try {
+        return await ask(entry.host, { op: 'backup', request });
+      } finally {
+        listening = undefined;
+      }
+    }) as never;
   };
 
   function openDatabase(name: string): OpenDatabase {
@@ -91,7 +100,10 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     opened.catch(() => undefined);
 
     // The same host as the worker's, so a full database here is told as the phone tells a full device.
-    const host = createConnectionHost(() => hosted);
+    const host = createConnectionHost(
+      () => hosted,
+      (done, total) => listening?.(done, total),
+    );
     const entry: OpenDatabase = {
       handle: createTransactionRunner(inProcessChannel(host), opened, () => description),
       opened,

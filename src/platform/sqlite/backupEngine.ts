@@ -1,20 +1,22 @@
-import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   BACKUP_APP,
   BACKUP_FORMAT,
   BACKUP_TABLES,
   type BackupCheck,
   type BackupPicture,
+  type BackupProgress,
   type BackupRefusal,
   type BackupRequest,
   type BackupSteps,
+  type ColumnReference,
   type PictureName,
   type PictureReference,
   type TableLayout,
   type ValueRule,
 } from '../backup';
 import { isBareFileName } from '../files';
-import { BACKUP_INFO_TABLE_SQL, BACKUP_PICTURE_TABLE_SQL, MOVEMENT_KEY_TABLE } from './tables';
+import { BACKUP_INFO_TABLE_SQL, BACKUP_PICTURE_TABLE_SQL, MAX_ROW_ID, MOVEMENT_KEY_TABLE } from './tables';
 
 /**
  * The save and restore steps on the engine itself, synchronous, beside the connection they serve: the
@@ -22,7 +24,9 @@ import { BACKUP_INFO_TABLE_SQL, BACKUP_PICTURE_TABLE_SQL, MOVEMENT_KEY_TABLE } f
  * memory: the copy being saved or the file being restored.
  */
 export interface BackupEngine {
-  answer(request: BackupRequest, main: MainConnection | undefined): unknown;
+  answer(request: BackupRequest, main: MainConnection | undefined, progress?: BackupProgress): unknown;
+  /** After the main connection's transaction has ended: lets go of what a restore attached to it. */
+  transactionEnded(main: Database): void;
 }
 
 export interface MainConnection {
@@ -32,7 +36,8 @@ export interface MainConnection {
 }
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const USER_TABLES = "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
+// The main schema's: a restore reads the backup beside it under a schema of its own.
+const USER_TABLES = "SELECT name, sql FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid";
 
 /**
  * The connection's own record of its last movement: the file of a phone may hold it, and so a backup saved
@@ -42,6 +47,14 @@ const LEFT_BEHIND = [MOVEMENT_KEY_TABLE];
 
 /** The key of `backup_info` under which a save keeps the SHA-256 of the backup's content, in hex. */
 const CHECKSUM_KEY = 'checksum';
+/** The key of `backup_info` that names the host of the web address the backup was saved at. */
+const HOST_KEY = 'host';
+
+/** The schema name under which a restore reads the checked backup beside the app's file. */
+const RESTORING = 'restoring';
+
+/** Rows a long step goes through at a time, telling its progress after each run of them. */
+const CHUNK_ROWS = 20_000;
 
 class Refused extends Error {
   constructor(
@@ -79,12 +92,12 @@ function columnExists(db: Database, table: string, column: string): boolean {
   return db.selectValue('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [table, column]) !== undefined;
 }
 
-function usable(db: Database, ref: PictureReference): boolean {
+function usable(db: Database, ref: ColumnReference): boolean {
   return tableExists(db, ref.table) && columnExists(db, ref.table, ref.column) && (!ref.where || columnExists(db, ref.table, ref.where.column));
 }
 
 /** The rows a reference covers, as a WHERE clause and its values (names quoted, values bound). */
-function covered(ref: PictureReference): { where: string; values: SqlValue[] } {
+function covered(ref: ColumnReference): { where: string; values: SqlValue[] } {
   const column = quoteName(ref.column);
   return ref.where
     ? { where: `${column} IS NOT NULL AND ${column} <> '' AND ${quoteName(ref.where.column)} = ?`, values: [ref.where.value] }
@@ -120,34 +133,63 @@ function keptRows(table: TableLayout): { where: string; values: SqlValue[] } {
   return { where: ` WHERE ${quoteName(table.keep.column)} IN (${table.keep.values.map(() => '?').join(', ')})`, values: table.keep.values };
 }
 
-/** Copies the kept rows of a table from one connection to another, the given columns only, values as they are stored. */
-function copyRows(from: Database, to: Database, table: TableLayout, names: string[]): number {
-  const columns = names.map(quoteName);
-  const { where, values } = keptRows(table);
-  const read = from.prepare(`SELECT ${columns.join(', ')} FROM ${quoteName(table.name)}${where} ORDER BY rowid`);
-  let write: PreparedStatement | undefined;
+/**
+ * The runs of rows of a table, in rowid order, each as the rowid it starts after and the last one it holds
+ * (undefined: to the end); at most CHUNK_ROWS rows each, however sparse the ids.
+ */
+function* runsOfRows(db: Database, table: string): Generator<{ after: SqlValue; upTo: SqlValue | undefined }> {
+  let after: SqlValue = db.selectValue(`SELECT min(rowid) - 1 FROM ${table}`) ?? 0;
+  for (;;) {
+    const upTo: SqlValue | undefined = db.selectValue(`SELECT rowid FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ${CHUNK_ROWS - 1}`, [after]);
+    yield { after, upTo };
+    if (upTo === undefined) return;
+    after = upTo;
+  }
+}
+
+const inRun = (run: { after: SqlValue; upTo: SqlValue | undefined }) =>
+  run.upTo === undefined ? { where: 'rowid > ?', values: [run.after] } : { where: 'rowid > ? AND rowid <= ?', values: [run.after, run.upTo] };
+
+/** How many rows the app's tables of a database hold, all told: the units of a long step's progress. */
+function rowsOf(db: Database, tables: TableLayout[], schema = 'main'): number {
   let rows = 0;
-  try {
-    if (values.length) read.bind(values);
-    write = to.prepare(`INSERT INTO ${quoteName(table.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    const cells: SqlValue[] = [];
-    while (read.step()) {
-      read.get(cells);
-      write.bind(cells).stepReset();
-      write.clearBindings();
-      rows++;
-    }
-  } finally {
-    read.finalize();
-    write?.finalize();
+  for (const table of tables) {
+    if (db.selectValue(`SELECT 1 FROM ${schema}.sqlite_master WHERE type = 'table' AND name = ?`, [table.name]) === undefined) continue;
+    rows += Number(db.selectValue(`SELECT count(*) FROM ${schema}.${quoteName(table.name)}`));
   }
   return rows;
 }
 
-/** Ids stay within what the app's numbers hold exactly, and far below where SQLite stops counting. */
-const MAX_ID = Number.MAX_SAFE_INTEGER;
+/**
+ * Copies the kept rows of a table from the attached backup into the app's file, the given columns only,
+ * values as they are stored: one statement a run of rows, inside the engine.
+ */
+function copyRows(db: Database, table: TableLayout, names: string[], copied: (rows: number) => void): number {
+  const columns = names.map(quoteName).join(', ');
+  const { where, values } = keptRows(table);
+  const scope = where ? `(${where.replace(/^ WHERE /, '')}) AND ` : '';
+  const from = `${RESTORING}.${quoteName(table.name)}`;
+  let rows = 0;
+  for (const run of runsOfRows(db, from)) {
+    const part = inRun(run);
+    db.exec({
+      sql: `INSERT INTO main.${quoteName(table.name)} (${columns}) SELECT ${columns} FROM ${from} WHERE ${scope}${part.where} ORDER BY rowid`,
+      bind: [...values, ...part.values],
+    });
+    const added = Number(db.changes());
+    rows += added;
+    copied(added);
+  }
+  return rows;
+}
+
 
 const sqlText = (value: string) => "'" + value.replace(/'/g, "''") + "'";
+
+/** A bound as SQL: a whole number as it is, anything else as no bound at all. */
+const bound = (max: number | undefined, otherwise: number) => (max !== undefined && Number.isSafeInteger(max) ? max : otherwise);
+
+const BASE64 = '[A-Za-z0-9+/]';
 
 /**
  * The rule of a column as an SQL condition on the column `c` (quoted): true exactly for the values the app
@@ -156,29 +198,32 @@ const sqlText = (value: string) => "'" + value.replace(/'/g, "''") + "'";
 function ruleCondition(rule: ValueRule, c: string): string {
   const text = `typeof(${c}) = 'text'`;
   const only = (chars: string) => `${c} NOT GLOB '*[^${chars}]*'`;
+  // Characters, not bytes: what a field counts.
+  const upTo = (max: number | undefined) => (max === undefined ? '' : ` AND length(${c}) <= ${bound(max, 0)}`);
   let condition: string;
   switch (rule.kind) {
     case 'rowId':
-      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${MAX_ID}`;
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${bound(rule.max, MAX_ROW_ID)}`;
       break;
     case 'count':
-      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${MAX_ID}`;
+      condition = `typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${bound(rule.max, MAX_ROW_ID)}`;
       break;
     case 'number':
       // Infinity is the one real above the largest finite double.
       condition = `typeof(${c}) IN ('integer', 'real') AND abs(${c}) <= 1.7976931348623157e308`;
       break;
     case 'money': {
-      // An optional "-", 1 to 32 digits without a leading zero (a lone zero aside), a point and two digits.
+      // An optional "-", digits without a leading zero (a lone zero aside), a point and two digits.
       const unsigned = `(CASE WHEN substr(${c}, 1, 1) = '-' THEN substr(${c}, 2) ELSE ${c} END)`;
       condition =
         `${text} AND ${unsigned} GLOB '[0-9]*.[0-9][0-9]' AND ${unsigned} NOT GLOB '*[^0-9.]*' AND instr(${unsigned}, '.') = length(${unsigned}) - 2 ` +
-        `AND length(${unsigned}) <= 35 AND (${unsigned} NOT GLOB '0*' OR ${unsigned} GLOB '0.[0-9][0-9]')`;
+        `AND (${unsigned} NOT GLOB '0*' OR ${unsigned} GLOB '0.[0-9][0-9]')` +
+        (rule.max === undefined ? '' : ` AND length(${unsigned}) <= ${bound(rule.max, 0) + 3}`);
       break;
     }
     case 'decimal':
       // Digits and at most one point, as typed and kept without separators; no sign, no exponent.
-      condition = `${text} AND ${c} GLOB '*[0-9]*' AND ${only('0-9.')} AND length(${c}) - length(replace(${c}, '.', '')) <= 1 AND length(${c}) <= 81`;
+      condition = `${text} AND ${c} GLOB '*[0-9]*' AND ${only('0-9.')} AND length(${c}) - length(replace(${c}, '.', '')) <= 1` + upTo(rule.max ?? 81);
       break;
     case 'dateTime':
       // YYYY-MM-DD HH:MM:SS of a day and a moment that exist: SQLite gives any other text back changed, or not at all.
@@ -195,15 +240,32 @@ function ruleCondition(rule: ValueRule, c: string): string {
       break;
     }
     case 'digits':
-      condition = `${text} AND ${c} <> '' AND ${only('0-9')}`;
+      condition = `${text} AND ${c} <> '' AND ${only('0-9')}` + upTo(rule.max);
       break;
     case 'fileName':
       // What the picture store takes as a bare name: no folder, no way up, no NUL.
-      condition = `${text} AND ${c} NOT IN ('', '.', '..') AND instr(${c}, '/') = 0 AND instr(${c}, '\\') = 0 AND instr(CAST(${c} AS BLOB), x'00') = 0`;
+      condition =
+        `${text} AND ${c} NOT IN ('', '.', '..') AND instr(${c}, '/') = 0 AND instr(${c}, '\\') = 0 AND instr(CAST(${c} AS BLOB), x'00') = 0` + upTo(rule.max);
       break;
     case 'text':
-      condition = text;
+      condition = text + upTo(rule.max);
       break;
+    case 'millis':
+      // At most 16 digits: a moment in the years a date can show, compared as a whole number.
+      condition = `${text} AND ${c} <> '' AND ${only('0-9')} AND length(${c}) <= 16 AND CAST(${c} AS INTEGER) <= ${bound(rule.max, Number.MAX_SAFE_INTEGER)}`;
+      break;
+    case 'pinRecord': {
+      // pbkdf2-sha256$<rounds>$<digits>$<16 bytes of salt>$<32 bytes of hash>, both in padded base64.
+      const head = 'pbkdf2-sha256$';
+      const rest = `substr(${c}, ${head.length + 1})`;
+      const rounds = `substr(${rest}, 1, instr(${rest}, '$') - 1)`;
+      const tail = `substr(${rest}, instr(${rest}, '$') + 1)`;
+      condition =
+        `${text} AND substr(${c}, 1, ${head.length}) = ${sqlText(head)} AND length(${c}) <= 100 AND instr(${rest}, '$') BETWEEN 2 AND 8 ` +
+        `AND ${rounds} NOT GLOB '*[^0-9]*' AND CAST(${rounds} AS INTEGER) BETWEEN ${bound(rule.rounds[0], 1)} AND ${bound(rule.rounds[1], 1)} ` +
+        `AND ${tail} GLOB '[4-6]$${BASE64.repeat(22)}==$${BASE64.repeat(43)}=' AND length(${tail}) = 71`;
+      break;
+    }
     case 'oneOf': {
       const texts = rule.values.filter((v): v is string => typeof v === 'string');
       const numbers = rule.values.filter((v): v is number => typeof v === 'number' && Number.isSafeInteger(v));
@@ -216,6 +278,17 @@ function ruleCondition(rule: ValueRule, c: string): string {
     }
   }
   return rule.empty ? `(${c} IS NULL OR ${c} = '' OR (${condition}))` : `(${condition})`;
+}
+
+/** The condition of every column of a table, in the order of its columns; a key-value table's value by its key's own rule. */
+function tableConditions(table: TableLayout, columns: string[]): string[] {
+  return columns.map((column) => {
+    const own = ruleCondition(table.columns[column], quoteName(column));
+    const byKey = table.byKey;
+    if (!byKey || byKey.value !== column) return own;
+    const cases = Object.entries(byKey.rules).map(([key, rule]) => `WHEN ${quoteName(byKey.key)} = ${sqlText(key)} THEN ${ruleCondition(rule, quoteName(column))}`);
+    return cases.length ? `(CASE ${cases.join(' ')} ELSE ${own} END)` : own;
+  });
 }
 
 /** Whether one value meets the rule, by the same condition a check runs on every row. */
@@ -273,21 +346,27 @@ function checkTables(db: Database, tables: TableLayout[], definitions: Definitio
 }
 
 /** Every value a restore takes meets its column's rule; a table the app only seeds holds its seed rows exactly. */
-function checkValues(db: Database, tables: TableLayout[], definitions: Definitions): void {
+function checkValues(db: Database, tables: TableLayout[], definitions: Definitions, checked: (rows: number) => void): void {
   for (const table of tables) {
     if (!tableExists(db, table.name)) continue;
     const { columns } = definitions(table);
     const { where, values } = keptRows(table);
-    const conditions = columns.map((column) => ruleCondition(table.columns[column], quoteName(column)));
+    const conditions = tableConditions(table, columns);
     const scope = where ? `(${where.replace(/^ WHERE /, '')}) AND ` : '';
-    const bind = values.length ? values : undefined;
-    const broken = db.selectValue(`SELECT rowid FROM ${quoteName(table.name)} WHERE ${scope}NOT (${conditions.join(' AND ')}) ORDER BY rowid LIMIT 1`, bind);
-    if (broken !== undefined) {
-      // Only for the message: which value of the row it is.
-      const met = db.selectArray(`SELECT ${conditions.join(', ')} FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
-      const column = columns[met.findIndex((m) => !m)] ?? columns[0];
-      const [value, type] = db.selectArray(`SELECT ${quoteName(column)}, typeof(${quoteName(column)}) FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
-      throw new Refused('notOwnValues', `${table.name}.${column} holds ${shown(value)} (${String(type)}), which this app does not write.`);
+    for (const run of runsOfRows(db, quoteName(table.name))) {
+      const part = inRun(run);
+      const broken = db.selectValue(
+        `SELECT rowid FROM ${quoteName(table.name)} WHERE ${scope}${part.where} AND NOT (${conditions.join(' AND ')}) ORDER BY rowid LIMIT 1`,
+        [...values, ...part.values],
+      );
+      if (broken !== undefined) {
+        // Only for the message: which value of the row it is.
+        const met = db.selectArray(`SELECT ${conditions.join(', ')} FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+        const column = columns[met.findIndex((m) => !m)] ?? columns[0];
+        const [value, type] = db.selectArray(`SELECT ${quoteName(column)}, typeof(${quoteName(column)}) FROM ${quoteName(table.name)} WHERE rowid = ?`, [broken]) ?? [];
+        throw new Refused('notOwnValues', `${table.name}.${column} holds ${shown(value)} (${String(type)}), which this app does not write.`);
+      }
+      checked(Number(db.selectValue(`SELECT count(*) FROM ${quoteName(table.name)} WHERE ${part.where}`, part.values)));
     }
     if (table.seed) {
       const rows = db.selectArrays(`SELECT ${columns.map(quoteName).join(', ')} FROM ${quoteName(table.name)} ORDER BY rowid`);
@@ -295,13 +374,13 @@ function checkValues(db: Database, tables: TableLayout[], definitions: Definitio
       if (differs) throw new Refused('notOwnValues', `${table.name} does not hold the app's own ${table.seed.length} rows, as it has since the first start.`);
     }
   }
-  // A counter goes on from the ids the rows have; one near the end of the numbers would make every new row fail.
+  // A counter goes on from the ids the rows have, and leaves the app room to count on from it.
   if (!tableExists(db, 'sqlite_sequence')) return;
   const names = new Set(tables.map((t) => t.name));
   for (const [name, seq, type] of db.selectArrays('SELECT name, seq, typeof(seq) FROM sqlite_sequence')) {
     if (typeof name !== 'string' || !names.has(name) || !tableExists(db, name)) throw new Refused('notOwnValues', `The backup counts the ids of ${shown(name)}, a table this app does not make.`);
     const highest = Number(db.selectValue(`SELECT coalesce(max(rowid), 0) FROM ${quoteName(name)}`));
-    if (type !== 'integer' || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < highest) {
+    if (type !== 'integer' || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < highest || seq > MAX_ROW_ID) {
       throw new Refused('notOwnValues', `The next id of ${name} would follow ${shown(seq)}, which this app does not count to.`);
     }
   }
@@ -315,7 +394,7 @@ const toHex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.to
  * byte for byte. The file's layout on disk (pages, free space) plays no part, so only a change of content
  * changes it.
  */
-async function contentChecksum(db: Database, tables: TableLayout[], definitions: Definitions): Promise<string> {
+async function contentChecksum(db: Database, tables: TableLayout[], definitions: Definitions, summed: (rows: number) => void = () => undefined): Promise<string> {
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   const add = (text: string) => parts.push(encoder.encode(text + '\n'));
@@ -325,7 +404,21 @@ async function contentChecksum(db: Database, tables: TableLayout[], definitions:
   for (const table of tables) {
     if (!tableExists(db, table.name)) continue;
     const columns = definitions(table).columns.map((c) => `quote(${quoteName(c)})`).join(" || ',' || ");
-    add(`table ${table.name} ` + listed(`SELECT count(*) || char(10) || coalesce(group_concat(${columns}, char(10) ORDER BY rowid), '') FROM ${quoteName(table.name)}`));
+    // The table's count, then its rows one a line, a run of rows at a time; the same text as all rows at once.
+    const name = quoteName(table.name);
+    const count = Number(db.selectValue(`SELECT count(*) FROM ${name}`));
+    parts.push(encoder.encode(`table ${table.name} ${count}\n`));
+    let first = true;
+    for (const run of runsOfRows(db, name)) {
+      const part = inRun(run);
+      const [text, rows] = db.selectArray(`SELECT group_concat(${columns}, char(10) ORDER BY rowid), count(*) FROM ${name} WHERE ${part.where}`, part.values) ?? [];
+      if (typeof text === 'string') {
+        parts.push(encoder.encode((first ? '' : '\n') + text));
+        first = false;
+      }
+      summed(Number(rows ?? 0));
+    }
+    parts.push(encoder.encode('\n'));
   }
   if (tableExists(db, 'sqlite_sequence')) add('counters\n' + listed("SELECT group_concat(quote(name) || ',' || quote(seq), char(10) ORDER BY name) FROM sqlite_sequence"));
   if (tableExists(db, 'backup_picture')) {
@@ -374,10 +467,38 @@ function keepOwnTables(db: Database, tables: TableLayout[]): boolean {
   return dropped;
 }
 
+/** What each column a `tell` names holds in the database: its first non-empty value, '' when none. */
+function valuesOf(db: Database, refs: ColumnReference[], tables: TableLayout[]): string[] {
+  return refs.map((ref) => {
+    if (!usable(db, ref)) return '';
+    const { where, values } = covered(ref);
+    const layout = tables.find((t) => t.name === ref.table);
+    const kept = layout ? keptRows(layout) : { where: '', values: [] };
+    const scope = kept.where ? ` AND (${kept.where.replace(/^ WHERE /, '')})` : '';
+    const found = db.selectValue(`SELECT ${quoteName(ref.column)} FROM ${quoteName(ref.table)} WHERE ${where}${scope} ORDER BY rowid LIMIT 1`, [...values, ...kept.values]);
+    return found === undefined || found === null ? '' : String(found);
+  });
+}
+
+/** Tells `progress` at most about every hundredth of the work, and always its end. */
+function paced(progress: BackupProgress | undefined, total: number): (units: number) => void {
+  let done = 0;
+  let told = -1;
+  return (units) => {
+    done = Math.min(total, done + units);
+    if (!progress || (done < total && done - told < total / 100)) return;
+    told = done;
+    progress(done, total);
+  };
+}
+
 export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
   const { capi, wasm } = sqlite3;
   const definitions = createDefinitions(sqlite3);
   let holding: { db: Database; purpose: 'save' | 'restore' } | undefined;
+  /** The connection a restore attached the backup to, until its transaction has ended, and the journal it goes back to then. */
+  let attachedTo: Database | undefined;
+  let journalAfter: 'WAL' | undefined;
 
   function hold(db: Database, purpose: 'save' | 'restore'): void {
     closeHeld();
@@ -399,21 +520,37 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
     return main.db;
   }
 
-  /** The bytes as a database in memory of its own; the bytes are copied, the caller keeps its array. */
-  function inMemory(bytes: Uint8Array): Database {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
+  /** Puts a copy of the bytes in memory as the schema `schema` of `db`; the caller keeps its array. */
+  function deserialize(db: Database, schema: string, bytes: Uint8Array, flags = 0): void {
     const data = wasm.allocFromTypedArray(bytes);
     // On failure the engine frees the copy itself.
-    const rc = capi.sqlite3_deserialize(db, 'main', data, bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
-    if (rc !== 0) {
+    const rc = capi.sqlite3_deserialize(db, schema, data, bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | flags);
+    if (rc !== 0) throw new Refused('damaged', 'The file could not be opened as a database (' + capi.sqlite3_js_rc_str(rc) + ').');
+  }
+
+  /** The bytes as a database in memory of its own. */
+  function inMemory(bytes: Uint8Array): Database {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      deserialize(db, 'main', bytes, capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    } catch (e) {
       db.close();
-      throw new Refused('damaged', 'The file could not be opened as a database (' + capi.sqlite3_js_rc_str(rc) + ').');
+      throw e;
     }
     return db;
   }
 
+  /** Lets go of the backup a restore attached, once nothing of the transaction holds it. */
+  function detach(db: Database): void {
+    if (db.selectValue('SELECT 1 FROM pragma_database_list WHERE name = ?', [RESTORING]) !== undefined) db.exec(`DETACH ${RESTORING}`);
+  }
+
   const steps: {
-    [K in keyof BackupSteps]: (args: BackupSteps[K]['args'], main: MainConnection | undefined) => BackupSteps[K]['answer'] | Promise<BackupSteps[K]['answer']>;
+    [K in keyof BackupSteps]: (
+      args: BackupSteps[K]['args'],
+      main: MainConnection | undefined,
+      progress: BackupProgress | undefined,
+    ) => BackupSteps[K]['answer'] | Promise<BackupSteps[K]['answer']>;
   } = {
     snapshot({ references }, main) {
       const bytes = capi.sqlite3_js_db_export(needTransaction(main));
@@ -423,13 +560,13 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       return { pictures: referencedPictures(copy, references) };
     },
 
-    async finish({ references, tables, pictures, savedOn }) {
+    async finish({ references, tables, pictures, savedOn, host }, _main, progress) {
       const copy = heldFor('save');
       try {
         // The copy is closed only once the checksum is in it; nothing else reaches the engine meanwhile.
         if (keepOwnTables(copy, tables)) copy.exec('VACUUM');
         copy.exec(BACKUP_INFO_TABLE_SQL);
-        for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn]]) {
+        for (const [key, value] of [['app', BACKUP_APP], ['format', String(BACKUP_FORMAT)], ['saved_on', savedOn], [HOST_KEY, host ?? '']]) {
           copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [key, value] });
         }
         copy.exec(BACKUP_PICTURE_TABLE_SQL);
@@ -441,7 +578,7 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
         for (const named of referencedPictures(copy, references)) {
           if (!given.has(named.kind + '/' + named.name)) rename(copy, references, named.kind, named.name, '');
         }
-        const checksum = await contentChecksum(copy, tables, definitions);
+        const checksum = await contentChecksum(copy, tables, definitions, paced(progress, rowsOf(copy, tables)));
         copy.exec({ sql: 'INSERT INTO backup_info (key, value) VALUES (?, ?)', bind: [CHECKSUM_KEY, checksum] });
         const bytes = capi.sqlite3_js_db_export(copy);
         asRollbackJournal(bytes);
@@ -451,7 +588,7 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       }
     },
 
-    async check({ bytes, references, tables }): Promise<BackupCheck> {
+    async check({ bytes, references, tables, tell }, _main, progress): Promise<BackupCheck> {
       closeHeld();
       let db: Database | undefined;
       try {
@@ -473,7 +610,11 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
         if (!Number.isInteger(format) || format < 1) throw new Refused('damaged', 'The backup names no format.');
         if (format > BACKUP_FORMAT) throw new Refused('newer', `The backup is in format ${format}; this version reads up to ${BACKUP_FORMAT}.`);
         checkTables(db, tables, definitions);
-        checkValues(db, tables, definitions);
+        // The file as a whole, then each row by its rules, then each row into the checksum.
+        const rows = rowsOf(db, tables);
+        const step = paced(progress, 3 * rows);
+        step(rows);
+        checkValues(db, tables, definitions, step);
         const hasPictures = tableExists(db, 'backup_picture');
         const pictures: BackupPicture[] = [];
         for (const named of referencedPictures(db, references)) {
@@ -484,12 +625,14 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
         }
         // A backup saved before checksums were kept has none; it is taken on the checks above alone.
         const saved = info.get(CHECKSUM_KEY);
-        if (saved !== undefined && saved !== (await contentChecksum(db, tables, definitions))) {
+        if (saved !== undefined && saved !== (await contentChecksum(db, tables, definitions, step))) {
           throw new Refused('damaged', 'The content does not match the checksum it was saved with.');
         }
+        step(3 * rows);
+        const told = valuesOf(db, tell ?? [], tables);
         hold(db, 'restore');
         db = undefined;
-        return { ok: true, pictures, savedOn: info.get('saved_on') ?? '', format };
+        return { ok: true, pictures, savedOn: info.get('saved_on') ?? '', format, host: info.get(HOST_KEY) ?? '', told };
       } catch (e) {
         db?.close();
         if (e instanceof Refused) return { ok: false, reason: e.reason, detail: e.message };
@@ -497,34 +640,61 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
       }
     },
 
-    restore({ references, tables, renames }, main) {
+    restore({ references, tables, renames, cleared }, main, progress) {
       const target = needTransaction(main);
       const source = heldFor('restore');
       try {
+        // ATTACH is refused inside a transaction: the one begun for this step has run nothing yet, so it ends
+        // and begins again with the backup beside the app's file, and every row is copied inside the engine.
+        const bytes = capi.sqlite3_js_db_export(source);
+        target.exec('COMMIT');
+        try {
+          detach(target);
+          target.exec(`ATTACH ':memory:' AS ${RESTORING}`);
+          attachedTo = target;
+          deserialize(target, RESTORING, bytes, capi.SQLITE_DESERIALIZE_READONLY);
+          // A log would take every page of the restored bank and then copy it into the file: a rollback
+          // journal keeps only the few pages replaced, and the rest goes into the file once. Its transaction
+          // is as atomic and as durable; the log comes back once it has ended.
+          if (String(target.selectValue('PRAGMA main.journal_mode')) === 'wal' && String(target.selectValue('PRAGMA main.journal_mode = DELETE')) === 'delete') {
+            journalAfter = 'WAL';
+          }
+        } finally {
+          target.exec('BEGIN');
+        }
+
         // What the app holds now goes, whatever its tables are; DROP inside the transaction comes back on a rollback.
         for (const type of ['view', 'trigger']) {
-          for (const name of target.selectValues('SELECT name FROM sqlite_master WHERE type = ?', [type])) {
-            target.exec(`DROP ${type.toUpperCase()} IF EXISTS ${quoteName(String(name))}`);
+          for (const name of target.selectValues('SELECT name FROM main.sqlite_master WHERE type = ?', [type])) {
+            target.exec(`DROP ${type.toUpperCase()} IF EXISTS main.${quoteName(String(name))}`);
           }
         }
-        for (const { name } of target.selectObjects(USER_TABLES)) target.exec(`DROP TABLE ${quoteName(String(name))}`);
-        if (tableExists(target, 'sqlite_sequence')) target.exec('DELETE FROM sqlite_sequence');
+        for (const { name } of target.selectObjects(USER_TABLES)) target.exec(`DROP TABLE main.${quoteName(String(name))}`);
+        if (tableExists(target, 'sqlite_sequence')) target.exec('DELETE FROM main.sqlite_sequence');
 
         // Every table from the app's own definition, and only its columns taken from the file.
+        const copied = paced(progress, rowsOf(target, tables, RESTORING));
         let rows = 0;
         for (const table of tables) {
           target.exec(table.definition);
-          if (tableExists(source, table.name)) rows += copyRows(source, target, table, definitions(table).columns);
+          if (tableExists(source, table.name)) rows += copyRows(target, table, definitions(table).columns, copied);
         }
-        // The next ids go on from where the backup's left off, not from the highest row still there (checked in range).
-        if (tableExists(source, 'sqlite_sequence') && tableExists(target, 'sqlite_sequence')) {
-          for (const [name, seq] of source.selectArrays('SELECT name, seq FROM sqlite_sequence')) {
-            if (!tables.some((t) => t.name === name)) continue;
-            target.exec({ sql: 'DELETE FROM sqlite_sequence WHERE name = ?', bind: [name] });
-            target.exec({ sql: 'INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', bind: [name, seq] });
+        // The next ids go on from where the backup's left off, not from the highest row still there (checked in
+        // range); the copies of the tables the backup counts nothing for leave no counter of their own.
+        if (tableExists(target, 'sqlite_sequence')) {
+          target.exec('DELETE FROM main.sqlite_sequence');
+          if (tableExists(source, 'sqlite_sequence')) {
+            for (const [name, seq] of source.selectArrays('SELECT name, seq FROM sqlite_sequence ORDER BY rowid')) {
+              if (tables.some((t) => t.name === name)) target.exec({ sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)', bind: [name, seq] });
+            }
           }
         }
         for (const r of renames) rename(target, references, r.kind, r.name, r.to);
+        for (const ref of cleared ?? []) {
+          if (!usable(target, ref)) continue;
+          const where = ref.where ? { sql: ` WHERE ${quoteName(ref.where.column)} = ?`, values: [ref.where.value] } : { sql: '', values: [] };
+          target.exec({ sql: `UPDATE main.${quoteName(ref.table)} SET ${quoteName(ref.column)} = ''${where.sql}`, bind: where.values.length ? where.values : undefined });
+        }
         return { tables: tables.length, rows };
       } finally {
         closeHeld();
@@ -542,9 +712,22 @@ export function createBackupEngine(sqlite3: Sqlite3Static): BackupEngine {
   };
 
   return {
-    answer(request, main) {
+    answer(request, main, progress) {
       const { step, ...args } = request;
-      return (steps[step] as (a: unknown, m: MainConnection | undefined) => unknown)(args, main);
+      return (steps[step] as (a: unknown, m: MainConnection | undefined, p: BackupProgress | undefined) => unknown)(args, main, progress);
+    },
+    transactionEnded(main) {
+      if (attachedTo !== main) return;
+      attachedTo = undefined;
+      const journal = journalAfter;
+      journalAfter = undefined;
+      try {
+        detach(main);
+        if (journal) main.exec(`PRAGMA main.journal_mode = ${journal}`);
+      } catch (e) {
+        // The next restore lets go of it before it attaches its own; the next start sets the journal anew.
+        console.log('After the restore: ' + (e instanceof Error ? e.message : String(e)));
+      }
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { databaseMovedError, type SqlResult, type SqlValue } from '../database';
-import type { BackupRequest } from '../backup';
+import type { BackupProgress, BackupRequest } from '../backup';
 import { markDamage, type SqlEngine } from './sqlEngine';
 import { markStorageFull } from './storageFull';
 import { fromWireError, toWireError, type SqlChannel, type WireError } from './transactionRunner';
@@ -83,7 +83,7 @@ export interface ConnectionHost {
 /** What the file pool throws, and logs, when a write stored fewer bytes than it was given. */
 const SHORT_WRITE = 'Unknown write() failure.';
 
-export function createConnectionHost(connection: () => Promise<HostConnection>): ConnectionHost {
+export function createConnectionHost(connection: () => Promise<HostConnection>, progress?: BackupProgress): ConnectionHost {
   const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
   let leaving = false;
   let closed = false;
@@ -115,10 +115,14 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
   function backup(o: HostConnection, request: BackupRequest): unknown {
     backups ??= createBackupEngine(o.sqlite3);
     const inTransaction = running.txId !== undefined;
-    return backups.answer(request, {
-      db: o.db,
-      inTransaction: () => inTransaction && o.sqlite3.capi.sqlite3_get_autocommit(o.db) === 0,
-    });
+    return backups.answer(
+      request,
+      {
+        db: o.db,
+        inTransaction: () => inTransaction && o.sqlite3.capi.sqlite3_get_autocommit(o.db) === 0,
+      },
+      progress,
+    );
   }
 
   async function answer(request: HostRequest): Promise<unknown> {
@@ -147,12 +151,14 @@ export function createConnectionHost(connection: () => Promise<HostConnection>):
         try {
           return engine.commit(request.txId);
         } finally {
+          backups?.transactionEnded(o.db);
           endOfTransaction(request.txId);
         }
       case 'rollback':
         try {
           return engine.rollback(request.txId);
         } finally {
+          backups?.transactionEnded(o.db);
           endOfTransaction(request.txId);
         }
       case 'backup':

@@ -44,6 +44,16 @@ function toSqlValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+/**
+ * A new row's id as the page holds it: a number, exactly. An id past the numbers a page holds exactly would
+ * name another row there, so the row is not made (the statement fails and its transaction rolls back).
+ */
+function exactId(rowid: number | bigint): number {
+  const id = Number(rowid);
+  if (!Number.isSafeInteger(id) || BigInt(id) !== BigInt(rowid)) throw new Error('The database has no more row ids that the app can tell apart.');
+  return id;
+}
+
 export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   const { capi } = sqlite3;
   let current: { id: number; failed: string | null } | null = null;
@@ -91,7 +101,7 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
       // changes() keeps the count of the last INSERT/UPDATE/DELETE; only trust it when this statement changed something.
       const changed = db.changes(true) !== totalBefore;
       const rowsAffected = changed ? Number(db.changes()) : 0;
-      const insertId = isInsert(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined;
+      const insertId = isInsert(sql) && rowsAffected > 0 ? exactId(capi.sqlite3_last_insert_rowid(db)) : undefined;
       return { rows, rowsAffected, insertId };
     } finally {
       stmt?.finalize();

@@ -51,3 +51,9 @@ export const allTableDefinitions = {
   tblsetting: SETTINGS_TABLE_SQL,
   tblmovementkey: MOVEMENT_KEY_TABLE_SQL,
 } as const;
+
+/**
+ * The highest row id, and id counter, a restore takes: a bank reaches it only from an edited backup, and it
+ * leaves the app's own growth (one id a row) far inside the numbers a page holds exactly.
+ */
+export const MAX_ROW_ID = 2 ** 31 - 1;

@@ -35,9 +35,8 @@ export interface WorkerAnswers extends HostAnswers {
 export type WorkerRequest = { [K in keyof WorkerOps]: { id: number; op: K } & WorkerOps[K] }[keyof WorkerOps];
 export type WorkerReply = { id: number } & HostReply;
 /** Sent unasked: another tab or window took the file over, and this connection is closed for good. */
-export interface WorkerNotice {
-  event: 'lost';
-}
+/** Said without being asked: the file went to another holder, or how far the backup step under way has come. */
+export type WorkerNotice = { event: 'lost' } | { event: 'progress'; done: number; total: number };
 export type WorkerMessage = WorkerReply | WorkerReply[] | WorkerNotice;
 
 /** What a tab that takes the file over says to the one holding it, on the channel named after its lock. */
@@ -230,7 +229,10 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
 let opening: Promise<OpenConnection> | undefined;
 
 /** Everything but the open is answered by the host, on the connection once it is open. */
-const host = createConnectionHost(() => (opening ? opening : Promise.reject(new Error('The database is not open.'))));
+const host = createConnectionHost(
+  () => (opening ? opening : Promise.reject(new Error('The database is not open.'))),
+  (done, total) => scope.postMessage({ event: 'progress', done, total } satisfies WorkerNotice),
+);
 
 function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOver: boolean) {
   if (opening) {

@@ -1,7 +1,7 @@
 import { DatabaseErrorName, MEMORY_DATABASE, databaseError, databaseMovedError, type DatabaseHandle, type DatabaseService } from '../database';
 import type { Visit } from '../network';
 import { backupInTurn, createTransactionRunner, fromWireError, type SqlChannel } from '../sqlite/transactionRunner';
-import type { BackupRequest, BackupRunner } from '../backup';
+import type { BackupProgress, BackupRequest, BackupRunner } from '../backup';
 import { transferablesOf } from '../sqlite/backupEngine';
 import { outcomeUnknownError, type Finding } from '../sqlite/procedures';
 import { DATABASE_NAME } from '../sqlite/tables';
@@ -18,8 +18,8 @@ interface Connection {
   findKey(key: string): Promise<Finding>;
   /** Ends the worker; only for a connection that holds nothing (its open failed). */
   stop(): void;
-  /** One save or restore step, its bytes handed over to the worker. */
-  backup(request: BackupRequest): Promise<unknown>;
+  /** One save or restore step, its bytes handed over to the worker; `progress` hears how far it has come. */
+  backup(request: BackupRequest, progress?: BackupProgress): Promise<unknown>;
   /** Whether it holds the database in memory rather than in the file. */
   inMemory: boolean;
 }
@@ -53,10 +53,10 @@ export function createWorkerDatabase(tuning?: Partial<DatabaseTuning>, visit: Vi
     return restart(name);
   };
 
-  const backup: BackupRunner = async (name, step, args) => {
+  const backup: BackupRunner = async (name, step, args, progress) => {
     const entry = connect(name);
     const request = { step, ...args } as BackupRequest;
-    return backupInTurn(entry.handle, step, () => entry.backup(request)) as never;
+    return backupInTurn(entry.handle, step, () => entry.backup(request, progress)) as never;
   };
 
   return {
@@ -119,6 +119,8 @@ function startConnection(
   let lastId = 0;
   let broken: Error | undefined;
   let state: ConnectionState = 'opening';
+  /** Who hears the progress of the backup step under way: one runs at a time. */
+  let listening: BackupProgress | undefined;
 
   // A worker that cannot start, that dies or that gave the file up answers every call with an error, so nothing waits for ever.
   const breakAll = (error: Error) => {
@@ -142,7 +144,11 @@ function startConnection(
       return;
     }
     if ('event' in message) {
-      if (message.event !== 'lost' || state === 'lost') return;
+      if (message.event === 'progress') {
+        listening?.(message.done, message.total);
+        return;
+      }
+      if (state === 'lost') return;
       state = 'lost';
       description = name + ' (now used by another tab or window)';
       breakAll(databaseMovedError());
@@ -250,7 +256,15 @@ function startConnection(
       breakAll(new Error('This connection was replaced.'));
       worker.terminate();
     },
-    backup: (request) => opened.then(() => call('backup', { request }, transferablesOf(request))),
+    backup: async (request, progress) => {
+      await opened;
+      listening = progress;
+      try {
+        return await call('backup', { request }, transferablesOf(request));
+      } finally {
+        if (listening === progress) listening = undefined;
+      }
+    },
     inMemory,
   };
 }
