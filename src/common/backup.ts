@@ -4,7 +4,7 @@ import { DATABASE_NAME, SETTINGS_TABLE_SQL, tableDefinitions } from '../platform
 import { platform } from './platform';
 import { APP_TITLE, DESCRIPTION_CHARS, NAME_CHARS, NUMBER_CHARS, USER_NAME_CHARS } from './globals';
 import { MONEY_DIGITS } from './core/money';
-import { PIN_ITERATIONS, pinIsSet } from './quickUnlock';
+import { PIN_ITERATIONS, PIN_LOCK_MAX_MS, pinIsSet } from './quickUnlock';
 import { startProgress, type Progress } from './progress';
 import { PStart, PStop } from './busy';
 import { errorMessage, inTransaction, logError } from './failure';
@@ -37,8 +37,6 @@ const oneOf = (...values: (string | number)[]): ValueRule => ({ kind: 'oneOf', v
 /** What a column the inserting operation did not set reads as is allowed too: NULL or the empty text. */
 const optional = (kind: Kind, max?: number): ValueRule => rule(kind, max, true);
 
-/** The longest the PIN pad locks for after wrong PINs: a lock a backup carries ends no later than that from now. */
-const LONGEST_LOCK_MS = 60 * 60 * 1000;
 /**
  * The longest setting value the app writes under a key without a rule of its own: a fingerprint or face
  * credential's id, up to 1,023 bytes in base64url.
@@ -66,7 +64,10 @@ function settingRules(now: number): Record<string, ValueRule> {
     [SettingKey.profilePictureVal]: optional('fileName'),
     [SettingKey.pinHash]: { kind: 'pinRecord', rounds: PIN_ROUNDS, empty: true },
     [SettingKey.pinFailures]: optional('digits', ID_DIGITS),
-    [SettingKey.pinLockedUntil]: optional('millis', now + LONGEST_LOCK_MS),
+    // A lock a backup carries ends no later than the longest lock from now, and lasts no longer than it.
+    [SettingKey.pinLockedUntil]: optional('millis', now + PIN_LOCK_MAX_MS),
+    [SettingKey.pinLockMs]: optional('millis', PIN_LOCK_MAX_MS),
+    [SettingKey.pinLockLeft]: optional('millis', PIN_LOCK_MAX_MS),
   };
 }
 

@@ -389,6 +389,8 @@ describe('a backup changed outside the app', () => {
     ['a PIN of 2,000,000,000 rounds', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_hash', '${pinRecord(2_000_000_000)}')`)],
     ['a PIN of 1,000 rounds', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_hash', '${pinRecord(1000)}')`)],
     ['a PIN lock two hours ahead', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_locked_until', '${Date.now() + 2 * 3600_000}')`)],
+    ['a PIN lock with two hours left', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_lock_left', '${2 * 3600_000}')`)],
+    ['a PIN lock of two hours', 'notOwnValues', (db) => db.exec(`INSERT INTO tblsetting VALUES ('pin_lock_ms', '${2 * 3600_000}')`)],
     ['a BLOB balance', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = x'00ff' WHERE id = 1")],
     ['a balance of one decimal', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '10.7' WHERE id = 1")],
     ['a balance with a leading zero', 'notOwnValues', (db) => db.exec("UPDATE tblaccount SET current_balance = '010.70' WHERE id = 1")],
