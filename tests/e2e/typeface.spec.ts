@@ -96,5 +96,5 @@ test('the standing notice draws its texts in the app\'s own face', async ({ page
   await expect(page.locator('#databaseNotice')).toBeVisible();
   const seen = new Set<string>();
   await expectOnlyTheAppsFace(page, 'the standing notice', seen);
-  expect([...seen].join(' ')).toContain('README');
+  expect([...seen].join(' ')).toContain('Try it without saving');
 });
