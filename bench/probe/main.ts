@@ -149,6 +149,24 @@ async function timeCommits(count: number): Promise<number[]> {
   return times;
 }
 
+/**
+ * The same commits, each followed by one drawn frame, as the app's tap ends: the answer puts a line of text
+ * into the page, and the figure ends where the app's does, at a task of the highest priority queued from the
+ * next frame (it runs once that frame is done).
+ */
+async function timeCommitsDrawn(count: number): Promise<number[]> {
+  const handle = await db();
+  const line = document.body.appendChild(document.createElement('p'));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await handle.transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'));
+    line.textContent = 'Committed ' + (i + 1);
+    times.push(await new Promise<number>((resolve) => requestAnimationFrame(() => scheduler.postTask(() => resolve(performance.now() - start), { priority: 'user-blocking' }))));
+  }
+  return times;
+}
+
 /** Rows of the ledger still pending. */
 async function countPending(): Promise<number> {
   const rows = await rowsOf(await db(), 'SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = ?', [StatusPending]);
@@ -207,6 +225,7 @@ interface ProbeWindow {
   seedPendingSendMoney: typeof seedPendingSendMoney;
   seedActivity: typeof seedActivity;
   timeCommits: typeof timeCommits;
+  timeCommitsDrawn: typeof timeCommitsDrawn;
   countPending: typeof countPending;
   seedPictures: typeof seedPictures;
   timeWorkerCopy: typeof timeWorkerCopy;
@@ -217,6 +236,7 @@ probe.readChoices = readChoices;
 probe.seedPendingSendMoney = seedPendingSendMoney;
 probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;
+probe.timeCommitsDrawn = timeCommitsDrawn;
 probe.countPending = countPending;
 probe.seedPictures = seedPictures;
 probe.timeWorkerCopy = timeWorkerCopy;
