@@ -886,9 +886,12 @@ function slowCpuRows() {
   });
   if (phone.available) {
     notes.push(
-      `Phone-class CPU: every process and thread of the browser (page, dedicated worker, compositor, GPU and browser processes) runs in a cgroup of its own under one CPU quota ` +
+      `Phone-class CPU: every process and thread of the browser (page, dedicated worker, compositor, GPU and browser processes) runs under a CPU quota ` +
         `(${phone.describe()}), calibrated at the start of the run so that the fixed loop runs ${PHONE_SLOWDOWN.join('–')} × slower both on the page and in a dedicated worker; ` +
-        "the floors run under the same quota. The quota is one share of CPU time for the whole browser: threads that run at the same moment share it, where a phone's cores would each run at their own slower pace.",
+        'the floors run under the same quota. ' +
+        (phone.perThread
+          ? "Each thread has a quota of its own, as each core of a phone runs at its own slower pace: threads run side by side, at most as many at once as the cores given (a new thread shares its parent's quota for its first few ms)."
+          : 'The quota is one share of CPU time for the whole browser: threads that run at the same moment take turns, where the cores of a phone would run them side by side.'),
     );
     return;
   }
