@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+// First: it starts the engine's download and compiling before the engine's own code is evaluated.
+import { startEngine } from '../sqlite/engineCode';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseErrorName, EARLY_WORKER_NAME, databaseError, databaseMovedError } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
@@ -161,7 +163,8 @@ async function checkPrivateFileSystem(): Promise<void> {
   }
 }
 
-async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+/** The private file system asked for and the file's lock taken: begun while the engine still starts. */
+async function claimFile(takeOver: boolean): Promise<void> {
   await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
@@ -169,6 +172,14 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
+}
+
+// The file and its log are all a pool needs (exclusive locking, temporary storage in memory), and one spare;
+// a pool made with more files keeps them.
+const NEW_POOL_FILES = 3;
+
+async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, claimed: Promise<void>): Promise<{ db: Database; pool: SAHPoolUtil }> {
+  await claimed;
   let pool: SAHPoolUtil | undefined;
   try {
     // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
@@ -177,7 +188,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
     for (;;) {
       try {
         // A failed install is remembered by the engine; asked anew, it tries again (an option its types leave out).
-        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: NEW_POOL_FILES };
         pool = await sqlite3.installOpfsSAHPoolVfs(options);
         break;
       } catch (e) {
@@ -224,7 +235,17 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(host.noteEngineError);
-    const sqlite3 = await sqlite3InitModule();
+    const claimed = name === DATABASE_NAME ? claimFile(takeOver) : null;
+    // Its failure is the open's, told once the engine has started.
+    claimed?.catch(() => undefined);
+    let sqlite3: Sqlite3Static;
+    try {
+      sqlite3 = await startEngine(sqlite3InitModule);
+    } catch (e) {
+      // An engine that cannot start lets go of the file it claimed, so that another tab can have it.
+      void claimed?.then(releaseFileLock, () => undefined);
+      throw e;
+    }
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
@@ -232,7 +253,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       // A database in memory has nothing to read back: it is asked as it is.
       return { engine, description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t, reopen: () => engine };
     }
-    const { db, pool } = await openFile(sqlite3, t, takeOver);
+    const { db, pool } = await openFile(sqlite3, t, claimed ?? claimFile(takeOver));
     const o: OpenConnection = {
       engine: createSqlEngine(sqlite3, db),
       description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
