@@ -5,13 +5,40 @@ function overlay(): HTMLElement | null {
   return document.getElementById('divProgress');
 }
 
+/**
+ * How long a wait lasts before the indicator is drawn: quick work never flashes, and its first frames draw
+ * nothing for it, so that the answer lands in the first frame after it comes.
+ */
+const SHOW_AFTER_MS = 200;
+let showing: ReturnType<typeof setTimeout> | undefined;
+
+/** The taps the indicator takes while it is on but not yet drawn; the app's dialogs stand above it and keep theirs. */
+const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu'];
+let tapsWatched = false;
+
+function takeTap(e: Event): void {
+  if (!isBusy()) return;
+  if (e.target instanceof Element && e.target.closest('[role="alertdialog"], .app-dialog-backdrop')) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
 export function PStart(): void {
   try {
     const el = overlay();
-    if (!el) return;
+    if (!el || !el.hidden) return;
+    if (!tapsWatched) {
+      tapsWatched = true;
+      for (const type of TAP_EVENTS) document.addEventListener(type, takeTap, { capture: true, passive: false });
+    }
+    // On at once (it takes every tap), drawn once the wait has lasted a while.
+    el.classList.add('busy--waiting');
     el.hidden = false;
     el.setAttribute('aria-busy', 'true');
-    document.body.classList.add('is-busy');
+    showing = setTimeout(() => {
+      el.classList.remove('busy--waiting');
+      document.body.classList.add('is-busy');
+    }, SHOW_AFTER_MS);
   } catch (e) {
     console.log('==' + errorMessage(e));
   }
@@ -20,6 +47,7 @@ export function PStart(): void {
 export function PStop(): void {
   const el = overlay();
   if (!el) return;
+  clearTimeout(showing);
   el.hidden = true;
   el.removeAttribute('aria-busy');
   document.body.classList.remove('is-busy');
