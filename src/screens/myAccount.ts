@@ -98,6 +98,29 @@ const toggleBalances = oneAtATime(
   () => [el('btnHideBalances')],
 );
 
+/** Rows built before the list is shown: more than the tallest phone's screen holds. */
+const FIRST_ROWS = 40;
+/** Rows built in each later task: a slice stays far below a long task, even on a slow phone. */
+const ROWS_PER_SLICE = 200;
+/** Counts the fills of the list: a newer one stops the slices of an older one. */
+let fills = 0;
+
+/** The next task: after the frame that shows the rows so far, before timers pile up. */
+function nextTask(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: { postTask?: (run: () => void) => Promise<void> } }).scheduler;
+  if (typeof tasks?.postTask === 'function') return tasks.postTask(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The rows after the first ones, in order, a slice a task, so that no task holds up a tap for long. */
+async function appendRest(list: HTMLElement, rows: SqlRow[], sign: string, fill: number): Promise<void> {
+  for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_SLICE) {
+    await nextTask();
+    if (fill !== fills || !list.isConnected) return;
+    list.append(...rows.slice(at, at + ROWS_PER_SLICE).map((row) => accountRow(row, sign)));
+  }
+}
+
 function titleRow(): HTMLElement {
   return h('li', { class: 'list-row list-row--heading account-list__title' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
 }
@@ -111,7 +134,10 @@ export const objMyAccount = {
     return header.getProfileData();
   },
 
-  /** Rebuilds the list of active accounts in creation order; the list is replaced in one go when the read is done. */
+  /**
+   * Rebuilds the list of active accounts in creation order; the list is replaced in one go when the read is
+   * done, with the rows a screen shows. A long list gets the rest in slices, in the tasks that follow.
+   */
   async getListOfAccounts(): Promise<void> {
     PStart();
     const sign = currencySign();
@@ -123,13 +149,16 @@ export const objMyAccount = {
       errorQuery(e);
       return;
     }
+    const fill = ++fills;
+    const list = el('myAccountList');
     try {
-      const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
-      el('myAccountList')?.replaceChildren(titleRow(), ...items);
+      const items = rows.length > 0 ? rows.slice(0, FIRST_ROWS).map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
+      list?.replaceChildren(titleRow(), ...items);
     } catch (e) {
       logError('getListOfAccounts', e);
     }
     PStop();
+    if (list && rows.length > FIRST_ROWS) appendRest(list, rows, sign, fill).catch(logErrorAs('getListOfAccounts'));
   },
 
   /** Opens the activity of the tapped account. */
