@@ -22,6 +22,8 @@ const RUNS = Number(process.env.RUNS || 5);
 const ONLY = process.env.ONLY?.split(',').filter(Boolean);
 const JS_FLAGS = process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : [];
 const SIZES = [100, 1_000, 10_000];
+/** Accounts of the bank whose My Accounts is filled at its Log In. */
+const MANY_ACCOUNTS = 10_000;
 const TRANSFERS_PER_RUN = 3;
 const PENDING = 10_000;
 const SAVINGS = { id: 2, tail: '5536' };
@@ -373,6 +375,31 @@ function openActivity({ tail, expected }) {
   });
 }
 
+/**
+ * Taps "Log In" and watches every frame until My Accounts lists `expected` accounts: the moment its first rows
+ * were drawn and the one all were. The screen is built the first time it is shown: looked up every frame.
+ */
+function logInUntilAllAccounts(expected) {
+  const listed = () => {
+    const list = document.getElementById('myAccountList');
+    return list ? list.getElementsByClassName('account-row').length : 0;
+  };
+  const start = performance.now();
+  document.getElementById('btnLogin').click();
+  return new Promise((resolve, reject) => {
+    let first = null;
+    const frame = () => {
+      const now = performance.now();
+      const shown = listed();
+      if (first === null && shown > 0) first = now - start;
+      if (shown === expected) return resolve({ firstRowsMs: first, allRowsMs: now - start });
+      if (now - start > 60_000) return reject(new Error(`only ${shown} of ${expected} accounts after a minute`));
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 /** Scrolls the activity to its end, as a long fling would, until the last row stands in view. */
 async function scrollToEnd() {
   const scroller = document.querySelector('#availableBalancePage .page__content');
@@ -629,6 +656,22 @@ const activityRun = () =>
     return figures;
   });
 
+/** A bank of 10,000 accounts: "Log In" until My Accounts lists them all, and the longest task of the page meanwhile. */
+const manyAccountsRun = async () => {
+  const once = (conditions) =>
+    withFreshProfile(async (page) => {
+      await startUp(page);
+      await logIn(page);
+      const accounts = await probe(page, 'seedAccounts', MANY_ACCOUNTS);
+      await startUp(page);
+      await page.locator('#txtUsername').fill('customer050');
+      await page.locator('#txtPassword').fill('secret1');
+      at(`logging in to ${accounts} accounts`);
+      return { accounts, ...(await withLongestTask(page, () => page.evaluate(logInUntilAllAccounts, accounts))) };
+    }, conditions);
+  return { full: await once(), slowed: await once(SLOW) };
+};
+
 /** Waits for the app's service worker to be active; a worker that never gets there fails the run rather than hang it. */
 async function serviceWorkerReady(page, timeout = 60_000) {
   const ready = await page.evaluate(
@@ -772,6 +815,7 @@ const allGroups = [
   { name: 'workerOnSlowNetwork', once: true, run: workerOnSlowNetworkRun, rows: workerOnSlowNetworkRows },
   { name: 'sharedLine', run: sharedLineRun, rows: sharedLineRows },
   { name: 'activity', run: activityRun, rows: activityRows },
+  { name: 'manyAccounts', run: manyAccountsRun, rows: manyAccountsRows },
   { name: 'backup', run: backupRun, rows: backupRows },
 ];
 
@@ -983,6 +1027,17 @@ function activityRows() {
 
 for (const group of groups) group.rows(samples[group.name]);
 
+function manyAccountsRows() {
+  const n = samples.manyAccounts[0].full.accounts.toLocaleString('en-US');
+  for (const [side, label] of [['full', ''], ['slowed', `${SLOW_LABEL}: `]]) {
+    const fig = (pick) => of('manyAccounts', (s) => pick(s[side]));
+    const targets = side === 'full';
+    row(`${label}My Accounts with ${n} accounts: "Log In" → first rows drawn`, fig((a) => a.firstRowsMs), null);
+    row(`${label}My Accounts with ${n} accounts: "Log In" → all rows in the list`, fig((a) => a.allRowsMs), null, targets ? '≤ 1000 ms' : undefined, targets ? (v) => v.median <= 1000 : undefined);
+    row(`${label}My Accounts with ${n} accounts: longest main-thread task`, fig((a) => a.longestTaskMs), null, targets ? '≤ 50 ms' : undefined, targets ? (v) => v.max <= 50 : undefined);
+  }
+}
+
 function backupRows() {
   const bytes = samples.backup[0].bytes;
   row(`save a backup: 10,000 movements, two 5 MB pictures (${(bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
@@ -1001,6 +1056,10 @@ const TARGETS = [
   ['tap "Transfer" → success', `≤ same-work floor + 8 ms at 1×; ≤ same-work floor + 24 ms, ${SLOW_LABEL}`, ['tap "Transfer" → success message drawn', `${SLOW_LABEL}: tap "Transfer" → success message drawn`]],
   ['"Log In" → My Accounts filled', `no slower than before (${LOGIN_BEFORE_MS} ms at 1×)`, ['"Log In" → My Accounts filled and drawn']],
   ['initial script, gzip', '≤ 30 kB', ['initial script, gzip']],
+  [`My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts`, 'all rows within 1 s of "Log In", no main-thread task over 50 ms', [
+    `My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts: "Log In" → all rows in the list`,
+    `My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts: longest main-thread task`,
+  ]],
   ['login painted, next start', '≤ 1.2 × floor', ['navigation → login screen painted, next start']],
 ].map(([figure, target, named]) => {
   const found = named.map((name) => rows.find((r) => r.figure === name));

@@ -134,6 +134,21 @@ async function seedActivity(patternRows: number, total: number, accountId: numbe
   });
 }
 
+/** Active accounts added, as Add Account makes them, until the bank has `total`; gives the active accounts in all. */
+async function seedAccounts(total: number): Promise<number> {
+  const handle = await db();
+  return handle.transaction(async (tx) => {
+    const have = Number((await tx.executeSql("SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).rows[0].n);
+    await tx.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        'INSERT INTO tblaccount (account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+        "SELECT 'Savings ' || i, printf('7%09d', i), 'Saving', printf('%d.%02d', i * 7 % 100000, i % 100), 0, 'true' FROM n",
+      [total - have],
+    );
+    return Number((await tx.executeSql("SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).rows[0].n);
+  });
+}
+
 /**
  * The floor of a movement: `count` bare durable commits through the app's own worker on the app's file,
  * each one write in its own transaction. Gives each commit's time in ms.
@@ -226,6 +241,7 @@ interface ProbeWindow {
   seedActivity: typeof seedActivity;
   timeCommits: typeof timeCommits;
   timeCommitsDrawn: typeof timeCommitsDrawn;
+  seedAccounts: typeof seedAccounts;
   countPending: typeof countPending;
   seedPictures: typeof seedPictures;
   timeWorkerCopy: typeof timeWorkerCopy;
@@ -237,6 +253,7 @@ probe.seedPendingSendMoney = seedPendingSendMoney;
 probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;
 probe.timeCommitsDrawn = timeCommitsDrawn;
+probe.seedAccounts = seedAccounts;
 probe.countPending = countPending;
 probe.seedPictures = seedPictures;
 probe.timeWorkerCopy = timeWorkerCopy;
