@@ -320,6 +320,19 @@ async function probeAt(site, page, call, ...args) {
   );
 }
 
+/** The same-work floor begun by a tap on the probe page's button, `count` times: ms from each pointer down to its frame. */
+async function tappedCommits(page, site, count) {
+  await probeAt(site, page, 'readChoices');
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    detail(`tapped commit ${i + 1}`);
+    await page.evaluate(() => window.armTappedCommit());
+    await page.locator('#tapCommit').click();
+    times.push(await page.evaluate(() => window.tappedCommitResult()));
+  }
+  return times;
+}
+
 /** One of each movement on Savings, through the app's screens: the pattern a long history is copied from. */
 async function movementsOnSavings(page) {
   await menu(page, 'myAccountPage', 'Deposits', 'depositPage');
@@ -551,9 +564,10 @@ async function startsAndTransfers(page, site = url) {
   const commits = (await probeAt(site, page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
   // The tap's same-work floor: the bare commit and one drawn frame after it.
   const drawn = (await probeAt(site, page, 'timeCommitsDrawn', TRANSFERS_PER_RUN + 1)).slice(1);
+  const tapped = (await tappedCommits(page, site, TRANSFERS_PER_RUN + 1)).slice(1);
   return {
     startupFirst, loginPainted, loginPaintedWarm, startupNext, startupThird, login,
-    transfer: median(transfers), commit: median(commits), commitDrawn: median(drawn),
+    transfer: median(transfers), commit: median(commits), commitDrawn: median(drawn), commitTapped: median(tapped),
   };
 }
 
@@ -905,6 +919,7 @@ function fullSpeedRows() {
     row(label('navigation → start-up done, third start, beside the same SQLite work'), app((a) => a.startupThird), floor((f) => f.sameThird), null);
     row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commitDrawn), ...slackTarget(8));
     row(label('the bare durable commit alone (the tap\'s floor without its frame)'), app((a) => a.commit), null);
+    row(label('the tap\'s floor begun by a tap (the commit and its frame after a tap on a button)'), app((a) => a.commitTapped), null);
     row(label('"Log In" → My Accounts filled and drawn'), app((a) => a.login), null, `≤ ${LOGIN_BEFORE_MS} ms (before)`, (v) => v.median <= LOGIN_BEFORE_MS);
   });
   const app = (pick) => of('fullSpeed', (s) => pick(s.app));
@@ -927,6 +942,7 @@ function slowCpuRows() {
     row(label('navigation → start-up done, third start'), app((a) => a.startupThird), floor((f) => f.bareThird), null);
     row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commitDrawn), ...slackTarget(24));
     row(label('the bare durable commit alone (the tap\'s floor without its frame)'), app((a) => a.commit), null);
+    row(label('the tap\'s floor begun by a tap (the commit and its frame after a tap on a button)'), app((a) => a.commitTapped), null);
   });
   if (phone.available) {
     notes.push(

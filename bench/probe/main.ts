@@ -134,6 +134,42 @@ async function seedActivity(patternRows: number, total: number, accountId: numbe
   });
 }
 
+/**
+ * The same commit and drawn line, begun by a tap on a button of this page, timed from its pointer down as
+ * the app's tap is: it pays what the browser does after a tap as the app does (Chromium holds the tasks of
+ * a worker's answer until the frame after a tap has been drawn).
+ */
+let tapped: Promise<number> | undefined;
+
+/** Arms the button; `tappedCommitResult()` then gives the figure of its next tap. */
+async function armTappedCommit(): Promise<void> {
+  const handle = await db();
+  tapped = tappedCommit(handle);
+}
+
+const tappedCommitResult = (): Promise<number> => tapped ?? Promise.reject(new Error('the button was not armed'));
+
+function tappedCommit(handle: DatabaseHandle): Promise<number> {
+  const button = document.getElementById('tapCommit') ?? document.body.appendChild(Object.assign(document.createElement('button'), { id: 'tapCommit', textContent: 'Commit' }));
+  const line = document.getElementById('tapLine') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'tapLine' }));
+  return new Promise((resolve, reject) => {
+    let downAt = 0;
+    button.addEventListener('pointerdown', () => (downAt = performance.now()), { once: true });
+    button.addEventListener(
+      'click',
+      () => {
+        handle
+          .transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'))
+          .then(() => {
+            line.textContent = 'Committed at ' + performance.now().toFixed(1);
+            requestAnimationFrame(() => scheduler.postTask(() => resolve(performance.now() - downAt), { priority: 'user-blocking' }));
+          }, reject);
+      },
+      { once: true },
+    );
+  });
+}
+
 /** Active accounts added, as Add Account makes them, until the bank has `total`; gives the active accounts in all. */
 async function seedAccounts(total: number): Promise<number> {
   const handle = await db();
@@ -242,6 +278,8 @@ interface ProbeWindow {
   timeCommits: typeof timeCommits;
   timeCommitsDrawn: typeof timeCommitsDrawn;
   seedAccounts: typeof seedAccounts;
+  armTappedCommit: typeof armTappedCommit;
+  tappedCommitResult: typeof tappedCommitResult;
   countPending: typeof countPending;
   seedPictures: typeof seedPictures;
   timeWorkerCopy: typeof timeWorkerCopy;
@@ -254,6 +292,8 @@ probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;
 probe.timeCommitsDrawn = timeCommitsDrawn;
 probe.seedAccounts = seedAccounts;
+probe.armTappedCommit = armTappedCommit;
+probe.tappedCommitResult = tappedCommitResult;
 probe.countPending = countPending;
 probe.seedPictures = seedPictures;
 probe.timeWorkerCopy = timeWorkerCopy;
