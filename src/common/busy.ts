@@ -12,26 +12,11 @@ function overlay(): HTMLElement | null {
 const SHOW_AFTER_MS = 200;
 let showing: ReturnType<typeof setTimeout> | undefined;
 
-/** The taps the indicator takes while it is on but not yet drawn; the app's dialogs stand above it and keep theirs. */
-const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu'];
-let tapsWatched = false;
-
-function takeTap(e: Event): void {
-  if (!isBusy()) return;
-  if (e.target instanceof Element && e.target.closest('[role="alertdialog"], .app-dialog-backdrop')) return;
-  e.preventDefault();
-  e.stopImmediatePropagation();
-}
-
 export function PStart(): void {
   try {
     const el = overlay();
     if (!el || !el.hidden) return;
-    if (!tapsWatched) {
-      tapsWatched = true;
-      for (const type of TAP_EVENTS) document.addEventListener(type, takeTap, { capture: true, passive: false });
-    }
-    // On at once (it takes every tap), drawn once the wait has lasted a while.
+    // On at once, an empty see-through layer that takes every tap; drawn once the wait has lasted a while.
     el.classList.add('busy--waiting');
     el.hidden = false;
     el.setAttribute('aria-busy', 'true');

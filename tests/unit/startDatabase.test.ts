@@ -30,7 +30,7 @@ describe('the database start inline in the head', () => {
     const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
     const scriptSrc = (policy: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '));
     expect(scriptSrc(policyOf(built))).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
-    expect(scriptSrc(securityHeaders(built)['content-security-policy'])).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
+    expect(scriptSrc(securityHeaders(built)['content-security-policy'] ?? '')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash}`);
     // The rest of the policy is as it was.
     expect(policyOf(built).replace(' ' + hash, '')).toBe(policyOf(PAGE));
   });
