@@ -393,9 +393,10 @@ function openActivity({ tail, expected }) {
  * were drawn and the one all were. The screen is built the first time it is shown: looked up every frame.
  */
 function logInUntilAllAccounts(expected) {
+  // The list's rows after its title row, counted without a walk of the list.
   const listed = () => {
     const list = document.getElementById('myAccountList');
-    return list ? list.getElementsByClassName('account-row').length : 0;
+    return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
   };
   const start = performance.now();
   document.getElementById('btnLogin').click();

@@ -100,8 +100,11 @@ const toggleBalances = oneAtATime(
 
 /** Rows built before the list is shown: more than the tallest phone's screen holds. */
 const FIRST_ROWS = 40;
-/** Rows built in each later task: a slice stays far below a long task, even on a slow phone. */
-const ROWS_PER_SLICE = 200;
+/**
+ * How long each later task builds rows: each slice and the frame that lays it out stay far below a long task
+ * on any phone; the fewer the slices, the fewer frames lay out the growing list.
+ */
+const SLICE_MS = 10;
 /** Counts the fills of the list: a newer one stops the slices of an older one. */
 let fills = 0;
 
@@ -114,10 +117,14 @@ function nextTask(): Promise<void> {
 
 /** The rows after the first ones, in order, a slice a task, so that no task holds up a tap for long. */
 async function appendRest(list: HTMLElement, rows: SqlRow[], sign: string, fill: number): Promise<void> {
-  for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_SLICE) {
+  for (let at = FIRST_ROWS; at < rows.length; ) {
     await nextTask();
     if (fill !== fills || !list.isConnected) return;
-    list.append(...rows.slice(at, at + ROWS_PER_SLICE).map((row) => accountRow(row, sign)));
+    const until = performance.now() + SLICE_MS;
+    const slice: HTMLElement[] = [];
+    do slice.push(accountRow(rows[at++], sign));
+    while (at < rows.length && performance.now() < until);
+    list.append(...slice);
   }
 }
 
