@@ -819,18 +819,18 @@ const loadText = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0,
 
 /**
  * The figure groups. Each `run` measures on fresh profiles and gives one sample; it is run RUNS times, or
- * once with `once`. Each `rows` puts the group's lines into the table from all its samples.
+ * once with `once`; `slowed` ones measure on the phone-class CPU too, calibrated before the first runs. Each `rows` puts the group's lines into the table from all its samples.
  */
 const allGroups = [
   { name: 'visits', once: true, run: visitsRun, rows: visitsRows },
   { name: 'fullSpeed', run: fullSpeedRun, rows: fullSpeedRows },
-  { name: 'slowCpu', run: slowCpuRun, rows: slowCpuRows },
-  { name: 'busy', once: true, run: busyRun, rows: busyRows },
+  { name: 'slowCpu', slowed: true, run: slowCpuRun, rows: slowCpuRows },
+  { name: 'busy', once: true, slowed: true, run: busyRun, rows: busyRows },
   { name: 'slowNetwork', run: slowNetworkRun, rows: slowNetworkRows },
   { name: 'workerOnSlowNetwork', once: true, run: workerOnSlowNetworkRun, rows: workerOnSlowNetworkRows },
   { name: 'sharedLine', run: sharedLineRun, rows: sharedLineRows },
   { name: 'activity', run: activityRun, rows: activityRows },
-  { name: 'manyAccounts', run: manyAccountsRun, rows: manyAccountsRows },
+  { name: 'manyAccounts', slowed: true, run: manyAccountsRun, rows: manyAccountsRows },
   { name: 'backup', run: backupRun, rows: backupRows },
 ];
 
@@ -840,7 +840,7 @@ const script = initialScript();
 const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
 console.log(`load average at the start: ${loadText()}`);
 try {
-  if (phone.available && groups.some((g) => g.name === 'slowCpu' || g.name === 'busy')) await calibratePhone();
+  if (phone.available && groups.some((g) => g.slowed)) await calibratePhone();
   else if (!phone.available) console.log(`phone-class CPU: not set (${phone.why}); the slowed rows use DevTools' throttling of the page's thread`);
   for (let run = 1; run <= RUNS; run++) {
     for (const group of groups) {
