@@ -355,21 +355,36 @@ async function movementsOnSavings(page) {
   return 4;
 }
 
-/** Taps the account and watches every frame until all its rows are in the lists. */
-function openActivity({ tail, expected }) {
-  const row = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
-  if (!row) throw new Error(`no account row ending ${tail} on My Accounts`);
-  // Rows stand in blocks: count them block by block. The lists are looked up every frame: the screen is
-  // built the first time it is shown, so they may not be there yet at the tap.
-  const count = () => {
-    let n = 0;
-    for (const id of ['pendingList', 'completedList']) {
-      for (const block of document.getElementById(id)?.children ?? []) if (block.classList.contains('statement-block')) n += block.childElementCount;
-    }
-    return n;
-  };
+/**
+ * Taps and watches every frame until `expected` rows are shown: the moment the first rows were drawn and the
+ * one all were. `screen` 'activity' taps the account ending `tail` on My Accounts and counts the activity's
+ * rows; 'accounts' taps "Log In" and counts My Accounts' rows. The lists are looked up every frame: a
+ * screen is built the first time it is shown, so they may not be there yet at the tap.
+ */
+function tapUntilAllRows({ screen, tail, expected }) {
+  let control;
+  let count;
+  if (screen === 'activity') {
+    control = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
+    if (!control) throw new Error(`no account row ending ${tail} on My Accounts`);
+    // Rows stand in blocks: count them block by block.
+    count = () => {
+      let n = 0;
+      for (const id of ['pendingList', 'completedList']) {
+        for (const block of document.getElementById(id)?.children ?? []) if (block.classList.contains('statement-block')) n += block.childElementCount;
+      }
+      return n;
+    };
+  } else {
+    control = document.getElementById('btnLogin');
+    // The list's rows after its title row, counted without a walk of the list.
+    count = () => {
+      const list = document.getElementById('myAccountList');
+      return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
+    };
+  }
   const start = performance.now();
-  row.click();
+  control.click();
   return new Promise((resolve, reject) => {
     let first = null;
     const frame = () => {
@@ -383,32 +398,6 @@ function openActivity({ tail, expected }) {
       } catch (e) {
         reject(e);
       }
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-/**
- * Taps "Log In" and watches every frame until My Accounts lists `expected` accounts: the moment its first rows
- * were drawn and the one all were. The screen is built the first time it is shown: looked up every frame.
- */
-function logInUntilAllAccounts(expected) {
-  // The list's rows after its title row, counted without a walk of the list.
-  const listed = () => {
-    const list = document.getElementById('myAccountList');
-    return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
-  };
-  const start = performance.now();
-  document.getElementById('btnLogin').click();
-  return new Promise((resolve, reject) => {
-    let first = null;
-    const frame = () => {
-      const now = performance.now();
-      const shown = listed();
-      if (first === null && shown > 0) first = now - start;
-      if (shown === expected) return resolve({ firstRowsMs: first, allRowsMs: now - start });
-      if (now - start > 60_000) return reject(new Error(`only ${shown} of ${expected} accounts after a minute`));
-      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -657,7 +646,7 @@ const activityRun = () =>
       await startUp(page);
       await logIn(page);
       at(`${size} rows: opening the activity`);
-      const app = await withLongestTask(page, () => page.evaluate(openActivity, { tail: SAVINGS.tail, expected: size }));
+      const app = await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'activity', tail: SAVINGS.tail, expected: size }));
       at(`${size} rows: scrolling to the end`);
       if (!(await page.evaluate(scrollToEnd))) throw new Error(`${size} rows: the last row could not be scrolled into view`);
       at(`${size} rows: the heap`);
@@ -682,7 +671,7 @@ const manyAccountsRun = async () => {
       await page.locator('#txtUsername').fill('customer050');
       await page.locator('#txtPassword').fill('secret1');
       at(`logging in to ${accounts} accounts`);
-      return { accounts, ...(await withLongestTask(page, () => page.evaluate(logInUntilAllAccounts, accounts))) };
+      return { accounts, ...(await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'accounts', expected: accounts }))) };
     }, conditions);
   return { full: await once(), slowed: await once(SLOW) };
 };
