@@ -21,7 +21,7 @@ export function PStart(): void {
     el.hidden = false;
     el.setAttribute('aria-busy', 'true');
     showing = setTimeout(() => {
-      el.classList.remove('busy--waiting');
+      el.classList.replace('busy--waiting', 'busy--shown');
       document.body.classList.add('is-busy');
     }, SHOW_AFTER_MS);
   } catch (e) {
@@ -34,6 +34,7 @@ export function PStop(): void {
   if (!el) return;
   clearTimeout(showing);
   el.hidden = true;
+  el.classList.remove('busy--waiting', 'busy--shown');
   el.removeAttribute('aria-busy');
   document.body.classList.remove('is-busy');
   untilNotBusy.splice(0).forEach((resolve) => resolve());

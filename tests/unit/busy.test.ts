@@ -27,10 +27,13 @@ describe('the busy indicator', () => {
     expect(overlay().classList.contains('busy--waiting')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(overlay().classList.contains('busy--waiting')).toBe(false);
+    expect(overlay().classList.contains('busy--shown')).toBe(true);
     expect(document.body.classList.contains('is-busy')).toBe(true);
     PStop();
     expect(isBusy()).toBe(false);
     expect(document.body.classList.contains('is-busy')).toBe(false);
+    // Off, it is the plain indicator again.
+    expect(overlay().className).toBe('busy');
   });
 
   it('a quick wait is never drawn: switched off within 200 ms, a later timer draws nothing', () => {
