@@ -163,8 +163,11 @@ async function checkPrivateFileSystem(): Promise<void> {
   }
 }
 
-/** The private file system asked for and the file's lock taken: begun while the engine still starts. */
-async function claimFile(takeOver: boolean): Promise<void> {
+// The file and its log are all a pool needs (exclusive locking, temporary storage in memory), and one spare;
+// a pool made with more files keeps them.
+const NEW_POOL_FILES = 3;
+
+async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
   await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
@@ -172,14 +175,6 @@ async function claimFile(takeOver: boolean): Promise<void> {
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
-}
-
-// The file and its log are all a pool needs (exclusive locking, temporary storage in memory), and one spare;
-// a pool made with more files keeps them.
-const NEW_POOL_FILES = 3;
-
-async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, claimed: Promise<void>): Promise<{ db: Database; pool: SAHPoolUtil }> {
-  await claimed;
   let pool: SAHPoolUtil | undefined;
   try {
     // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
@@ -235,17 +230,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(host.noteEngineError);
-    const claimed = name === DATABASE_NAME ? claimFile(takeOver) : null;
-    // Its failure is the open's, told once the engine has started.
-    claimed?.catch(() => undefined);
-    let sqlite3: Sqlite3Static;
-    try {
-      sqlite3 = await startEngine(sqlite3InitModule);
-    } catch (e) {
-      // An engine that cannot start lets go of the file it claimed, so that another tab can have it.
-      void claimed?.then(releaseFileLock, () => undefined);
-      throw e;
-    }
+    const sqlite3 = await startEngine(sqlite3InitModule);
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
@@ -253,7 +238,7 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       // A database in memory has nothing to read back: it is asked as it is.
       return { engine, description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t, reopen: () => engine };
     }
-    const { db, pool } = await openFile(sqlite3, t, claimed ?? claimFile(takeOver));
+    const { db, pool } = await openFile(sqlite3, t, takeOver);
     const o: OpenConnection = {
       engine: createSqlEngine(sqlite3, db),
       description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
