@@ -913,6 +913,12 @@ function fullSpeedRows() {
     row(label('"Log In" → My Accounts filled and drawn'), app((a) => a.login), null, `≤ ${LOGIN_BEFORE_MS} ms (before)`, (v) => v.median <= LOGIN_BEFORE_MS);
   });
   const app = (pick) => of('fullSpeed', (s) => pick(s.app));
+  const tapped = app((a) => a.commitTapped).median;
+  notes.push(
+    `The tap's physical limit: the same commit and frame begun by a tap on a button took ${tapped.toFixed(1)} ms against ${app((a) => a.commitDrawn).median.toFixed(1)} ms begun without one. ` +
+      "Chromium holds the tasks of a dedicated worker's answer until the frame after a tap has been drawn (its deferral of tasks after input), so an answer that comes from the worker " +
+      'cannot land in the first frame after the tap, whatever the page does; the app\'s tap is to be read against that figure.',
+  );
   row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, app((a) => a.startupPending), app((a) => a.startupNone), null);
   row(`"Log In" right after that start-up (waits for the settling)`, app((a) => a.loginAfterPending), app((a) => a.loginAfterNone), null);
   notes.push(
