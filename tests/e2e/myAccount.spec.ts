@@ -77,7 +77,8 @@ test('a currency sign stored as character references reaches the screen as its c
   await login(page);
   await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
   await page.locator('#cmbCurrency').selectOption({ label: 'INR' });
-  expect(await setting(page, 'currency_sign')).toBe('&#8377;');
+  // The choice is kept by its commit, a moment after the tap.
+  await expect.poll(() => setting(page, 'currency_sign')).toBe('&#8377;');
   await menuTo(page, 'settingPage', 'My Accounts', 'myAccountPage');
   await expect(page.locator('#myAccountList .account-row__balance').first()).toHaveText('₹ 10.70');
   expect(alerted).toBe(false);
