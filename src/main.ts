@@ -1,5 +1,5 @@
 import './styles/base.css';
-import { installPlatform, platform } from './common/platform';
+import { installPlatform, platform } from './data/installedPlatform';
 import { createWebPlatform } from './platform/web';
 import { afterLoad, whenIdle } from './platform/web/idle';
 import { startScreens } from './screens';

@@ -1,7 +1,7 @@
 import { objLogin } from './login';
-import { setScreenBuilder } from '../common/navigation';
-import { onLoginStartupDone } from '../common/startup';
-import { logErrorAs } from '../common/failure';
+import { setScreenBuilder } from '../ui/navigation';
+import { onLoginStartupDone } from '../start/startup';
+import { logErrorAs } from '../data/access';
 
 /** The code of the screens after the login screen: what builds each of them. */
 export interface LaterScreens {

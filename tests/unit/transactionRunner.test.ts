@@ -3,7 +3,7 @@ import type { DatabaseHandle, SqlTransaction, SqlValue } from '../../src/platfor
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createTransactionRunner, type SqlChannel } from '../../src/platform/sqlite/transactionRunner';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
+import { installPlatform } from '../../src/data/installedPlatform';
 
 let service: MemoryDatabaseService;
 let db: DatabaseHandle;

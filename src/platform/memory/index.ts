@@ -7,7 +7,7 @@ import type { ConnectionType } from '../network';
 import { pictureUnreadable, type PickedPicture, type PictureSource, type StoredFile } from '../files';
 import type { DatabaseService } from '../database';
 import type { OfferedFile } from '../share';
-import { createDatabaseSettings } from '../sqlite/databaseSettings';
+import { createDatabaseSettings } from '../../bank/settingsTable';
 import type { PixelSample } from '../pixels';
 import { pbkdf2Sha256 } from '../unlock';
 

@@ -5,7 +5,7 @@ import { createWebPages } from './pages';
 import { createWebTouch } from './touch';
 import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './dialogs';
 import { webLegacySettings } from './settings';
-import { createDatabaseSettings } from '../sqlite/databaseSettings';
+import { createDatabaseSettings } from '../../bank/settingsTable';
 import { createWebNetwork, createWebSplash, createWebStatusBar, createWebStorage } from './network';
 import { createWorkerDatabase } from './workerDatabase';
 import { createWebFiles } from './files';

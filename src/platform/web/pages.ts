@@ -1,5 +1,5 @@
 import type { PageFramework, Slide } from '../pages';
-import { logError } from '../../common/core/failure';
+import { logError } from '../../bank/errorLog';
 
 const SLIDE_MS = 250;
 
