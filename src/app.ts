@@ -4,7 +4,8 @@ import { getLocalPath } from './data/pictures';
 import { objSqlite } from './start/schema';
 import { backButtonPressed } from './ui/navigation';
 import type { TouchNotice } from './platform/touch';
-import { checkPlaceToKeepData, setDatabaseStart } from './start/startup';
+import { checkPlaceToKeepData } from './start/persistence';
+import { setDatabaseStart } from './start/takeOver';
 import { logErrorAs } from './data/access';
 
 /** The amount fields capped at max_chars at every start-up. */

@@ -17,7 +17,7 @@ import { columnText } from '../bank/rows';
 import { isBareFileName, isTooBig, newPictureFileName, pictureFolder, type PictureKind } from './pictures';
 import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../bank/seed';
 import { storageProblem } from './outcomes';
-import { restartApp } from '../start/startup';
+import { restartApp } from '../start/restart';
 
 /**
  * Saving the whole bank to one file and bringing it back. The file is a SQLite database of its own (see

@@ -1,6 +1,6 @@
 import { objLogin } from './login';
 import { setScreenBuilder } from '../ui/navigation';
-import { onLoginStartupDone } from '../start/startup';
+import { onLoginStartupDone } from '../start/loginStartup';
 import { logErrorAs } from '../data/access';
 
 /** The code of the screens after the login screen: what builds each of them. */

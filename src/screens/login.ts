@@ -7,7 +7,7 @@ import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
 import { errorMessage, logError } from '../data/access';
 import { SetLocalStorage, SettingKey, afterSettingsLoaded } from '../data/settingsStore';
 import { slideFromNavigate, slideToNavigate } from '../ui/navigation';
-import { onLoginStartupDone } from '../start/startup';
+import { onLoginStartupDone } from '../start/loginStartup';
 import { toDbDateTime } from '../text/dates';
 import { saveUserRow } from '../data/userRow';
 import { imageCapture } from '../data/pictures';

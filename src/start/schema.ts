@@ -1,7 +1,8 @@
 import { DatabaseErrorName, type SqlResult, type SqlTransaction } from '../platform/database';
 import { SettingKey } from '../data/settingsStore';
 import { platform } from '../data/installedPlatform';
-import { finishLoginStartup, reportDatabaseUnavailable } from './startup';
+import { finishLoginStartup } from './loginStartup';
+import { reportDatabaseUnavailable } from './unavailable';
 import { database, errorMessage, logError } from '../data/access';
 import type { StartUpAnswer, startUpProcedures } from '../bank/startUp';
 

@@ -8,7 +8,7 @@ import { DATABASE_NAME } from '../../src/bank/tables';
 import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
 import { isBusy } from '../../src/ui/busy';
 import { resetBindings } from '../../src/app';
-import { resetStartupReport } from '../../src/start/startup';
+import { resetStartupReport } from '../../src/start/unavailable';
 import { startScreens, type LaterScreens } from '../../src/screens';
 import * as laterScreens from '../../src/screens/later';
 

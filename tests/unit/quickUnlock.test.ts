@@ -29,8 +29,8 @@ import { balancesHidden, displayAmount, setBalancesHidden } from '../../src/ui/h
 import { resetLaunchScreen, takeLaunchScreen } from '../../src/start/launchScreen';
 import { silenceLog } from './support';
 
-vi.mock('../../src/start/startup', async (original) => ({
-  ...(await original<typeof import('../../src/start/startup')>()),
+vi.mock('../../src/start/loginStartup', async (original) => ({
+  ...(await original<typeof import('../../src/start/loginStartup')>()),
   finishLoginStartup: vi.fn(),
 }));
 

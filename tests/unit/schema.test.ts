@@ -6,12 +6,15 @@ import { installPlatform } from '../../src/data/installedPlatform';
 import { objSqlite } from '../../src/start/schema';
 import { SetLocalStorage } from '../../src/data/settingsStore';
 import { objSqliteOpenDB } from '../../src/data/opening';
-import { finishLoginStartup, reportDatabaseUnavailable } from '../../src/start/startup';
+import { finishLoginStartup } from '../../src/start/loginStartup';
+import { reportDatabaseUnavailable } from '../../src/start/unavailable';
 import { captureLog, query } from './support';
 
 // The screens that start-up goes on to are not under test here, only which way it goes.
-vi.mock('../../src/start/startup', () => ({
+vi.mock('../../src/start/loginStartup', () => ({
   finishLoginStartup: vi.fn(),
+}));
+vi.mock('../../src/start/unavailable', () => ({
   reportDatabaseUnavailable: vi.fn(),
 }));
 

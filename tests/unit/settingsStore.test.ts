@@ -10,8 +10,8 @@ import { saveUserRow } from '../../src/data/userRow';
 import { objSettingPage } from '../../src/screens/settings';
 import { query, silenceLog } from './support';
 
-vi.mock('../../src/start/startup', async (original) => ({
-  ...(await original<typeof import('../../src/start/startup')>()),
+vi.mock('../../src/start/loginStartup', async (original) => ({
+  ...(await original<typeof import('../../src/start/loginStartup')>()),
   finishLoginStartup: vi.fn(),
 }));
 

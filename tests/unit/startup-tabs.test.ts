@@ -4,7 +4,7 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { objSqliteOpenDB } from '../../src/data/opening';
 import { tableDefinitions } from '../../src/bank/tables';
-import { resetStartupReport } from '../../src/start/startup';
+import { resetStartupReport } from '../../src/start/unavailable';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/text/appTexts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';

@@ -4,7 +4,7 @@ import { app, resetBindings } from '../../src/app';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { resetStartupReport } from '../../src/start/startup';
+import { resetStartupReport } from '../../src/start/unavailable';
 import {
   DatabaseInUseDeclinedMessage,
   DatabaseInUseMessage,
