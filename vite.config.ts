@@ -3,8 +3,8 @@ import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
-import { precompressed } from './scripts/precompressed.ts';
-import { startDatabaseEarly } from './scripts/startDatabase.ts';
+import { precompressed } from './build/precompressed.ts';
+import { startDatabaseEarly } from './build/startDatabase.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
