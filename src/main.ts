@@ -2,7 +2,7 @@ import './styles/base.css';
 import { installPlatform, platform } from './data/installedPlatform';
 import { createWebPlatform } from './platform/web';
 import { afterLoad, whenIdle } from './platform/web/idle';
-import { startScreens } from './screens';
+import { startScreens } from './screens/startScreens';
 
 // One turn to the browser first: the database worker the page's head started gets its thread going
 // before this script's own work holds the page.

@@ -20,7 +20,7 @@ import { columnText } from '../bank/rows';
 import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { screenTitle } from './shell';
-import './money.css';
+import './moneyForm.css';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/bank/tables';
 import { isBusy } from '../../src/ui/busy';

@@ -10,7 +10,7 @@ import { max_chars, DESCRIPTION_CHARS, NAME_CHARS, NUMBER_CHARS, TransactionType
 import { getFormatedDateTime } from '../../src/text/dates';
 import { saveUserRow } from '../../src/data/userRow';
 import { restoreBackup, saveBackup } from '../../src/data/saveAndRestore';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { objAddAccount } from '../../src/screens/addAccount';
 import { objEditAccount } from '../../src/screens/editAccount';
 import { objTransfer } from '../../src/screens/transfer';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { StoredFile } from '../../src/platform/files';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { paintStoredBrand, readLogoColours, showLogoColours, showOwnColours } from '../../src/ui/brandColour';

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { currencySign, decodeCurrencySign, displayCurrencySign } from '../../src/text/currency';
 import { seedCurrencies } from '../../src/bank/seed';
 import { installPlatform } from '../../src/data/installedPlatform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 
 describe('decodeCurrencySign', () => {
   it.each([

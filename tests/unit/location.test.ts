@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapViewArr, objLocation } from '../../src/screens/location';
 import { MapTilesFailedMsg, MapUnavailableMsg } from '../../src/text/appTexts';
 import { installPlatform } from '../../src/data/installedPlatform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { LatLng, MapMarker, MapService, MapView } from '../../src/platform/map';
 import type { ConnectionType } from '../../src/platform/network';
 import { appState } from '../../src/ui/globals';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseHandle, SqlRow, SqlValue } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { type MemoryPlatform } from '../../src/platform/memory';
+import { type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { DATABASE_NAME } from '../../src/bank/tables';
 import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
 import { isBusy } from '../../src/ui/busy';

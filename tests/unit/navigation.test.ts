@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation, setScreenBuilder } from '../../src/ui/navigation';
 import { installPlatform } from '../../src/data/installedPlatform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { appState } from '../../src/ui/globals';
 
 describe('screen history', () => {

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { pageIds } from '../../src/ui/globals';
 import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
 import { oneAtATime } from '../../src/ui/oneTap';
 import { objAddAccount } from '../../src/screens/addAccount';
 import { objEditAccount } from '../../src/screens/editAccount';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { objTransfer } from '../../src/screens/transfer';
 import { objSendMoney } from '../../src/screens/sendMoney';
 import { objDeposit } from '../../src/screens/deposit';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedPicture } from '../../src/platform/files';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { objSqliteOpenDB } from '../../src/data/opening';
 import { tableDefinitions } from '../../src/bank/tables';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { createDatabaseSettings } from '../../src/bank/settingsTable';
 import { installPlatform } from '../../src/data/installedPlatform';
 import { objSqlite } from '../../src/start/schema';
 import { tableDefinitions, DATABASE_NAME } from '../../src/bank/tables';
 import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/data/settingsStore';
 import { saveUserRow } from '../../src/data/userRow';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { query, silenceLog } from './support';
 
 vi.mock('../../src/start/loginStartup', async (original) => ({

@@ -6,7 +6,7 @@ import { objSqliteOpenDB } from '../../src/data/opening';
 import { tableDefinitions } from '../../src/bank/tables';
 import { resetStartupReport } from '../../src/start/unavailable';
 import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/text/appTexts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { captureLog } from './support';
 

@@ -1,6 +1,6 @@
 import { vi, type MockInstance } from 'vitest';
 import type { DatabaseHandle, SqlRow, SqlValue } from '../../../src/platform/database';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory/memoryPlatform';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../../src/platform/memory/memoryDatabase';
 import { installPlatform } from '../../../src/data/installedPlatform';
 import { objSqliteOpenDB } from '../../../src/data/opening';

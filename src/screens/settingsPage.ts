@@ -1,5 +1,5 @@
 import './accounts.css';
-import './backup.css';
+import './settingsBackup.css';
 import type { SqlRow } from '../platform/database';
 import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
