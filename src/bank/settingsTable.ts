@@ -1,7 +1,7 @@
 import type { DatabaseHandle, SqlTransaction, SqlValue } from '../platform/database';
 import type { LegacySettings, SettingsLoad, SettingsStore } from '../platform/settings';
 import { SETTINGS_TABLE_SQL } from './tables';
-import { errorMessage, logError } from './errorLog';
+import { errorMessage, logError } from '../platform/errorLog';
 
 // Set once an older install's values are in the file, so they are never read there again.
 export const SETTINGS_CARRIED_OVER_KEY = 'settings_carried_over';

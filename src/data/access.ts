@@ -2,10 +2,10 @@ import type { DatabaseHandle, SqlRow, SqlTransaction, SqlValue } from '../platfo
 import { objSqliteOpenDB } from './opening';
 
 /**
- * How the page meets failure: the log rule of the bank's errorLog.ts ("Error in NAME: message"), and the app's database
+ * How the page meets failure: the log rule of platform/errorLog.ts ("Error in NAME: message"), and the app's database
  * through its opener, where a missing handle fails the work like any other failure of it.
  */
-export { attempt, errorMessage, logError, logErrorAs } from '../bank/errorLog';
+export { attempt, errorMessage, logError, logErrorAs } from '../platform/errorLog';
 
 /** The app's database from its opener; throws when the opener gives none (it has logged why). */
 export function database(): DatabaseHandle {

@@ -2,7 +2,7 @@ import type { DatabaseHandle } from '../platform/database';
 import { DATABASE_NAME } from '../bank/tables';
 import { platform } from './installedPlatform';
 // The opener is below the page's failure helpers, which open the database through it.
-import { errorMessage } from '../bank/errorLog';
+import { errorMessage } from '../platform/errorLog';
 
 /** The one opener: every database operation asks it for a handle anew; the service keeps the open file. */
 export const objSqliteOpenDB = {

@@ -4,7 +4,7 @@ import type { LatLng, MapMarker, MapService, MapView } from '../map';
 type LeafletModule = typeof Leaflet;
 
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from './tileDefaults';
-import { logErrorAs } from '../../bank/errorLog';
+import { logErrorAs } from '../errorLog';
 import { afterLoad, whenIdle } from './idle';
 
 export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL };

@@ -1,5 +1,5 @@
 import type { PageFramework, Slide } from '../pages';
-import { logError } from '../../bank/errorLog';
+import { logError } from '../errorLog';
 
 const SLIDE_MS = 250;
 

@@ -1,6 +1,6 @@
 import type { Workbox } from 'workbox-window';
 import type { UpdateService } from '../updates';
-import { logErrorAs } from '../../bank/errorLog';
+import { logErrorAs } from '../errorLog';
 import { afterLoad, whenIdle } from './idle';
 
 // A phone can keep the app in memory for days: look for a new version whenever it comes back to the front,
