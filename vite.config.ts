@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => {
     tileOriginInPolicy(tileUrl),
     leafletPlaceholderFromSelf(),
     VitePWA({
-      // A new version waits until the user taps "Restart" or the next start; src/platform/web/updates.ts registers.
+      // A new version waits until the user taps "Restart" or the next start; src/platform/web/webUpdates.ts registers.
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['images/*.png'],

@@ -1,6 +1,6 @@
 import './styles/base.css';
 import { installPlatform, platform } from './data/installedPlatform';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform } from './platform/web/webPlatform';
 import { afterLoad, whenIdle } from './platform/web/idle';
 import { startScreens } from './screens/startScreens';
 

@@ -9,7 +9,7 @@ import type { ConnectionType } from '../../src/platform/network';
 import { appState } from '../../src/ui/globals';
 import { isBusy } from '../../src/ui/busy';
 import { slideFromNavigate } from '../../src/ui/navigation';
-import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL, tileSettings } from '../../src/platform/web/map';
+import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL, tileSettings } from '../../src/platform/web/webMap';
 import { busyOverlay, silenceLog } from './support';
 
 /** A map that records what the screen asked of it. */

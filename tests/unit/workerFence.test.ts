@@ -34,7 +34,7 @@ describe('the worker fence', () => {
     { path: 'src/platform/sqlite/fixture.ts', code: "export { movementProcedures } from '../../bank/movements';\n", rule: 'no-restricted-imports' },
     { path: 'src/platform/sqlite/fixture.ts', code: "export { DATABASE_NAME } from '../../bank/tables';\n", rule: 'no-restricted-imports' },
     { path: 'src/platform/web/databaseWorker.ts', code: "export const kept = () => localStorage.getItem('a');\n", rule: 'no-restricted-globals' },
-    { path: 'src/platform/web/databaseWorker.ts', code: "export { createWebDialogs } from './dialogs';\n", rule: 'no-restricted-imports' },
+    { path: 'src/platform/web/databaseWorker.ts', code: "export { createWebDialogs } from './webDialogs';\n", rule: 'no-restricted-imports' },
     { path: 'src/platform/web/databaseWorker.ts', code: "export { SettingKey } from '../../data/settingsStore';\n", rule: 'no-restricted-imports' },
   ])('refuses $code at $path', async ({ path, code, rule }) => {
     expect(await broken(path, code)).toContain(rule);

@@ -1,20 +1,20 @@
 import type { Platform } from '../platform';
 import type { Visit } from '../network';
-import { createWebBridge } from './bridge';
-import { createWebPages } from './pages';
-import { createWebTouch } from './touch';
-import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './dialogs';
-import { webLegacySettings } from './settings';
+import { createWebBridge } from './webBridge';
+import { createWebPages } from './webPages';
+import { createWebTouch } from './webTouch';
+import { createWebActionSheet, createWebDatePicker, createWebDialogs } from './webDialogs';
+import { webLegacySettings } from './webSettings';
 import { createDatabaseSettings } from '../../bank/settingsTable';
-import { createWebNetwork, createWebSplash, createWebStatusBar, createWebStorage } from './network';
+import { createWebNetwork, createWebSplash, createWebStatusBar, createWebStorage } from './webNetwork';
 import { createWorkerDatabase } from './workerDatabase';
-import { createWebFiles } from './files';
+import { createWebFiles } from './webFiles';
 import { createWebCamera } from './camera';
-import { createWebMap } from './map';
-import { createWebShare } from './share';
-import { createWebPixels } from './pixels';
-import { createWebUpdates } from './updates';
-import { createWebUnlock } from './unlock';
+import { createWebMap } from './webMap';
+import { createWebShare } from './webShare';
+import { createWebPixels } from './webPixels';
+import { createWebUpdates } from './webUpdates';
+import { createWebUnlock } from './webUnlock';
 
 /** Every service as a browser gives it. */
 export function createWebPlatform(): Platform {

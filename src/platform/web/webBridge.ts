@@ -1,5 +1,5 @@
 import type { BackButtonEvent, PhoneBridge } from '../bridge';
-import { closeOpenDialogAsDismissed } from './dialogs';
+import { closeOpenDialogAsDismissed } from './webDialogs';
 
 /** How long a leave may take to start before the app counts it as refused and stays. */
 const LEAVE_GRACE_MS = 600;
