@@ -24,7 +24,7 @@ export function createWebUpdates(): UpdateService {
 
   async function register(): Promise<void> {
     const { Workbox } = await import('workbox-window');
-    const wb = new Workbox('./sw.js', { scope: './webPlatform' });
+    const wb = new Workbox('./sw.js', { scope: './' });
     // Also fires when a worker was already waiting at this start (a reload, or a second tab).
     wb.addEventListener('waiting', announce);
     await wb.register();
