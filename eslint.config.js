@@ -6,12 +6,12 @@ import globals from 'globals';
 const PAGE_GLOBALS = ['document', 'window', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'alert', 'confirm', 'prompt'];
 
 /**
- * The fence around what the database worker runs: the core of common/, the SQLite stack and the worker
- * itself reach no other module of common/, no screen, no adapter and no page global, so that page code
- * never lands in the worker's bundle, whatever tree-shaking keeps. `upward` names the imports a folder
- * may not make, as a pattern over the import's path.
+ * The fence around what the database worker runs: the bank, the SQLite engine room and the worker itself
+ * reach no screen, no page module, no adapter and no page global, so that page code never lands in the
+ * worker's bundle, whatever tree-shaking keeps. `upward` names the imports a folder may not make, as a
+ * pattern over the import's path; `message` says what the folder may reach.
  */
-function fence(files, upward) {
+function fence(files, upward, message) {
   return {
     files,
     rules: {
@@ -19,7 +19,7 @@ function fence(files, upward) {
         'error',
         {
           patterns: [
-            { regex: upward, message: 'The database worker runs only the core of common/, the platform contracts and the SQLite stack.' },
+            { regex: upward, message },
             { group: ['leaflet'], message: 'The database worker has no map.' },
           ],
         },
@@ -50,19 +50,23 @@ export default tseslint.config(
     },
   },
   {
-    // Only the entry point picks the browser adapters; screens and common reach services through interfaces.
-    files: ['src/common/**/*.ts', 'src/screens/**/*.ts', 'src/app.ts'],
+    // Only the entry point picks the browser adapters; the screens and their shared modules reach services through interfaces.
+    files: ['src/ui/**/*.ts', 'src/data/**/*.ts', 'src/text/**/*.ts', 'src/start/**/*.ts', 'src/bank/**/*.ts', 'src/screens/**/*.ts', 'src/app.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/platform/web/**', '**/platform/memory/**', 'leaflet'] }],
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'sessionStorage'],
     },
   },
-  // The core: itself, the platform's contracts and its SQLite stack.
-  fence(['src/common/core/**/*.ts'], '^\\.\\./(?!\\.\\./platform/(?!(web|memory)(/|$)))'),
-  // The SQLite stack: itself, the contracts and the core.
-  fence(['src/platform/sqlite/**/*.ts'], '^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!common/core/)'),
-  // The worker: the SQLite stack, the contracts and the core; none of the page's adapters beside it.
-  fence(['src/platform/web/databaseWorker.ts'], '^\\./|^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!common/core/)'),
+  // The bank: itself and the platform's contracts (the engine room's among them); no page, no adapter.
+  fence(['src/bank/**/*.ts'], '^\\.\\./(?!platform/(?!(web|memory)(/|$)))', 'The bank reaches only itself and the platform contracts.'),
+  // The engine room: itself and the contracts; it knows no bank, and is handed what it runs.
+  fence(['src/platform/sqlite/**/*.ts'], '^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./', 'The SQLite engine room reaches only itself and the platform contracts.'),
+  // The worker composes the engine room and the bank; none of the page's adapters beside it.
+  fence(
+    ['src/platform/web/databaseWorker.ts'],
+    '^\\./|^\\.\\./(web|memory)(/|$)|^\\.\\./\\.\\./(?!bank/)',
+    'The database worker runs only the bank, the platform contracts and the SQLite engine room.',
+  ),
   {
     // Test fixtures may lay out static markup in one line; the benchmark copies a screen as static HTML.
     files: ['tests/**/*.ts', 'bench/**/*.mjs'],

@@ -3,8 +3,8 @@ import type { InlineConfig } from 'vitest/node';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { DEFAULT_TILE_URL } from './src/platform/web/tileDefaults.ts';
-import { precompressed } from './scripts/precompressed.ts';
-import { startDatabaseEarly } from './scripts/startDatabase.ts';
+import { precompressed } from './build/precompressed.ts';
+import { startDatabaseEarly } from './build/startDatabase.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /** Lets the page's Content-Security-Policy admit pictures from the map's tile server and nothing else. */
@@ -51,7 +51,7 @@ export default defineConfig(({ mode }) => {
     tileOriginInPolicy(tileUrl),
     leafletPlaceholderFromSelf(),
     VitePWA({
-      // A new version waits until the user taps "Restart" or the next start; src/platform/web/updates.ts registers.
+      // A new version waits until the user taps "Restart" or the next start; src/platform/web/webUpdates.ts registers.
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['images/*.png'],

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { precompressed } from '../scripts/precompressed.ts';
+import { precompressed } from '../build/precompressed.ts';
 
 // The probe pages (the database probe, the bare start floor, the busy loop): built into a measuring build of
 // the app (same origin, same database file), never into the app's own dist/. The pages land in probe/ and

@@ -1,11 +1,12 @@
-import { platform } from './common/platform';
-import { max_chars } from './common/globals';
-import { getLocalPath } from './common/pictures';
-import { objSqlite } from './common/schema';
-import { backButtonPressed } from './common/navigation';
+import { platform } from './data/installedPlatform';
+import { max_chars } from './ui/globals';
+import { getLocalPath } from './data/pictures';
+import { objSqlite } from './start/schema';
+import { backButtonPressed } from './ui/navigation';
 import type { TouchNotice } from './platform/touch';
-import { checkPlaceToKeepData, setDatabaseStart } from './common/startup';
-import { logErrorAs } from './common/failure';
+import { checkPlaceToKeepData } from './start/persistence';
+import { setDatabaseStart } from './start/takeOver';
+import { logErrorAs } from './data/access';
 
 /** The amount fields capped at max_chars at every start-up. */
 export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
@@ -56,7 +57,7 @@ export const app = {
       p.touch.onTouchStart(rule.touchStart);
       p.touch.onTouchMove(rule.touchMove);
       // The bar's code comes only once a new version is ready.
-      p.updates.onUpdateReady(() => void import('./common/updateBar').then((bar) => bar.offerUpdates(), logErrorAs('offerUpdates')));
+      p.updates.onUpdateReady(() => void import('./ui/updateBar').then((bar) => bar.offerUpdates(), logErrorAs('offerUpdates')));
     }
     bindingsMade = true;
   },

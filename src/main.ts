@@ -1,8 +1,8 @@
 import './styles/base.css';
-import { installPlatform, platform } from './common/platform';
-import { createWebPlatform } from './platform/web';
+import { installPlatform, platform } from './data/installedPlatform';
+import { createWebPlatform } from './platform/web/webPlatform';
 import { afterLoad, whenIdle } from './platform/web/idle';
-import { startScreens } from './screens';
+import { startScreens } from './screens/startScreens';
 
 // One turn to the browser first: the database worker the page's head started gets its thread going
 // before this script's own work holds the page.

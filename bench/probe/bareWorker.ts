@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { quietEngineConfig } from '../../src/platform/sqlite/sqlEngine';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { DATABASE_NAME } from '../../src/bank/tables';
 
 // The same engine, pool and file as the app's worker. 'bare' (the worker's name) opens the file and reads
 // one value, with none of the app's locking, tuning or schema; 'same' does what the app's start does of

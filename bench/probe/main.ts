@@ -1,8 +1,8 @@
 import Big from 'big.js';
 import { createWorkerDatabase } from '../../src/platform/web/workerDatabase';
 import type { DatabaseHandle, DatabaseService, SqlRow, SqlValue } from '../../src/platform/database';
-import { StatusPending, TransactionTypeSendMoney } from '../../src/common/globals';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { StatusPending, TransactionTypeSendMoney } from '../../src/ui/globals';
+import { DATABASE_NAME } from '../../src/bank/tables';
 
 /**
  * Driven from the measuring scripts and the reliability suite through page.evaluate. It lives on the app's

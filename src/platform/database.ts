@@ -30,7 +30,7 @@ export interface DatabaseHandle {
   /** Resolves once no transaction is queued or running (at once when none is); never rejects. */
   idle(): Promise<void>;
   /**
-   * Runs one of the app's named procedures (src/common/core/movements.ts) inside the connection as one
+   * Runs one of the app's named procedures (src/bank/movements.ts) inside the connection as one
    * transaction, in turn with the others; one request, one answer, after COMMIT. When the outcome of its
    * COMMIT is not known at first, it is found out before the promise settles: it resolves when the work
    * is stored and rejects only when it is not (or, named DatabaseOutcomeUnknownError, when that cannot

@@ -1,4 +1,4 @@
-import { h } from '../common/dom';
+import { h } from '../ui/dom';
 
 /**
  * An account's label as parts: the name, which wraps onto a second line before it is cut with an ellipsis, and

@@ -1,9 +1,9 @@
-import { appState, max_chars } from '../common/globals';
-import { platform } from '../common/platform';
-import { PStart } from '../common/busy';
-import { logError } from '../common/failure';
-import { attachAmountField, trim } from '../common/amounts';
-import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../common/messages';
+import { appState, max_chars } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { PStart } from '../ui/busy';
+import { logError } from '../data/access';
+import { attachAmountField, trim } from '../text/amounts';
+import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../text/messages';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
@@ -23,7 +23,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/core/movements';
+import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const header = createHeaderMember(chromes.depositPage);
 

@@ -1,23 +1,23 @@
 import './accounts.css';
 import type { SqlRow } from '../platform/database';
-import { platform } from '../common/platform';
-import { appState } from '../common/globals';
-import { h } from '../common/dom';
-import { PStart, PStop } from '../common/busy';
-import { inTransaction, logError } from '../common/failure';
-import { errorQuery, showAlert } from '../common/dialogs';
-import { slideFromNavigate } from '../common/navigation';
-import { GetLocalStorage, SettingKey } from '../common/settings';
-import { numberWithCommas, plainAmount } from '../common/amounts';
-import { roundMoney } from '../common/core/money';
-import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../common/messages';
-import { StorageFullChangeMsg } from '../common/appTexts';
-import { tellWriteFailed } from '../common/outcomes';
+import { platform } from '../data/installedPlatform';
+import { appState } from '../ui/globals';
+import { h } from '../ui/dom';
+import { PStart, PStop } from '../ui/busy';
+import { inTransaction, logError } from '../data/access';
+import { errorQuery, showAlert } from '../ui/alerts';
+import { slideFromNavigate } from '../ui/navigation';
+import { GetLocalStorage, SettingKey } from '../data/settingsStore';
+import { numberWithCommas, plainAmount } from '../text/amounts';
+import { roundMoney } from '../bank/money';
+import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage } from '../text/messages';
+import { StorageFullChangeMsg } from '../text/appTexts';
+import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
-import { columnText } from '../common/core/rows';
+import { columnText } from '../bank/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
-import { HIDDEN_FIGURES, balancesHidden } from '../common/hiddenBalances';
+import { HIDDEN_FIGURES, balancesHidden } from '../ui/hiddenBalances';
 
 const header = createHeaderMember(chromes.editAccountPage);
 

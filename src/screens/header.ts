@@ -1,15 +1,15 @@
 import type { SqlRow } from '../platform/database';
 import type { StoredFile } from '../platform/files';
-import { errorQuery } from '../common/dialogs';
-import { PStop } from '../common/busy';
-import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../common/pictures';
-import { readUserRow } from '../common/userRow';
-import { columnText } from '../common/core/rows';
-import { slideFromNavigate } from '../common/navigation';
-import { markOwnLogo, showLogoColours, showOwnColours } from '../common/brandColour';
+import { errorQuery } from '../ui/alerts';
+import { PStop } from '../ui/busy';
+import { DEFAULT_HEADER_LOGO, DEFAULT_PROFILE_PICTURE, lookupPicture } from '../data/pictures';
+import { readUserRow } from '../data/userRow';
+import { columnText } from '../bank/rows';
+import { slideFromNavigate } from '../ui/navigation';
+import { markOwnLogo, showLogoColours, showOwnColours } from '../ui/brandColour';
 import type { SignedInChrome } from './shell';
 import { setLineText } from './fitLine';
-import { logError } from '../common/failure';
+import { logError } from '../data/access';
 
 export interface HeaderHooks {
   /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */

@@ -1,9 +1,9 @@
 import './info.css';
-import { h } from '../common/dom';
-import { appState } from '../common/globals';
-import { platform } from '../common/platform';
-import { PStart, PStop } from '../common/busy';
-import { logError } from '../common/failure';
+import { h } from '../ui/dom';
+import { appState } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { PStart, PStop } from '../ui/busy';
+import { logError } from '../data/access';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 

@@ -3,7 +3,7 @@ import { objTransfer } from './transfer';
 import { objSendMoney } from './sendMoney';
 import { objDeposit } from './deposit';
 import { objGetStatement } from './statement';
-import { objSettingPage } from './settings';
+import { objSettingPage } from './settingsPage';
 import { objAddAccount } from './addAccount';
 import { objEditAccount } from './editAccount';
 import { objMyProfile } from './profile';

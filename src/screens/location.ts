@@ -1,15 +1,15 @@
 import './info.css';
 import type { LatLng, MapMarker, MapView } from '../platform/map';
-import { h } from '../common/dom';
-import { appState } from '../common/globals';
-import { platform } from '../common/platform';
-import { PStart, PStop } from '../common/busy';
-import { logError } from '../common/failure';
-import { checkInternetConnectivity, showAlert } from '../common/dialogs';
-import { ConnectionNotAvailable } from '../common/messages';
-import { slideToNavigate } from '../common/navigation';
+import { h } from '../ui/dom';
+import { appState } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { PStart, PStop } from '../ui/busy';
+import { logError } from '../data/access';
+import { checkInternetConnectivity, showAlert } from '../ui/alerts';
+import { ConnectionNotAvailable } from '../text/messages';
+import { slideToNavigate } from '../ui/navigation';
 import { backButton, buildPlainPage } from './shell';
-import { MapTilesFailedMsg, MapUnavailableMsg } from '../common/appTexts';
+import { MapTilesFailedMsg, MapUnavailableMsg } from '../text/appTexts';
 
 export interface Branch {
   readonly Latitude: number;

@@ -1,26 +1,26 @@
 import type { SqlRow } from '../platform/database';
-import { errorQuery, plainAlert, showAlert } from '../common/dialogs';
-import { PStart, PStop } from '../common/busy';
-import { database, errorMessage, logError, readRows } from '../common/failure';
-import { backNavigation } from '../common/navigation';
-import { accountLabel, accountTail } from '../common/dates';
-import { numberWithCommas, plainAmount, trim } from '../common/amounts';
-import { DESCRIPTION_CHARS } from '../common/globals';
-import { displayAmount } from '../common/hiddenBalances';
-import { currencySign, signStandsAfter } from '../common/currency';
-import { objValidation } from '../common/validation';
-import { isPositiveAmount } from '../common/core/money';
-import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../common/messages';
-import { StorageFullMovedMsg, AvailableLabel } from '../common/appTexts';
-import { runMovement, type MovementOutcome, type movementProcedures } from '../common/core/movements';
-import { storageProblem } from '../common/outcomes';
-import { afterNextPaint, h, type Child } from '../common/dom';
-import { onSubmitOnce } from '../common/oneTap';
-import { columnText } from '../common/core/rows';
+import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
+import { PStart, PStop } from '../ui/busy';
+import { database, errorMessage, logError, readRows } from '../data/access';
+import { backNavigation } from '../ui/navigation';
+import { accountLabel, accountTail } from '../text/dates';
+import { numberWithCommas, plainAmount, trim } from '../text/amounts';
+import { DESCRIPTION_CHARS } from '../ui/globals';
+import { displayAmount } from '../ui/hiddenBalances';
+import { currencySign, signStandsAfter } from '../text/currency';
+import { objValidation } from '../text/validation';
+import { isPositiveAmount } from '../bank/money';
+import { FieldReqiredmsg, InsuficiatBalance, SelectAccountOption, ValidDatamsg, fillMessage } from '../text/messages';
+import { StorageFullMovedMsg, AvailableLabel } from '../text/appTexts';
+import { runMovement, type MovementOutcome, type movementProcedures } from '../bank/movements';
+import { storageProblem } from '../data/outcomes';
+import { afterNextPaint, h, type Child } from '../ui/dom';
+import { onSubmitOnce } from '../ui/oneTap';
+import { columnText } from '../bank/rows';
 import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { screenTitle } from './shell';
-import './money.css';
+import './moneyForm.css';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
 

@@ -1,7 +1,7 @@
 import './pinPad.css';
-import { h, icon } from '../common/dom';
-import { icons } from '../common/icons';
-import { PIN_MAX_DIGITS, PIN_MIN_DIGITS } from '../common/quickUnlock';
+import { h, icon } from '../ui/dom';
+import { icons } from '../ui/icons';
+import { PIN_MAX_DIGITS, PIN_MIN_DIGITS } from '../data/pinLock';
 
 export interface PinPadOptions {
   id: string;

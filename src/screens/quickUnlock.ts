@@ -1,8 +1,8 @@
-import { appState } from '../common/globals';
-import { logError } from '../common/failure';
-import { openAfterSignIn } from '../common/launchScreen';
-import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../common/quickUnlock';
-import { UnlockText } from '../common/appTexts';
+import { appState } from '../ui/globals';
+import { logError } from '../data/access';
+import { openAfterSignIn } from '../start/launchScreen';
+import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../data/pinLock';
+import { UnlockText } from '../text/appTexts';
 import type { PinPad } from './pinPad';
 
 let pad: PinPad | null = null;

@@ -1,11 +1,11 @@
-import { appState, max_chars, NUMBER_CHARS } from '../common/globals';
-import { platform } from '../common/platform';
-import { PStart } from '../common/busy';
-import { logError } from '../common/failure';
-import { attachAmountField, attachNumberField, trim } from '../common/amounts';
-import { objValidation } from '../common/validation';
-import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../common/messages';
-import { h } from '../common/dom';
+import { appState, max_chars, NUMBER_CHARS } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { PStart } from '../ui/busy';
+import { logError } from '../data/access';
+import { attachAmountField, attachNumberField, trim } from '../text/amounts';
+import { objValidation } from '../text/validation';
+import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../text/messages';
+import { h } from '../ui/dom';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
@@ -25,7 +25,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/core/movements';
+import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const NUMBER_LIMIT = NUMBER_CHARS;
 const MIN_NUMBER_LENGTH = 10;

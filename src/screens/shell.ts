@@ -1,11 +1,11 @@
-import { h, icon } from '../common/dom';
-import { icons } from '../common/icons';
-import { slideFromNavigate } from '../common/navigation';
-import { logout } from '../common/dialogs';
-import { platform } from '../common/platform';
-import type { PageId } from '../common/globals';
+import { h, icon } from '../ui/dom';
+import { icons } from '../ui/icons';
+import { slideFromNavigate } from '../ui/navigation';
+import { logout } from '../ui/alerts';
+import { platform } from '../data/installedPlatform';
+import type { PageId } from '../ui/globals';
 import { objLogin } from './login';
-import type { Child } from '../common/dom';
+import type { Child } from '../ui/dom';
 
 /** The one title of every signed-in screen: the same type at the same distance under the header, with any control beside it. */
 export function screenTitle(text: string, beside: Child[] = [], titleId?: string): HTMLElement {

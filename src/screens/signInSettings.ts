@@ -1,9 +1,9 @@
 import './signInSettings.css';
-import { h, icon } from '../common/dom';
-import { icons } from '../common/icons';
-import { logError } from '../common/failure';
-import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../common/quickUnlock';
-import { UnlockText } from '../common/appTexts';
+import { h, icon } from '../ui/dom';
+import { icons } from '../ui/icons';
+import { logError } from '../data/access';
+import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../data/pinLock';
+import { UnlockText } from '../text/appTexts';
 import { openPinPad } from './pinPad';
 
 /** What quick unlock is, said where it is turned on. */

@@ -1,21 +1,21 @@
 import type { SqlRow } from '../platform/database';
-import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../common/globals';
-import { platform } from '../common/platform';
-import { errorQuery, plainAlert } from '../common/dialogs';
-import { PStop } from '../common/busy';
-import { errorMessage, inTransaction, logError, readRows } from '../common/failure';
-import { GetLocalStorage, SettingKey } from '../common/settings';
-import { backNavigation } from '../common/navigation';
-import { trim } from '../common/amounts';
-import { displayAmount } from '../common/hiddenBalances';
-import { accountLabel, accountTail, getFormatedDate, shortAccountName } from '../common/dates';
-import { NoDataAvailable } from '../common/messages';
-import { currencySign } from '../common/currency';
-import { icons } from '../common/icons';
-import { atNextFrame, byId, h, icon } from '../common/dom';
+import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { errorQuery, plainAlert } from '../ui/alerts';
+import { PStop } from '../ui/busy';
+import { errorMessage, inTransaction, logError, readRows } from '../data/access';
+import { GetLocalStorage, SettingKey } from '../data/settingsStore';
+import { backNavigation } from '../ui/navigation';
+import { trim } from '../text/amounts';
+import { displayAmount } from '../ui/hiddenBalances';
+import { accountLabel, accountTail, getFormatedDate, shortAccountName } from '../text/dates';
+import { NoDataAvailable } from '../text/messages';
+import { currencySign } from '../text/currency';
+import { icons } from '../ui/icons';
+import { atNextFrame, byId, h, icon } from '../ui/dom';
 import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
-import { columnText } from '../common/core/rows';
+import { columnText } from '../bank/rows';
 import './statement.css';
 
 // Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.

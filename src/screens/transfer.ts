@@ -1,12 +1,12 @@
-import { appState, max_chars, TransactionTypeTransfer } from '../common/globals';
-import { platform } from '../common/platform';
-import { PStart } from '../common/busy';
-import { logError } from '../common/failure';
-import { showAlert } from '../common/dialogs';
-import { attachAmountField, trim } from '../common/amounts';
-import { cl_date, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../common/dates';
-import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../common/messages';
-import { h, icon } from '../common/dom';
+import { appState, max_chars, TransactionTypeTransfer } from '../ui/globals';
+import { platform } from '../data/installedPlatform';
+import { PStart } from '../ui/busy';
+import { logError } from '../data/access';
+import { showAlert } from '../ui/alerts';
+import { attachAmountField, trim } from '../text/amounts';
+import { cl_date, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../text/dates';
+import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../text/messages';
+import { h, icon } from '../ui/dom';
 import { buildSignedInPage } from './shell';
 import { chromes, createHeaderMember } from './header';
 import {
@@ -26,7 +26,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { momentNow, type MovementOutcome } from '../common/core/movements';
+import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
 

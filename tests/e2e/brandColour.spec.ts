@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { appDialog, chooseBankName, login, onScreen, openApp, openBrandSheet } from './fixtures';
 import { jpegOfSize, pickFile, setting } from './signin-fixtures';
-import { brandPalette, contrastRatio, parseHex, toHex, type Rgb } from '../../src/common/colour';
+import { brandPalette, contrastRatio, parseHex, toHex, type Rgb } from '../../src/ui/colour';
 import { routeOffMachine } from './map-fixtures';
 import { logOut, pinPad, setUpPin } from './unlock-fixtures';
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { appDialog, openApp, signIn } from './fixtures';
-import { contrastRatio, type Rgb } from '../../src/common/colour';
+import { contrastRatio, type Rgb } from '../../src/ui/colour';
 
 function rgb(css: string): Rgb {
   const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import app from '../../playwright.config';
-import { StorageFullMovedMsg, WriteFailedMovedMsg } from '../../src/common/appTexts';
+import { StorageFullMovedMsg, WriteFailedMovedMsg } from '../../src/text/appTexts';
 import { login, onScreen, openApp } from './fixtures';
 import { openMoneyScreen } from './money-fixtures';
 import { SUCCESS, carryOut } from '../reliability/bank';

@@ -1,8 +1,9 @@
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createBackupEngine } from '../../src/platform/sqlite/backupEngine';
-import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/platform/sqlite/tables';
-import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/common/core/seed';
-import { PICTURE_REFERENCES, ownTables } from '../../src/common/backup';
+import { backupRules } from '../../src/bank/backupRules';
+import { SETTINGS_TABLE_SQL, tableDefinitions } from '../../src/bank/tables';
+import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/bank/seed';
+import { PICTURE_REFERENCES, ownTables } from '../../src/data/saveAndRestore';
 
 /**
  * Backup files made in Node by the app's own save steps, on a bank written straight into a database in
@@ -52,7 +53,7 @@ export async function makeBackup(mark: string, movements: number, picture: Uint8
       db.exec({ sql: 'INSERT INTO tblsetting (key, value) VALUES (?, ?)', bind: [key, value] });
     }
 
-    const engine = createBackupEngine(sqlite3);
+    const engine = createBackupEngine(sqlite3, backupRules);
     db.exec('BEGIN');
     engine.answer({ step: 'snapshot', references: PICTURE_REFERENCES }, { db, inTransaction: () => true });
     db.exec('COMMIT');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFaultyDatabase, INJECTED_FAULT, type Call, type FaultyDatabase } from './faultyDatabase';
 import { choose, startApp, tapSubmit, typeInto, type AppUnderTest } from './harness';
 import { DatabaseErrorName } from '../../src/platform/database';
-import { StorageFullAccountMsg, StorageFullMovedMsg } from '../../src/common/appTexts';
+import { StorageFullAccountMsg, StorageFullMovedMsg } from '../../src/text/appTexts';
 
 /**
  * Every call a movement makes to the database (its BEGIN, each statement, its COMMIT) is made to fail in

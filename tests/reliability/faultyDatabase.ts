@@ -3,6 +3,7 @@ import type { DatabaseService } from '../../src/platform/database';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
 import { createConnectionHost, inProcessChannel } from '../../src/platform/sqlite/connectionHost';
+import { bankWork } from '../../src/bank/hostWork';
 import { createTransactionRunner } from '../../src/platform/sqlite/transactionRunner';
 
 /**
@@ -72,7 +73,7 @@ export function createFaultyDatabase(): FaultyDatabase {
   });
   const opened = connection.then(() => undefined);
   // Errors cross the host as they cross the worker: plain data turned back into an Error.
-  const handle = createTransactionRunner(inProcessChannel(createConnectionHost(() => connection)), opened, () => 'Quillmoor.db in memory, with faults');
+  const handle = createTransactionRunner(inProcessChannel(createConnectionHost(() => connection, bankWork)), opened, () => 'Quillmoor.db in memory, with faults');
   return {
     service: { open: () => ({ handle, opened }) },
     plan,

@@ -1,15 +1,15 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import indexHtml from '../../index.html?raw';
 import type { DatabaseHandle, DatabaseService, SqlRow } from '../../src/platform/database';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { appState } from '../../src/common/globals';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
-import { isBusy } from '../../src/common/busy';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { appState } from '../../src/ui/globals';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
+import { isBusy } from '../../src/ui/busy';
 import { resetBindings } from '../../src/app';
-import { resetStartupReport } from '../../src/common/startup';
-import { startScreens, type LaterScreens } from '../../src/screens';
+import { resetStartupReport } from '../../src/start/unavailable';
+import { startScreens, type LaterScreens } from '../../src/screens/startScreens';
 import * as laterScreens from '../../src/screens/later';
 
 /**

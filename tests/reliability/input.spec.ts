@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { acceptAlert, appDialog, chooseBankName, login, onScreen, openApp, openFromMenu, openProfile } from '../e2e/fixtures';
-import { shortAccountName } from '../../src/common/dates';
+import { shortAccountName } from '../../src/text/dates';
 import { counts } from './counts';
 import { hardInputs } from './inputs';
 

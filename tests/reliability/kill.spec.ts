@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import Big from 'big.js';
 import { kill } from '../../bench/browser.mjs';
-import { seedAccounts } from '../../src/common/core/seed';
+import { seedAccounts } from '../../src/bank/seed';
 import { login, onScreen } from '../e2e/fixtures';
 import { counts } from './counts';
 import { openAppAfterProbe } from './probe';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import Big from 'big.js';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
+import { DATABASE_NAME } from '../../src/bank/tables';
 import { counts } from './counts';
 import { choose, field, startApp, tapSubmit, typeInto, type AppUnderTest } from './harness';
 

@@ -10,7 +10,7 @@ import { pickFile, png } from '../e2e/signin-fixtures';
 import { counts } from './counts';
 import { killStartedBrowsers, openBrowser } from './bank';
 import { callProbe, openAppAfterProbe } from './probe';
-import { seedCurrencies } from '../../src/common/core/seed';
+import { seedCurrencies } from '../../src/bank/seed';
 
 /**
  * What the user sets outside the money: the currency, the profile names, the bank name or logo, the

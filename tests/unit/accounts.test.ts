@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { type MemoryPlatform } from '../../src/platform/memory';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { screenHistory } from '../../src/common/navigation';
-import { slideFromNavigate } from '../../src/common/navigation';
-import { objSettingPage } from '../../src/screens/settings';
+import { type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { screenHistory } from '../../src/ui/navigation';
+import { slideFromNavigate } from '../../src/ui/navigation';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { objAddAccount } from '../../src/screens/addAccount';
 import { objEditAccount } from '../../src/screens/editAccount';
 import { bankInMemory, query, settle, silenceLog } from './support';

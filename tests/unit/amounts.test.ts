@@ -10,7 +10,7 @@ import {
   maxLengthCheck,
   numberWithCommas,
   trim,
-} from '../../src/common/amounts';
+} from '../../src/text/amounts';
 
 function field(value = '', id = 'txtField'): HTMLInputElement {
   const input = document.createElement('input');

@@ -2,18 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/platform/sqlite/tables';
-import { isBusy } from '../../src/common/busy';
-import { SetLocalStorage, SettingKey } from '../../src/common/settings';
-import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, removeUnfinishedRestore, restoreBackup, saveBackup } from '../../src/common/backup';
-import { BackupMessages, StorageFullRestoreMsg } from '../../src/common/appTexts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { DATABASE_NAME, SETTINGS_TABLE_SQL } from '../../src/bank/tables';
+import { isBusy } from '../../src/ui/busy';
+import { SetLocalStorage, SettingKey } from '../../src/data/settingsStore';
+import { MAX_BACKUP_BYTES, backupFileName, refusalMessage, removeUnfinishedRestore, restoreBackup, saveBackup } from '../../src/data/saveAndRestore';
+import { BackupMessages, StorageFullRestoreMsg } from '../../src/text/appTexts';
 import type { BackupRefusal } from '../../src/platform/backup';
 import type { SqlRow } from '../../src/platform/database';
 import { bankInMemory, busyOverlay, silenceLog } from './support';
-import { MONEY_DIGITS } from '../../src/common/core/money';
-import { PIN_ITERATIONS } from '../../src/common/quickUnlock';
+import { MONEY_DIGITS } from '../../src/bank/money';
+import { PIN_ITERATIONS } from '../../src/data/pinLock';
 
 /**
  * A bank made in one in-memory database, saved to a file, and brought back into another: every table,

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
-import { meetsRule } from '../../src/platform/sqlite/backupEngine';
+import { meetsRule } from '../../src/bank/backupRules';
 import type { ValueRule } from '../../src/platform/backup';
-import { MONEY_DIGITS, creditBalance, roundMoney, debitBalance, depositBalance } from '../../src/common/core/money';
-import { PIN_ITERATIONS, formatPinRecord } from '../../src/common/quickUnlock';
-import { getFormatedDateTime, toDbDateTime } from '../../src/common/dates';
-import { newPictureFileName } from '../../src/common/pictures';
+import { MONEY_DIGITS, creditBalance, roundMoney, debitBalance, depositBalance } from '../../src/bank/money';
+import { PIN_ITERATIONS, formatPinRecord } from '../../src/data/pinLock';
+import { getFormatedDateTime, toDbDateTime } from '../../src/text/dates';
+import { newPictureFileName } from '../../src/data/pictures';
 
 /**
  * The rules a restore holds every value to: what the app itself writes always meets them (or a user's own

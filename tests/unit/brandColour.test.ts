@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { StoredFile } from '../../src/platform/files';
-import { installPlatform } from '../../src/common/platform';
-import { paintStoredBrand, readLogoColours, showLogoColours, showOwnColours } from '../../src/common/brandColour';
-import { brandPalette, parseHex } from '../../src/common/colour';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { paintStoredBrand, readLogoColours, showLogoColours, showOwnColours } from '../../src/ui/brandColour';
+import { brandPalette, parseHex } from '../../src/ui/colour';
 
 let p: MemoryPlatform;
 const root = () => document.documentElement;

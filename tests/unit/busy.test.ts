@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PStart, PStop, isBusy } from '../../src/common/busy';
+import { PStart, PStop, isBusy } from '../../src/ui/busy';
 
 /** The busy indicator is on at once (it takes every tap), and is drawn only once the wait has lasted 200 ms. */
 

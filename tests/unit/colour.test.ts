@@ -12,7 +12,7 @@ import {
   shiftForContrast,
   toHex,
   type Rgb,
-} from '../../src/common/colour';
+} from '../../src/ui/colour';
 
 const hex = (text: string): Rgb => {
   const c = parseHex(text);

@@ -3,7 +3,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createSqlEngine, type SqlEngine } from '../../src/platform/sqlite/sqlEngine';
 import { createConnectionHost, type ConnectionHost, type HostReply } from '../../src/platform/sqlite/connectionHost';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
+import { bankWork } from '../../src/bank/hostWork';
+import { tableDefinitions } from '../../src/bank/tables';
 import type { BackupRequest } from '../../src/platform/backup';
 
 /**
@@ -29,7 +30,7 @@ afterEach(() => db.close());
 function hostOver(wrap: (engine: SqlEngine) => SqlEngine = (e) => e, reopen?: () => SqlEngine): ConnectionHost {
   const plain = createSqlEngine(sqlite3, db);
   const connection = { engine: wrap(plain), db, sqlite3, reopen: reopen ?? (() => plain) };
-  return createConnectionHost(async () => connection);
+  return createConnectionHost(async () => connection, bankWork);
 }
 
 const deposit = (txId: number) => ({ op: 'procedure' as const, txId, name: 'deposit', args: { accountId: 1, amount: '1.00', description: '', at: '2027-03-05 10:00:00' }, key: 'k' + txId });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { currencySign, decodeCurrencySign, displayCurrencySign } from '../../src/common/currency';
-import { seedCurrencies } from '../../src/common/core/seed';
-import { installPlatform } from '../../src/common/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { currencySign, decodeCurrencySign, displayCurrencySign } from '../../src/text/currency';
+import { seedCurrencies } from '../../src/bank/seed';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 
 describe('decodeCurrencySign', () => {
   it.each([

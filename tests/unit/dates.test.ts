@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Platform } from '../../src/platform/platform';
 import type { DatePickerOptions } from '../../src/platform/dialogs';
-import { installPlatform } from '../../src/common/platform';
+import { installPlatform } from '../../src/data/installedPlatform';
 import {
   accountLabel,
   cl_date,
@@ -21,7 +21,7 @@ import {
   parseDbDateTime,
   shortAccountName,
   toDbDateTime,
-} from '../../src/common/dates';
+} from '../../src/text/dates';
 import { silenceLog } from './support';
 
 // Moments are built with local constructors and checked on local fields, so no test depends on the machine's zone.

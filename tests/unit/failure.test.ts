@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { attempt, errorMessage, inTransaction, logError, logErrorAs, readRows } from '../../src/common/failure';
-import { installPlatform } from '../../src/common/platform';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { attempt, errorMessage, inTransaction, logError, logErrorAs, readRows } from '../../src/data/access';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { DatabaseService } from '../../src/platform/database';
 import { bankInMemory, captureLog } from './support';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { objTransaction } from '../../src/common/core/ledger';
-import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../../src/common/globals';
+import { objTransaction } from '../../src/bank/ledger';
+import { StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../../src/ui/globals';
 import { bankInMemory, query, silenceLog } from './support';
 
 let service: MemoryDatabaseService;

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapViewArr, objLocation } from '../../src/screens/location';
-import { MapTilesFailedMsg, MapUnavailableMsg } from '../../src/common/appTexts';
-import { installPlatform } from '../../src/common/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { MapTilesFailedMsg, MapUnavailableMsg } from '../../src/text/appTexts';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import type { LatLng, MapMarker, MapService, MapView } from '../../src/platform/map';
 import type { ConnectionType } from '../../src/platform/network';
-import { appState } from '../../src/common/globals';
-import { isBusy } from '../../src/common/busy';
-import { slideFromNavigate } from '../../src/common/navigation';
-import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL, tileSettings } from '../../src/platform/web/map';
+import { appState } from '../../src/ui/globals';
+import { isBusy } from '../../src/ui/busy';
+import { slideFromNavigate } from '../../src/ui/navigation';
+import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL, tileSettings } from '../../src/platform/web/webMap';
 import { busyOverlay, silenceLog } from './support';
 
 /** A map that records what the screen asked of it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeOwner } from '../../src/common/loginNotice';
+import { noticeOwner } from '../../src/ui/loginNotice';
 
 describe('the login notice after the year', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import * as messages from '../../src/common/messages';
+import * as messages from '../../src/text/messages';
 import {
   ConfirmMessage,
   DateTimeValidation,
@@ -10,7 +10,7 @@ import {
   ValidDatamsg,
   ValidLengthmsg,
   fillMessage,
-} from '../../src/common/messages';
+} from '../../src/text/messages';
 
 describe('message table', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   isPositiveAmount,
   readsAsDecimal,
   roundMoney,
-} from '../../src/common/core/money';
+} from '../../src/bank/money';
 
 const FORTY_DIGITS = '1234567890123456789012345678901234567890';
 

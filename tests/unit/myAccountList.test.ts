@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import type { MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { pageIds } from '../../src/common/globals';
-import { isBusy } from '../../src/common/busy';
+import { pageIds } from '../../src/ui/globals';
+import { isBusy } from '../../src/ui/busy';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { bankInMemory, query, silenceLog } from './support';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation, setScreenBuilder } from '../../src/common/navigation';
-import { installPlatform } from '../../src/common/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { appState } from '../../src/common/globals';
+import { createHistory, historyBack, historyShow, screenHistory, backButtonPressed, slideFromNavigate, slideToNavigate, backNavigation, setScreenBuilder } from '../../src/ui/navigation';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { appState } from '../../src/ui/globals';
 
 describe('screen history', () => {
   it('keeps the example of a visit to Add Account and the back arrow, then a logout', () => {

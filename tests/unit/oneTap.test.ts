@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { pageIds } from '../../src/common/globals';
-import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
-import { oneAtATime } from '../../src/common/oneTap';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { pageIds } from '../../src/ui/globals';
+import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
+import { oneAtATime } from '../../src/ui/oneTap';
 import { objAddAccount } from '../../src/screens/addAccount';
 import { objEditAccount } from '../../src/screens/editAccount';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { objTransfer } from '../../src/screens/transfer';
 import { objSendMoney } from '../../src/screens/sendMoney';
 import { objDeposit } from '../../src/screens/deposit';
@@ -16,10 +16,10 @@ import { objMyProfile } from '../../src/screens/profile';
 import { objMyAccount } from '../../src/screens/myAccount';
 import { objLogin } from '../../src/screens/login';
 import { bankInMemory, busyOverlay, query, settle, silenceLog } from './support';
-import { markSettingsLoaded, resetSettingsLoaded } from '../../src/common/settings';
-import { showAlert } from '../../src/common/dialogs';
+import { markSettingsLoaded, resetSettingsLoaded } from '../../src/data/settingsStore';
+import { showAlert } from '../../src/ui/alerts';
 import type { DialogService } from '../../src/platform/dialogs';
-import { installPlatform } from '../../src/common/platform';
+import { installPlatform } from '../../src/data/installedPlatform';
 
 describe('one submission at a time', () => {
   it('ignores a call while the one before is unsettled, marks the controls meanwhile, and takes the next call after', async () => {

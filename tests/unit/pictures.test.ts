@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedPicture } from '../../src/platform/files';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
-import { isBusy } from '../../src/common/busy';
-import { FileSizeMsg } from '../../src/common/messages';
-import { createDirectory, createPictureIntake, getLocalPath, imageCapture, isBareFileName, lookupPicture, pictureFolder, type PictureKind } from '../../src/common/pictures';
-import { PictureUnreadableMsg } from '../../src/common/appTexts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { tableDefinitions } from '../../src/bank/tables';
+import { isBusy } from '../../src/ui/busy';
+import { FileSizeMsg } from '../../src/text/messages';
+import { createDirectory, createPictureIntake, getLocalPath, imageCapture, isBareFileName, lookupPicture, pictureFolder, type PictureKind } from '../../src/data/pictures';
+import { PictureUnreadableMsg } from '../../src/text/appTexts';
 import { busyOverlay, captureLog } from './support';
 
 const PICTURE_NAME = /^[1-9]\d{5}_\d+\.jpg$/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pbkdf2Sha256 } from '../../src/platform/unlock';
-import { pbkdf2InScript } from '../../src/platform/web/unlock';
+import { pbkdf2InScript } from '../../src/platform/web/webUnlock';
 
 describe('the PIN key where the page has no WebCrypto', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { GetLocalStorage, SetLocalStorage, SettingKey, storeSettings } from '../../src/common/settings';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { createDatabaseSettings } from '../../src/bank/settingsTable';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqlite } from '../../src/start/schema';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { GetLocalStorage, SetLocalStorage, SettingKey, storeSettings } from '../../src/data/settingsStore';
 import {
   PIN_ATTEMPTS,
   PIN_LOCK_MAX_MS,
@@ -24,13 +24,13 @@ import {
   setPin,
   turnOffPin,
   turnOnBiometric,
-} from '../../src/common/quickUnlock';
-import { balancesHidden, displayAmount, setBalancesHidden } from '../../src/common/hiddenBalances';
-import { resetLaunchScreen, takeLaunchScreen } from '../../src/common/launchScreen';
+} from '../../src/data/pinLock';
+import { balancesHidden, displayAmount, setBalancesHidden } from '../../src/ui/hiddenBalances';
+import { resetLaunchScreen, takeLaunchScreen } from '../../src/start/launchScreen';
 import { silenceLog } from './support';
 
-vi.mock('../../src/common/startup', async (original) => ({
-  ...(await original<typeof import('../../src/common/startup')>()),
+vi.mock('../../src/start/loginStartup', async (original) => ({
+  ...(await original<typeof import('../../src/start/loginStartup')>()),
   finishLoginStartup: vi.fn(),
 }));
 

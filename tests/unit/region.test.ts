@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Platform } from '../../src/platform/platform';
-import { installPlatform } from '../../src/common/platform';
-import { SettingKey } from '../../src/common/settings';
-import { AS_ON_THIS_PHONE, UNITED_STATES, chosenRegion, numberMarks, regionLocale, regions } from '../../src/common/region';
-import { CalculateVal, addCommas, attachAmountField, numberWithCommas, plainAmount } from '../../src/common/amounts';
-import { moneyText } from '../../src/common/currency';
-import { displayAmount } from '../../src/common/hiddenBalances';
-import { dispLoggedOutDatetime, getFormatedDate, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../../src/common/dates';
-import { displayDateTime } from '../../src/common/core/dateText';
-import { roundMoney } from '../../src/common/core/money';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { SettingKey } from '../../src/data/settingsStore';
+import { AS_ON_THIS_PHONE, UNITED_STATES, chosenRegion, numberMarks, regionLocale, regions } from '../../src/text/region';
+import { CalculateVal, addCommas, attachAmountField, numberWithCommas, plainAmount } from '../../src/text/amounts';
+import { moneyText } from '../../src/text/currency';
+import { displayAmount } from '../../src/ui/hiddenBalances';
+import { dispLoggedOutDatetime, getFormatedDate, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../../src/text/dates';
+import { displayDateTime } from '../../src/bank/dateText';
+import { roundMoney } from '../../src/bank/money';
 import { amountProblem, typedAmount } from '../../src/screens/moneyForm';
 
 let stored: Record<string, string> = {};

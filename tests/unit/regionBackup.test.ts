@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
-import { SetLocalStorage, SettingKey } from '../../src/common/settings';
-import { restoreBackup, saveBackup } from '../../src/common/backup';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
+import { SetLocalStorage, SettingKey } from '../../src/data/settingsStore';
+import { restoreBackup, saveBackup } from '../../src/data/saveAndRestore';
 import { objTransfer } from '../../src/screens/transfer';
 import { bankInMemory, busyOverlay, query, screenSections, settle, silenceLog } from './support';
 

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import type { MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import type { MemoryPlatform } from '../../src/platform/memory';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { screenHistory, slideFromNavigate } from '../../src/common/navigation';
-import { SetLocalStorage, SettingKey } from '../../src/common/settings';
+import type { MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { screenHistory, slideFromNavigate } from '../../src/ui/navigation';
+import { SetLocalStorage, SettingKey } from '../../src/data/settingsStore';
 import { objTransfer } from '../../src/screens/transfer';
 import { objGetStatement } from '../../src/screens/statement';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { objEditAccount } from '../../src/screens/editAccount';
 import { bankInMemory, busyOverlay, query, screenSections, settle, silenceLog } from './support';
 

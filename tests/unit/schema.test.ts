@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseService } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { SetLocalStorage } from '../../src/common/settings';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { finishLoginStartup, reportDatabaseUnavailable } from '../../src/common/startup';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqlite } from '../../src/start/schema';
+import { SetLocalStorage } from '../../src/data/settingsStore';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { finishLoginStartup } from '../../src/start/loginStartup';
+import { reportDatabaseUnavailable } from '../../src/start/unavailable';
 import { captureLog, query } from './support';
 
 // The screens that start-up goes on to are not under test here, only which way it goes.
-vi.mock('../../src/common/startup', () => ({
+vi.mock('../../src/start/loginStartup', () => ({
   finishLoginStartup: vi.fn(),
+}));
+vi.mock('../../src/start/unavailable', () => ({
   reportDatabaseUnavailable: vi.fn(),
 }));
 

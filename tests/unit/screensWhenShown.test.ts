@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { slideFromNavigate } from '../../src/common/navigation';
-import { appState } from '../../src/common/globals';
+import { DATABASE_NAME } from '../../src/bank/tables';
+import { slideFromNavigate } from '../../src/ui/navigation';
+import { appState } from '../../src/ui/globals';
 import * as laterScreens from '../../src/screens/later';
 import { startApp, type AppUnderTest } from '../reliability/harness';
 import { silenceLog } from './support';

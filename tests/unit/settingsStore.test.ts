@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { createDatabaseSettings } from '../../src/platform/sqlite/databaseSettings';
-import { installPlatform } from '../../src/common/platform';
-import { objSqlite } from '../../src/common/schema';
-import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/common/settings';
-import { saveUserRow } from '../../src/common/userRow';
-import { objSettingPage } from '../../src/screens/settings';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { createDatabaseSettings } from '../../src/bank/settingsTable';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqlite } from '../../src/start/schema';
+import { tableDefinitions, DATABASE_NAME } from '../../src/bank/tables';
+import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../../src/data/settingsStore';
+import { saveUserRow } from '../../src/data/userRow';
+import { objSettingPage } from '../../src/screens/settingsPage';
 import { query, silenceLog } from './support';
 
-vi.mock('../../src/common/startup', async (original) => ({
-  ...(await original<typeof import('../../src/common/startup')>()),
+vi.mock('../../src/start/loginStartup', async (original) => ({
+  ...(await original<typeof import('../../src/start/loginStartup')>()),
   finishLoginStartup: vi.fn(),
 }));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
 import { type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { objSettleTransactions } from '../../src/common/settlement';
+import { objSettleTransactions } from '../../src/data/settlement';
 import { bankInMemory, captureLog, query } from './support';
 
 let service: MemoryDatabaseService;

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle, SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
 import { firstRunSchema } from './support';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { pageIds } from '../../src/common/globals';
-import { ChangeNotSavedMsg } from '../../src/common/appTexts';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { pageIds } from '../../src/ui/globals';
+import { ChangeNotSavedMsg } from '../../src/text/appTexts';
 import { objMyAccount } from '../../src/screens/myAccount';
-import { objSettingPage } from '../../src/screens/settings';
+import { objSettingPage } from '../../src/screens/settingsPage';
 
 /**
  * The bank name and the currency show as chosen only once their save has committed; a save that fails

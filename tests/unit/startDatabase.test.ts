@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { withDatabaseStart } from '../../scripts/startDatabase';
+import { withDatabaseStart } from '../../build/startDatabase';
 import { policyOf, securityHeaders } from '../../scripts/serve.mjs';
 
 const PAGE = `<!doctype html>

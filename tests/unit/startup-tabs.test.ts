@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetBindings } from '../../src/app';
-import { installPlatform } from '../../src/common/platform';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
-import { resetStartupReport } from '../../src/common/startup';
-import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/common/appTexts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { tableDefinitions } from '../../src/bank/tables';
+import { resetStartupReport } from '../../src/start/unavailable';
+import { DatabaseDamagedMessage, DatabaseInUseDeclinedMessage, DatabaseInUseMessage, DatabaseMovedMessage } from '../../src/text/appTexts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { createMemoryDatabase, type MemoryDatabaseOptions, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { captureLog } from './support';
 

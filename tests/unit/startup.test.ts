@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, resetBindings } from '../../src/app';
-import { installPlatform } from '../../src/common/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { resetStartupReport } from '../../src/common/startup';
+import { resetStartupReport } from '../../src/start/unavailable';
 import {
   DatabaseInUseDeclinedMessage,
   DatabaseInUseMessage,
@@ -13,8 +13,8 @@ import {
   NoPrivateFileSystemMessage,
   NoSecureContextMessage,
   WorkerNotStartedMessage,
-} from '../../src/common/appTexts';
-import { afterSettingsLoaded } from '../../src/common/settings';
+} from '../../src/text/appTexts';
+import { afterSettingsLoaded } from '../../src/data/settingsStore';
 import { silenceLog } from './support';
 
 function loginMarkup() {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHandle, SqlTransaction, SqlValue } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
 import { createTransactionRunner, type SqlChannel } from '../../src/platform/sqlite/transactionRunner';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
+import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
 
 let service: MemoryDatabaseService;
 let db: DatabaseHandle;

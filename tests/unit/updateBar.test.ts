@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { PStart, PStop, isBusy } from '../../src/common/busy';
-import { WITH_UPDATE_BAR, offerUpdates } from '../../src/common/updateBar';
-import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/common/appTexts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { PStart, PStop, isBusy } from '../../src/ui/busy';
+import { WITH_UPDATE_BAR, offerUpdates } from '../../src/ui/updateBar';
+import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../../src/text/appTexts';
 import { busyOverlay } from './support';
 
 let service: MemoryDatabaseService;

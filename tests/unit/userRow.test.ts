@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseHandle } from '../../src/platform/database';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
-import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { installPlatform } from '../../src/common/platform';
-import { objSqliteOpenDB } from '../../src/common/database';
-import { tableDefinitions, DATABASE_NAME } from '../../src/platform/sqlite/tables';
-import { readUserRow, saveUserRow, type UserFields } from '../../src/common/userRow';
-import { columnText } from '../../src/common/core/rows';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/memoryPlatform';
+import { installPlatform } from '../../src/data/installedPlatform';
+import { objSqliteOpenDB } from '../../src/data/opening';
+import { tableDefinitions, DATABASE_NAME } from '../../src/bank/tables';
+import { readUserRow, saveUserRow, type UserFields } from '../../src/data/userRow';
+import { columnText } from '../../src/bank/rows';
 import { silenceLog } from './support';
 
 let service: MemoryDatabaseService;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { objValidation } from '../../src/common/validation';
+import { objValidation } from '../../src/text/validation';
 
 const { IsBlank, OnlyNumericValidation, DecimalValidation } = objValidation;
 

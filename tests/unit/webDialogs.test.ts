@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeOpenDialogAsDismissed, createWebActionSheet, createWebDialogs } from '../../src/platform/web/dialogs';
+import { closeOpenDialogAsDismissed, createWebActionSheet, createWebDialogs } from '../../src/platform/web/webDialogs';
 
 function tap(target: Element, detail: number): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail });

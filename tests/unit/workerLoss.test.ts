@@ -5,7 +5,8 @@ import type { WorkerReply, WorkerRequest } from '../../src/platform/web/database
 import { loadEngine } from '../../src/platform/memory/memoryDatabase';
 import { createSqlEngine } from '../../src/platform/sqlite/sqlEngine';
 import { createConnectionHost, type ConnectionHost } from '../../src/platform/sqlite/connectionHost';
-import { tableDefinitions } from '../../src/platform/sqlite/tables';
+import { bankWork } from '../../src/bank/hostWork';
+import { tableDefinitions } from '../../src/bank/tables';
 
 /**
  * A worker that dies with a procedure's answer: a fresh worker is started, looks for the procedure's key in
@@ -40,7 +41,7 @@ class FakeWorker {
       const engine = createSqlEngine(sqlite3, file);
       return { engine, db: file, sqlite3, reopen: () => engine };
     });
-    this.host = createConnectionHost(() => connection);
+    this.host = createConnectionHost(() => connection, bankWork);
   }
 
   private async answer(request: WorkerRequest): Promise<WorkerReply | 'die'> {

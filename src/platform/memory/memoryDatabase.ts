@@ -3,6 +3,7 @@ import { DatabaseErrorName, type DatabaseHandle, type DatabaseService } from '..
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
 import type { BackupProgress, BackupRequest, BackupRunner } from '../backup';
 import { backupInTurn, createTransactionRunner, fromWireError, type WireError } from '../sqlite/transactionRunner';
+import { bankWork } from '../../bank/hostWork';
 import { ask, createConnectionHost, inProcessChannel, type ConnectionHost, type HostConnection } from '../sqlite/connectionHost';
 
 /**
@@ -102,6 +103,7 @@ export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): Memor
     // The same host as the worker's, so a full database here is told as the phone tells a full device.
     const host = createConnectionHost(
       () => hosted,
+      bankWork,
       (done, total) => listening?.(done, total),
     );
     const entry: OpenDatabase = {

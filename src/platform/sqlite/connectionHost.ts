@@ -4,10 +4,8 @@ import type { BackupProgress, BackupRequest } from '../backup';
 import { markDamage, type SqlEngine } from './sqlEngine';
 import { markStorageFull } from './storageFull';
 import { fromWireError, toWireError, type SqlChannel, type WireError } from './transactionRunner';
-import { findKey, runProcedure, type Finding } from './procedures';
-import { createBackupEngine, type BackupEngine } from './backupEngine';
-import { movementProcedures } from '../../common/core/movements';
-import { startUpProcedures } from '../../common/core/startUp';
+import { findKey, runProcedure, type Finding, type ProcedureTable } from './procedures';
+import { createBackupEngine, type BackupEngine, type BackupRules } from './backupEngine';
 
 /**
  * The side of the one connection that answers the page: what each request does on the engine, which
@@ -15,6 +13,19 @@ import { startUpProcedures } from '../../common/core/startUp';
  * failure is named, and the save and restore steps. The worker carries its requests as messages; the
  * in-memory database calls it in process. Opening the file is the transport's own business.
  */
+
+/**
+ * What the host runs, handed in by whoever builds it (the worker, the in-memory database): the engine room
+ * knows no bank of its own.
+ */
+export interface HostWork {
+  /** Procedures whose work leaves its key: a lost answer is looked up in the file. */
+  procedures: ProcedureTable;
+  /** Procedures that leave no key: one whose answer is lost is run again rather than looked up. */
+  rerun: ProcedureTable;
+  /** What a restore checks a backup's values against. */
+  backupRules: BackupRules;
+}
 
 /** Each request and what it is given. */
 export interface HostOps {
@@ -83,7 +94,7 @@ export interface ConnectionHost {
 /** What the file pool throws, and logs, when a write stored fewer bytes than it was given. */
 const SHORT_WRITE = 'Unknown write() failure.';
 
-export function createConnectionHost(connection: () => Promise<HostConnection>, progress?: BackupProgress): ConnectionHost {
+export function createConnectionHost(connection: () => Promise<HostConnection>, work: HostWork, progress?: BackupProgress): ConnectionHost {
   const running = { txId: undefined as number | undefined, ended: undefined as (() => void) | undefined };
   let leaving = false;
   let closed = false;
@@ -113,7 +124,7 @@ export function createConnectionHost(connection: () => Promise<HostConnection>, 
 
   /** The save and restore steps on this connection; the ones that need it run inside the transaction begun for them. */
   function backup(o: HostConnection, request: BackupRequest): unknown {
-    backups ??= createBackupEngine(o.sqlite3);
+    backups ??= createBackupEngine(o.sqlite3, work.backupRules);
     const inTransaction = running.txId !== undefined;
     return backups.answer(
       request,
@@ -134,8 +145,8 @@ export function createConnectionHost(connection: () => Promise<HostConnection>, 
       case 'procedure':
         running.txId = request.txId;
         try {
-          if (Object.hasOwn(startUpProcedures, request.name)) return await runProcedure(engine, request.txId, startUpProcedures, request, async () => o.reopen(), false);
-          return await runProcedure(engine, request.txId, movementProcedures, request, async () => o.reopen());
+          if (Object.hasOwn(work.rerun, request.name)) return await runProcedure(engine, request.txId, work.rerun, request, async () => o.reopen(), false);
+          return await runProcedure(engine, request.txId, work.procedures, request, async () => o.reopen());
         } finally {
           endOfTransaction(request.txId);
         }

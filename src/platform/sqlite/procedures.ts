@@ -1,7 +1,7 @@
 import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../database';
 import type { SqlEngine } from './sqlEngine';
 import { createTransactionRunner, type SqlChannel } from './transactionRunner';
-import { MOVEMENT_KEY_TABLE_SQL } from './tables';
+import { MOVEMENT_KEY_TABLE_SQL } from './engineTables';
 
 /**
  * A named piece of the app's work that the connection runs whole: its reads, its checks and its writes in

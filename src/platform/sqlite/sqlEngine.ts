@@ -1,6 +1,9 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseErrorName, type SqlResult, type SqlRow, type SqlValue } from '../database';
 
+/** A table's or column's name as SQL: quoted, for a name is never bound. */
+export const quoteName = (name: string) => '"' + name.replace(/"/g, '""') + '"';
+
 /**
  * Runs the statements of one connection, one transaction at a time. Synchronous: the worker and the
  * in-memory database wrap it in their own channel. Values are bound, never joined into the SQL.

@@ -7,7 +7,8 @@ import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine 
 import { toWireError } from '../sqlite/transactionRunner';
 import { transferablesOf } from '../sqlite/backupEngine';
 import { createConnectionHost, replyOf, type HostAnswers, type HostConnection, type HostOps, type HostReply } from '../sqlite/connectionHost';
-import { DATABASE_NAME } from '../sqlite/tables';
+import { DATABASE_NAME } from '../../bank/tables';
+import { bankWork } from '../../bank/hostWork';
 
 /**
  * The one connection to the app's database file. It lives in this worker because the OPFS access handles
@@ -237,6 +238,7 @@ let opening: Promise<OpenConnection> | undefined;
 /** Everything but the open is answered by the host, on the connection once it is open. */
 const host = createConnectionHost(
   () => (opening ? opening : Promise.reject(new Error('The database is not open.'))),
+  bankWork,
   (done, total) => scope.postMessage({ event: 'progress', done, total } satisfies WorkerNotice),
 );
 

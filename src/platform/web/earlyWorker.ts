@@ -1,6 +1,6 @@
 /**
  * The database worker that the page's head script starts before the app's own script has loaded (written
- * by the build: scripts/startDatabase.ts). The worker knows it by its name and opens the app's file at
+ * by the build: build/startDatabase.ts). The worker knows it by its name and opens the app's file at
  * once; the database service adopts it for its first connection to that file.
  */
 

@@ -4,7 +4,7 @@ import { backupInTurn, createTransactionRunner, fromWireError, type SqlChannel }
 import type { BackupProgress, BackupRequest, BackupRunner } from '../backup';
 import { transferablesOf } from '../sqlite/backupEngine';
 import { outcomeUnknownError, type Finding } from '../sqlite/procedures';
-import { DATABASE_NAME } from '../sqlite/tables';
+import { DATABASE_NAME } from '../../bank/tables';
 import { takeStartedWorker } from './earlyWorker';
 import type { DatabaseTuning, WorkerAnswers, WorkerMessage, WorkerOps, WorkerReply, WorkerRequest } from './databaseWorker';
 

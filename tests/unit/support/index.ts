@@ -1,12 +1,12 @@
 import { vi, type MockInstance } from 'vitest';
 import type { DatabaseHandle, SqlRow, SqlValue } from '../../../src/platform/database';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory/memoryPlatform';
 import { createMemoryDatabase, type MemoryDatabaseService } from '../../../src/platform/memory/memoryDatabase';
-import { installPlatform } from '../../../src/common/platform';
-import { objSqliteOpenDB } from '../../../src/common/database';
+import { installPlatform } from '../../../src/data/installedPlatform';
+import { objSqliteOpenDB } from '../../../src/data/opening';
 import type { SqlTransaction } from '../../../src/platform/database';
-import { createSchema } from '../../../src/common/core/startUp';
-import { SetLocalStorageInTransaction, SettingKey } from '../../../src/common/settings';
+import { createSchema } from '../../../src/bank/startUp';
+import { SetLocalStorageInTransaction, SettingKey } from '../../../src/data/settingsStore';
 
 /** The set-ups the unit tests share: the busy overlay, a bank in memory, the log, reading and waiting. */
 

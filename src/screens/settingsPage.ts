@@ -1,0 +1,297 @@
+import './accounts.css';
+import './settingsBackup.css';
+import type { SqlRow } from '../platform/database';
+import { platform } from '../data/installedPlatform';
+import { appState } from '../ui/globals';
+import { h, icon, replaceChildren } from '../ui/dom';
+import { oneAtATime } from '../ui/oneTap';
+import { icons } from '../ui/icons';
+import { PStart, PStop } from '../ui/busy';
+import { inTransaction, logError, logErrorAs, readRows } from '../data/access';
+import { errorQuery, showAlert, showConfirm } from '../ui/alerts';
+import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../data/settingsStore';
+import { slideFromNavigate } from '../ui/navigation';
+import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../text/messages';
+import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../text/appTexts';
+import { tellWriteFailed } from '../data/outcomes';
+import { accountTail, shortAccountName } from '../text/dates';
+import { buildSignedInPage, screenTitle } from './shell';
+import { accountLabelParts } from './accountLabel';
+import { chromes, createHeaderMember } from './header';
+import { columnText } from '../bank/rows';
+import { restoreBackup, saveBackup } from '../data/saveAndRestore';
+import { objSignInSettings } from './signInSettings';
+import { chosenRegion, regions, setRegion } from '../text/region';
+
+const header = createHeaderMember(chromes.settingPage);
+
+/** Which control of an account row was tapped: the row, its edit button, or its delete button. */
+export type AccountControl = 'editAccount' | 'addAccount' | 'deleteAccount';
+
+const currencyList = () => document.getElementById('cmbCurrency') as HTMLSelectElement | null;
+/** The currency the list shows as chosen: the one stored, never one whose save is still under way. */
+let shownCurrency = '';
+const accountList = () => document.getElementById('listOfAccounts');
+const regionList = () => document.getElementById('cmbRegion') as HTMLSelectElement | null;
+
+/** The option that shows: the last one marked in id order, so a stored choice wins over the seeded default. */
+function markedOption(options: HTMLOptionElement[]): HTMLOptionElement | undefined {
+  return options.filter((o) => o.defaultSelected).pop();
+}
+
+function accountRow(row: SqlRow): HTMLElement {
+  const id = Number(row.id);
+  const type = columnText(row, 'account_type');
+  const label = accountLabelParts(shortAccountName(columnText(row, 'account_name')), accountTail(columnText(row, 'account_number')));
+  const tap = (control: AccountControl) => (e: Event) => objSettingPage.edit_account(id, type, control, e);
+  return h(
+    'li',
+    { class: 'list-row list-row--tappable settings-account', 'data-account-id': id, onclick: tap('editAccount') },
+    // The label is a button of its own so the row can be reached without a pointer; its tap is the row's.
+    // Its name is the label's text as it reads, with no blank between the name and the tail.
+    h('button', { type: 'button', class: 'settings-account__label', 'aria-label': label.textContent ?? '' }, label),
+    h('button', { type: 'button', class: 'icon-button settings-account__edit', 'aria-label': 'Edit', onclick: tap('addAccount') }, icon(icons.edit)),
+    h('button', { type: 'button', class: 'icon-button settings-account__delete', 'aria-label': 'Delete', onclick: tap('deleteAccount') }, icon(icons.trash)),
+  );
+}
+
+/** The confirmation and the deletion it leads to are one submission: a tap while it runs does nothing. */
+const askDeletion = oneAtATime(
+  'deleteAccount',
+  (id: number) =>
+    showConfirm(fillMessage(ConfirmMessage, 'delete this account'), (buttonIndex) => {
+      if (buttonIndex !== 1) return;
+      SetLocalStorage(SettingKey.deleteAccountId, id);
+      return objSettingPage.deleteAccount(id);
+    }),
+  () => document.querySelectorAll('#listOfAccounts .settings-account__delete'),
+);
+
+export const objSettingPage = {
+  ...header,
+
+  pageShow(): void {
+    appState.crtScr = 'settingPage';
+    PStart();
+    void objSettingPage.getProfileData();
+    void objSettingPage.getListOfCurrency();
+    void objSettingPage.getListOfAccounts();
+    void objSignInSettings.refresh();
+    objSettingPage.showRegion();
+  },
+
+  /** The region list shows the stored choice (a restore may have brought another). */
+  showRegion(): void {
+    try {
+      const select = regionList();
+      if (select) select.value = chosenRegion();
+    } catch (e) {
+      logError('showRegion', e);
+    }
+  },
+
+  /** Keeps the chosen region; the list keeps showing the one in use until the new one is stored. */
+  async changeRegion(value: string): Promise<void> {
+    try {
+      objSettingPage.showRegion();
+      try {
+        await setRegion(value);
+      } catch (e) {
+        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+        return;
+      }
+      objSettingPage.showRegion();
+    } catch (e) {
+      logError('changeRegion', e);
+    }
+  },
+
+  pageHide(): void {
+    objSignInSettings.pageHide();
+    const list = accountList();
+    if (list) replaceChildren(list, []);
+  },
+
+  /** Fills the currency drop-down, marking the stored choice (and the seeded default). */
+  async getListOfCurrency(): Promise<void> {
+    try {
+      PStart();
+      const chosenId = GetLocalStorage(SettingKey.currencyId);
+      let rows: SqlRow[];
+      try {
+        rows = await readRows('SELECT id, currency_name, is_selected FROM tblcurrency ORDER BY id ASC');
+      } catch (e) {
+        errorQuery(e);
+        // The list keeps what it showed; the busy indicator must not stay on.
+        PStop();
+        return;
+      }
+      const options = rows.map((row) => {
+        const id = columnText(row, 'id');
+        const option = h('option', { value: id }, columnText(row, 'currency_name'));
+        option.defaultSelected = id === chosenId || Number(row.is_selected) === 1;
+        return option;
+      });
+      PStop();
+      const select = currencyList();
+      if (!select) return;
+      replaceChildren(select, options);
+      const shown = markedOption(options);
+      if (shown) select.value = shown.value;
+      shownCurrency = select.value;
+    } catch (e) {
+      logError('getListOfCurrency', e);
+    }
+  },
+
+  changeCurrency(value: string): void {
+    try {
+      // The list keeps showing the currency in use until the new one is stored.
+      const select = currencyList();
+      if (select && shownCurrency !== '') select.value = shownCurrency;
+      void objSettingPage.getSelectedCurrency(value);
+    } catch (e) {
+      logError('changeCurrency', e);
+    }
+  },
+
+  /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
+  async getSelectedCurrency(id: string | number): Promise<void> {
+    try {
+      let stored: string | null;
+      try {
+        // The id and the sign are kept together, with the read that found them.
+        stored = await inTransaction(async (tx) => {
+          const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
+          if (rows.length === 0) return null;
+          const found = columnText(rows[0], 'id');
+          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, found);
+          await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
+          return found;
+        });
+      } catch (e) {
+        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
+        return;
+      }
+      const select = currencyList();
+      if (stored === null || !select) return;
+      select.value = stored;
+      shownCurrency = stored;
+    } catch (e) {
+      logError('getSelectedCurrency', e);
+    }
+  },
+
+  /** Rebuilds the list of active accounts, in creation order. */
+  async getListOfAccounts(): Promise<void> {
+    try {
+      PStart();
+      let rows: SqlRow[];
+      try {
+        rows = await readRows(
+          "SELECT id, account_name, account_number, account_type FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC",
+        );
+      } catch (e) {
+        errorQuery(e);
+        PStop();
+        return;
+      }
+      const items = rows.length > 0 ? rows.map(accountRow) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
+      const list = accountList();
+      if (list) replaceChildren(list, items);
+      PStop();
+    } catch (e) {
+      logError('getListOfAccounts', e);
+    }
+  },
+
+  /** The action of an account row: its row and edit button open Edit Account; its delete button asks first. */
+  edit_account(id: number, accountType: string, control: AccountControl, event?: Event): void {
+    try {
+      // The buttons sit inside the row: their tap must not run the row's action as well.
+      event?.stopPropagation();
+      if (control === 'editAccount' || control === 'addAccount') {
+        SetLocalStorage(SettingKey.accountId, id);
+        SetLocalStorage(SettingKey.accountType, accountType);
+        slideFromNavigate('editAccountPage');
+        return;
+      }
+      if (control === 'deleteAccount') void askDeletion(id);
+    } catch (e) {
+      logError('edit_account', e);
+    }
+  },
+
+  /** Marks the account deleted; its row, its number and its history stay. */
+  async deleteAccount(id: number): Promise<void> {
+    try {
+      try {
+        await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
+      } catch (e) {
+        // A full phone is said plainly; any other failure is only logged.
+        tellWriteFailed(e, StorageFullChangeMsg);
+        return;
+      }
+      void objSettingPage.getListOfAccounts();
+      showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
+    } catch (e) {
+      logError('deleteAccount', e);
+    }
+  },
+
+  /** "Save a backup": the whole bank to one file, handed to the user. */
+  saveBackup(): Promise<void> {
+    return saveBackup().catch(logErrorAs('saveBackup'));
+  },
+
+  /** A file picked for "Restore a backup": checked, confirmed, then everything is replaced by it. */
+  restoreBackup(file: Blob): Promise<void> {
+    return restoreBackup(file).catch(logErrorAs('restoreBackup'));
+  },
+
+  mount(): void {
+    const content = buildSignedInPage(chromes.settingPage);
+    // A plain file input, which every phone browser has; the visible control is the button that opens it.
+    const picker = h('input', { type: 'file', id: 'fileRestoreBackup', class: 'settings-backup__picker', tabindex: -1, 'aria-hidden': 'true' });
+    picker.addEventListener('change', () => {
+      const file = picker.files?.[0];
+      // Emptied at once, so that picking the same file again is a change again.
+      picker.value = '';
+      if (file) void objSettingPage.restoreBackup(file);
+    });
+    // One backup a tap, by pointer or key: a tap while one is made, or while its message is open, does nothing.
+    const saveOnce = oneAtATime('saveBackup', () => objSettingPage.saveBackup(), () => [document.getElementById('btnSaveBackup')]);
+    const select = h('select', { id: 'cmbCurrency', class: 'field__input currency-select' });
+    select.addEventListener('change', () => objSettingPage.changeCurrency(select.value));
+    const region = h('select', { id: 'cmbRegion', class: 'field__input currency-select', 'aria-describedby': 'regionNote' }, ...regions.map((r) => h('option', { value: r.value }, r.name)));
+    region.addEventListener('change', () => void objSettingPage.changeRegion(region.value));
+    content.append(
+      screenTitle('Settings', [
+        h(
+          'button',
+          { type: 'button', class: 'button button--primary button--small', id: 'btnAddAccount', onclick: () => slideFromNavigate('addAccountPage') },
+          icon(icons.plus, 'icon icon--sm'),
+          'Add Account',
+        ),
+      ]),
+      h('label', { class: 'title-bar', for: 'cmbCurrency' }, 'Select Currency'),
+      h('div', { class: 'card card--padded' }, select),
+      h('label', { class: 'title-bar', for: 'cmbRegion' }, 'Region'),
+      h('div', { class: 'card card--padded' }, region, h('p', { class: 'settings-region__note', id: 'regionNote' }, 'Amounts, dates and times are written the way this country writes them.')),
+      h('h2', { class: 'title-bar' }, 'Accounts'),
+      h('div', { class: 'card' }, h('ul', { class: 'list', id: 'listOfAccounts', 'aria-label': 'Accounts' })),
+      ...objSignInSettings.build(),
+      h('h2', { class: 'title-bar', id: 'backupTitle' }, 'Backup'),
+      h(
+        'div',
+        { class: 'card card--padded settings-backup', role: 'group', 'aria-labelledby': 'backupTitle' },
+        h('button', { type: 'button', class: 'button button--primary button--block', id: 'btnSaveBackup', onclick: saveOnce }, 'Save a backup'),
+        h('button', { type: 'button', class: 'button button--secondary button--block', id: 'btnRestoreBackup', onclick: () => picker.click() }, 'Restore a backup'),
+        picker,
+      ),
+    );
+    const pages = platform().pages;
+    pages.onPageShow('settingPage', objSettingPage.pageShow);
+    pages.onPageHide('settingPage', objSettingPage.pageHide);
+  },
+};
