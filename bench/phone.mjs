@@ -142,20 +142,23 @@ export function phoneCpu(workDir, chromium) {
       const quota = quotaUs === null ? 'none' : `${(quotaUs / 1000).toFixed(2)} ms`;
       return `cgroup ${found.version} CPU quota ${quota} per ${(PERIOD_US / 1000).toFixed(0)} ms ${perThread ? 'for each thread' : 'for the whole browser'}, cores ${cores}`;
     },
-    /** Removes the cgroups once their browsers are gone. */
+    /** Removes the cgroups once their browsers are gone; a thread still ending is waited for a while. */
     release() {
       if (watcher) clearInterval(watcher);
-      for (const group of readdirSync(dir).filter((name) => /^t\d+$/.test(name))) {
-        try {
-          rmdirSync(join(dir, group));
-        } catch {
-          // A thread still ending: the empty group stays harmless.
+      const pause = new Int32Array(new SharedArrayBuffer(4));
+      for (let attempt = 0; attempt < 40 && existsSync(dir); attempt++) {
+        for (const group of readdirSync(dir).filter((name) => /^t\d+$/.test(name))) {
+          try {
+            rmdirSync(join(dir, group));
+          } catch {
+            // A thread still ending: tried again.
+          }
         }
-      }
-      try {
-        rmdirSync(dir);
-      } catch {
-        // A browser still closing: the empty group stays harmless.
+        try {
+          rmdirSync(dir);
+        } catch {
+          Atomics.wait(pause, 0, 0, 50);
+        }
       }
     },
   };

@@ -68,10 +68,6 @@ setInterval(() => {
 }, 60_000).unref();
 
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
-const phone = phoneCpu(work, CHROMIUM);
-/** The slowed runs: the whole browser under the phone's quota where it can be set, else DevTools' throttling of the page. */
-const SLOW = phone.available ? { phone: true } : { cpu: SLOW_CPU };
-const SLOW_LABEL = phone.available ? 'phone-class CPU' : `${SLOW_CPU}× CPU, page thread only`;
 const site = buildSite(join(work, 'site'));
 let sent = { bytes: 0, requests: 0, paths: [] };
 const handler = staticHandler(site, (path, size) => {
@@ -92,6 +88,12 @@ const line = await listen(sharedLine(handler, SLOW_NETWORK));
 // BENCH_BASE: another checkout of the app (an earlier commit, its node_modules in place), measured in the same
 // runs as this one at full speed and at 4× CPU, for a before and after on a busy machine.
 const base = process.env.BENCH_BASE ? await listen(staticHandler(buildSite(join(work, 'base'), resolve(process.env.BENCH_BASE)))) : null;
+
+// Made once the builds are done: a build that fails leaves no cgroup behind.
+const phone = phoneCpu(work, CHROMIUM);
+/** The slowed runs: the whole browser under the phone's quota where it can be set, else DevTools' throttling of the page. */
+const SLOW = phone.available ? { phone: true } : { cpu: SLOW_CPU };
+const SLOW_LABEL = phone.available ? 'phone-class CPU' : `${SLOW_CPU}× CPU, page thread only`;
 
 /** The module script of index.html and what it preloads: what the browser must fetch before the app runs. */
 function initialScript() {
