@@ -87,7 +87,7 @@ export default defineConfig(({ mode }) => {
         // files first, as the page is fetching them anyway, then the first screen, then code for later screens.
         manifestTransforms: [
           (entries) => {
-            const first = [/startDatabase-.*\.js$/, /databaseWorker-.*\.js$/, /\.wasm$/, /^assets\/index-/];
+            const first = [/databaseWorker-.*\.js$/, /\.wasm$/, /^assets\/index-/];
             const rank = (url: string) => {
               const at = first.findIndex((pattern) => pattern.test(url));
               return at < 0 ? first.length : at;

@@ -3,7 +3,9 @@
 // bench/results.json and puts the table into the README. RUNS=5 to change the number of runs; ONLY=slowCpu,busy
 // to measure some of the groups (printed only, nothing written); BENCH_BASE=<folder of another checkout> to
 // measure that build of the app too, in the same runs (printed only); BENCH_JS_FLAGS is handed to Chromium's V8 as
-// --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0).
+// --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0);
+// BENCH_PORT=<n> serves the site on ports n, n+1 and n+2 (else on ports the system picks);
+// BENCH_PHONE_CORES / BENCH_PHONE_PERIOD_US the cores and the quota's period of the phone-class CPU (bench/phone.mjs).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -14,17 +16,23 @@ import { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
 import { PROBE, ROOT, STATIC_LOGIN, buildSite, staticCopy } from './app-site.mjs';
 import { staticHandler } from '../scripts/serve.mjs';
 import { sharedLine } from './line.mjs';
+import { calibrate, phoneCpu } from './phone.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
 const ONLY = process.env.ONLY?.split(',').filter(Boolean);
 const JS_FLAGS = process.env.BENCH_JS_FLAGS ? ['--js-flags=' + process.env.BENCH_JS_FLAGS] : [];
 const SIZES = [100, 1_000, 10_000];
+/** Accounts of the bank whose My Accounts is filled at its Log In. */
+const MANY_ACCOUNTS = 10_000;
 const TRANSFERS_PER_RUN = 3;
 const PENDING = 10_000;
 const SAVINGS = { id: 2, tail: '5536' };
 const VIEWPORT = { width: 390, height: 844 };
 /** The phone this machine stands in for: a CPU four times slower, and a slow mobile network. */
 const SLOW_CPU = 4;
+/** How much slower the fixed loop must run under the phone's quota, on the page and in a worker alike. */
+const PHONE_SLOWDOWN = [3.5, 4.5];
+const BENCH_PORT = Number(process.env.BENCH_PORT || 0);
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const BUSY_ROUNDS = 30_000_000;
 
@@ -60,6 +68,10 @@ setInterval(() => {
 }, 60_000).unref();
 
 const work = mkdtempSync(join(tmpdir(), 'bench-'));
+const phone = phoneCpu(work, CHROMIUM);
+/** The slowed runs: the whole browser under the phone's quota where it can be set, else DevTools' throttling of the page. */
+const SLOW = phone.available ? { phone: true } : { cpu: SLOW_CPU };
+const SLOW_LABEL = phone.available ? 'phone-class CPU' : `${SLOW_CPU}× CPU, page thread only`;
 const site = buildSite(join(work, 'site'));
 let sent = { bytes: 0, requests: 0, paths: [] };
 const handler = staticHandler(site, (path, size) => {
@@ -67,9 +79,11 @@ const handler = staticHandler(site, (path, size) => {
   sent.requests += 1;
   sent.paths.push(path);
 });
+let nextPort = BENCH_PORT;
 async function listen(handle) {
   const server = createServer(handle);
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const port = nextPort && nextPort++;
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
   return { server, url: `http://localhost:${server.address().port}/` };
 }
 const { server, url } = await listen(handler);
@@ -306,6 +320,19 @@ async function probeAt(site, page, call, ...args) {
   );
 }
 
+/** The same-work floor begun by a tap on the probe page's button, `count` times: ms from each pointer down to its frame. */
+async function tappedCommits(page, site, count) {
+  await probeAt(site, page, 'readChoices');
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    detail(`tapped commit ${i + 1}`);
+    await page.evaluate(() => window.armTappedCommit());
+    await page.locator('#tapCommit').click();
+    times.push(await page.evaluate(() => window.tappedCommitResult()));
+  }
+  return times;
+}
+
 /** One of each movement on Savings, through the app's screens: the pattern a long history is copied from. */
 async function movementsOnSavings(page) {
   await menu(page, 'myAccountPage', 'Deposits', 'depositPage');
@@ -328,21 +355,36 @@ async function movementsOnSavings(page) {
   return 4;
 }
 
-/** Taps the account and watches every frame until all its rows are in the lists. */
-function openActivity({ tail, expected }) {
-  const row = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
-  if (!row) throw new Error(`no account row ending ${tail} on My Accounts`);
-  // Rows stand in blocks: count them block by block. The lists are looked up every frame: the screen is
-  // built the first time it is shown, so they may not be there yet at the tap.
-  const count = () => {
-    let n = 0;
-    for (const id of ['pendingList', 'completedList']) {
-      for (const block of document.getElementById(id)?.children ?? []) if (block.classList.contains('statement-block')) n += block.childElementCount;
-    }
-    return n;
-  };
+/**
+ * Taps and watches every frame until `expected` rows are shown: the moment the first rows were drawn and the
+ * one all were. `screen` 'activity' taps the account ending `tail` on My Accounts and counts the activity's
+ * rows; 'accounts' taps "Log In" and counts My Accounts' rows. The lists are looked up every frame: a
+ * screen is built the first time it is shown, so they may not be there yet at the tap.
+ */
+function tapUntilAllRows({ screen, tail, expected }) {
+  let control;
+  let count;
+  if (screen === 'activity') {
+    control = [...document.querySelectorAll('#myAccountList .account-row')].find((r) => r.textContent.includes('...' + tail));
+    if (!control) throw new Error(`no account row ending ${tail} on My Accounts`);
+    // Rows stand in blocks: count them block by block.
+    count = () => {
+      let n = 0;
+      for (const id of ['pendingList', 'completedList']) {
+        for (const block of document.getElementById(id)?.children ?? []) if (block.classList.contains('statement-block')) n += block.childElementCount;
+      }
+      return n;
+    };
+  } else {
+    control = document.getElementById('btnLogin');
+    // The list's rows after its title row, counted without a walk of the list.
+    count = () => {
+      const list = document.getElementById('myAccountList');
+      return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
+    };
+  }
   const start = performance.now();
-  row.click();
+  control.click();
   return new Promise((resolve, reject) => {
     let first = null;
     const frame = () => {
@@ -423,13 +465,15 @@ async function heapAfterCollection(page) {
 let chromiumVersion = '';
 
 /**
- * Runs the action on a new page of a fresh profile. `cpu` slows the page down (DevTools' CPU throttling,
- * which reaches the page's own thread only: see the busy-loop figures), `network` puts it on a slow line.
+ * Runs the action on a new page of a fresh profile. `phone` starts the browser under the phone's CPU quota
+ * (every process and thread), `cpu` slows the page down (DevTools' CPU throttling, which reaches the page's
+ * own thread only: see the busy-loop figures), `network` puts it on a slow line.
  */
-async function withFreshProfile(action, { serviceWorkers = 'block', cpu, network } = {}) {
+async function withFreshProfile(action, { serviceWorkers = 'block', cpu, network, phone: slowed } = {}) {
   const dir = mkdtempSync(join(work, 'profile-'));
+  const executablePath = slowed ? phone.executable : CHROMIUM;
   // A profile on disk: the file's commits reach the disk as on a phone (an off-the-record one keeps OPFS in memory).
-  const context = await chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: [...CHROMIUM_ARGS, ...JS_FLAGS], viewport: VIEWPORT, serviceWorkers });
+  const context = await chromium.launchPersistentContext(dir, { executablePath, args: [...CHROMIUM_ARGS, ...JS_FLAGS], viewport: VIEWPORT, serviceWorkers });
   chromiumVersion ||= context.browser()?.version() ?? '';
   await context.addInitScript(watcher);
   try {
@@ -508,7 +552,13 @@ async function startsAndTransfers(page, site = url) {
   for (let i = 0; i < TRANSFERS_PER_RUN; i++) transfers.push(await transfer(page, 1, 2, '1.00', 'Bench ' + i));
   // The first commit of a freshly opened file pays for the open; the rest are the floor.
   const commits = (await probeAt(site, page, 'timeCommits', TRANSFERS_PER_RUN + 1)).slice(1);
-  return { startupFirst, loginPainted, loginPaintedWarm, startupNext, startupThird, login, transfer: median(transfers), commit: median(commits) };
+  // The tap's same-work floor: the bare commit and one drawn frame after it.
+  const drawn = (await probeAt(site, page, 'timeCommitsDrawn', TRANSFERS_PER_RUN + 1)).slice(1);
+  const tapped = (await tappedCommits(page, site, TRANSFERS_PER_RUN + 1)).slice(1);
+  return {
+    startupFirst, loginPainted, loginPaintedWarm, startupNext, startupThird, login,
+    transfer: median(transfers), commit: median(commits), commitDrawn: median(drawn), commitTapped: median(tapped),
+  };
 }
 
 /** A start-up with 10,000 sent rows to settle, beside one with none, and the login right after each. */
@@ -544,8 +594,8 @@ const fullSpeedRun = async (run) => ({
 
 /** The same starts and taps, and their floors, with the CPU slowed down. */
 const slowCpuRun = async (run) => ({
-  floors: await floorsRun({ cpu: SLOW_CPU }),
-  ...(await bothApps(run, (site) => withFreshProfile((page) => startsAndTransfers(page, site), { cpu: SLOW_CPU }))),
+  floors: await floorsRun(SLOW),
+  ...(await bothApps(run, (site) => withFreshProfile((page) => startsAndTransfers(page, site), SLOW))),
 });
 
 /**
@@ -596,7 +646,7 @@ const activityRun = () =>
       await startUp(page);
       await logIn(page);
       at(`${size} rows: opening the activity`);
-      const app = await withLongestTask(page, () => page.evaluate(openActivity, { tail: SAVINGS.tail, expected: size }));
+      const app = await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'activity', tail: SAVINGS.tail, expected: size }));
       at(`${size} rows: scrolling to the end`);
       if (!(await page.evaluate(scrollToEnd))) throw new Error(`${size} rows: the last row could not be scrolled into view`);
       at(`${size} rows: the heap`);
@@ -609,6 +659,22 @@ const activityRun = () =>
     }
     return figures;
   });
+
+/** A bank of 10,000 accounts: "Log In" until My Accounts lists them all, and the longest task of the page meanwhile. */
+const manyAccountsRun = async () => {
+  const once = (conditions) =>
+    withFreshProfile(async (page) => {
+      await startUp(page);
+      await logIn(page);
+      const accounts = await probe(page, 'seedAccounts', MANY_ACCOUNTS);
+      await startUp(page);
+      await page.locator('#txtUsername').fill('customer050');
+      await page.locator('#txtPassword').fill('secret1');
+      at(`logging in to ${accounts} accounts`);
+      return { accounts, ...(await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'accounts', expected: accounts }))) };
+    }, conditions);
+  return { full: await once(), slowed: await once(SLOW) };
+};
 
 /** Waits for the app's service worker to be active; a worker that never gets there fails the run rather than hang it. */
 async function serviceWorkerReady(page, timeout = 60_000) {
@@ -711,22 +777,49 @@ const busyRun = () =>
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       figures[rate] = await page.evaluate((rounds) => window.busy(rounds), BUSY_ROUNDS);
     }
-    return figures;
+    return { ...figures, phone: calibration };
   });
+
+/** The fixed loop on the page and in a dedicated worker, median of three, in a page that has the busy probe. */
+async function loopOf(page) {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await page.evaluate((rounds) => window.busy(rounds), BUSY_ROUNDS));
+  return { page: median(runs.map((r) => r.page)), worker: median(runs.map((r) => r.worker)) };
+}
+
+/** The phone's quota, found in a slowed browser of its own before the slowed groups run; null where there is none. */
+let calibration = null;
+async function calibratePhone() {
+  currentGroup = 'the phone-class CPU';
+  at('calibrating');
+  calibration = await withFreshProfile(async (page) => {
+    await page.goto(url + 'probe/busy.html');
+    await page.waitForFunction(() => typeof window.busy === 'function');
+    return calibrate(phone, () => loopOf(page), SLOW_CPU, PHONE_SLOWDOWN);
+  }, { phone: true });
+  const { full, slowed } = calibration;
+  console.log(
+    `phone-class CPU: ${phone.describe()}; the fixed loop on the page ${full.page.toFixed(0)} → ${slowed.page.toFixed(0)} ms (${(slowed.page / full.page).toFixed(2)} ×), ` +
+      `in a dedicated worker ${full.worker.toFixed(0)} → ${slowed.worker.toFixed(0)} ms (${(slowed.worker / full.worker).toFixed(2)} ×); load ${loadText()}`,
+  );
+}
+
+const loadText = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 /**
  * The figure groups. Each `run` measures on fresh profiles and gives one sample; it is run RUNS times, or
- * once with `once`. Each `rows` puts the group's lines into the table from all its samples.
+ * once with `once`; `slowed` ones measure on the phone-class CPU too, calibrated before the first runs. Each `rows` puts the group's lines into the table from all its samples.
  */
 const allGroups = [
   { name: 'visits', once: true, run: visitsRun, rows: visitsRows },
   { name: 'fullSpeed', run: fullSpeedRun, rows: fullSpeedRows },
-  { name: 'slowCpu', run: slowCpuRun, rows: slowCpuRows },
-  { name: 'busy', once: true, run: busyRun, rows: busyRows },
+  { name: 'slowCpu', slowed: true, run: slowCpuRun, rows: slowCpuRows },
+  { name: 'busy', once: true, slowed: true, run: busyRun, rows: busyRows },
   { name: 'slowNetwork', run: slowNetworkRun, rows: slowNetworkRows },
   { name: 'workerOnSlowNetwork', once: true, run: workerOnSlowNetworkRun, rows: workerOnSlowNetworkRows },
   { name: 'sharedLine', run: sharedLineRun, rows: sharedLineRows },
   { name: 'activity', run: activityRun, rows: activityRows },
+  { name: 'manyAccounts', slowed: true, run: manyAccountsRun, rows: manyAccountsRows },
   { name: 'backup', run: backupRun, rows: backupRows },
 ];
 
@@ -734,7 +827,10 @@ const loadAtStart = loadavg()[0];
 const groups = ONLY ? allGroups.filter((g) => ONLY.includes(g.name)) : allGroups;
 const script = initialScript();
 const samples = Object.fromEntries(groups.map((g) => [g.name, []]));
+console.log(`load average at the start: ${loadText()}`);
 try {
+  if (phone.available && groups.some((g) => g.slowed)) await calibratePhone();
+  else if (!phone.available) console.log(`phone-class CPU: not set (${phone.why}); the slowed rows use DevTools' throttling of the page's thread`);
   for (let run = 1; run <= RUNS; run++) {
     for (const group of groups) {
       if (group.once && run > 1) continue;
@@ -745,18 +841,19 @@ try {
     const last = (name, figure) => samples[name]?.at(-1) && figure(samples[name].at(-1)).toFixed(0) + ' ms';
     const said = [
       ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
-      [`${SLOW_CPU}× CPU start-up`, last('slowCpu', (s) => s.app.startupNext)],
+      [`${SLOW_LABEL} start-up`, last('slowCpu', (s) => s.app.startupNext)],
       ['slow network first start-up', last('slowNetwork', (s) => s.app.startupFirst)],
       ['shared line with the service worker', last('sharedLine', (s) => s.withWorker)],
       ['transfer', last('fullSpeed', (s) => s.app.transfer)],
       ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
     ];
-    console.log(`run ${run}/${RUNS}: ` + said.filter(([, v]) => v).map(([k, v]) => `${k} ${v}`).join(', '));
+    console.log(`run ${run}/${RUNS}: ` + said.filter(([, v]) => v).map(([k, v]) => `${k} ${v}`).join(', ') + `; load ${loadText()}`);
   }
 } finally {
   server.close();
   line.server.close();
   base?.server.close();
+  if (phone.available) phone.release();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -810,28 +907,51 @@ function fullSpeedRows() {
     row(label('navigation → start-up done, next start, beside the same SQLite work'), app((a) => a.startupNext), floor((f) => f.sameNext), ...ratioTarget(1.15, 'same-work floor'));
     row(label('navigation → start-up done, third start'), app((a) => a.startupThird), floor((f) => f.bareThird), null);
     row(label('navigation → start-up done, third start, beside the same SQLite work'), app((a) => a.startupThird), floor((f) => f.sameThird), null);
-    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commit), ...slackTarget(16));
+    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commitDrawn), ...slackTarget(8));
+    row(label('the bare durable commit alone (the tap\'s floor without its frame)'), app((a) => a.commit), null);
+    row(label('the tap\'s floor begun by a tap (the commit and its frame after a tap on a button)'), app((a) => a.commitTapped), null);
     row(label('"Log In" → My Accounts filled and drawn'), app((a) => a.login), null, `≤ ${LOGIN_BEFORE_MS} ms (before)`, (v) => v.median <= LOGIN_BEFORE_MS);
   });
   const app = (pick) => of('fullSpeed', (s) => pick(s.app));
+  const tapped = app((a) => a.commitTapped).median;
+  notes.push(
+    `The tap's physical limit: the same commit and frame begun by a tap on a button took ${tapped.toFixed(1)} ms against ${app((a) => a.commitDrawn).median.toFixed(1)} ms begun without one. ` +
+      "Chromium holds the tasks of a dedicated worker's answer until the frame after a tap has been drawn (its deferral of tasks after input), so an answer that comes from the worker " +
+      'cannot land in the first frame after the tap, whatever the page does; the app\'s tap is to be read against that figure.',
+  );
   row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, app((a) => a.startupPending), app((a) => a.startupNone), null);
   row(`"Log In" right after that start-up (waits for the settling)`, app((a) => a.loginAfterPending), app((a) => a.loginAfterNone), null);
   notes.push(
     "Start-up floors: the bare page starts SQLite in a worker and opens the app's file; the same-work floor also does what the app's start does of SQLite " +
       '(exclusive locking, WAL, full sync, `quick_check`, the settings read), on a profile of its own. The third start is the first to run from the code cache made at the second. ' +
-      'The page tells the bench when a figure is done through a console message; the bench runs nothing in the page meanwhile. A tap is timed to the end of the first frame that shows its result.',
+      'The page tells the bench when a figure is done through a console message; the bench runs nothing in the page meanwhile. A tap is timed to the end of the first frame that shows its result; ' +
+      "its floor is the bare durable commit through the app's worker followed by one drawn frame (a line of text put in the page, the next `requestAnimationFrame` and the paint after it), timed to the same end.",
   );
 }
 
 function slowCpuRows() {
   const floor = (pick) => of('slowCpu', (s) => pick(s.floors));
-  appAndBase('slowCpu', (figure) => `${SLOW_CPU}× CPU: ${figure}`, (app, label) => {
+  appAndBase('slowCpu', (figure) => `${SLOW_LABEL}: ${figure}`, (app, label) => {
     row(label('navigation → start-up done, first start'), app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.5));
-    row(label('navigation → start-up done, next start'), app((a) => a.startupNext), floor((f) => f.bareNext), ...ratioTarget(1.4));
+    row(label('navigation → start-up done, next start'), app((a) => a.startupNext), floor((f) => f.bareNext), ...ratioTarget(1.5));
     row(label('navigation → start-up done, next start, beside the same SQLite work'), app((a) => a.startupNext), floor((f) => f.sameNext), null);
     row(label('navigation → start-up done, third start'), app((a) => a.startupThird), floor((f) => f.bareThird), null);
-    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commit), ...slackTarget(40));
+    row(label('tap "Transfer" → success message drawn'), app((a) => a.transfer), app((a) => a.commitDrawn), ...slackTarget(24));
+    row(label('the bare durable commit alone (the tap\'s floor without its frame)'), app((a) => a.commit), null);
+    row(label('the tap\'s floor begun by a tap (the commit and its frame after a tap on a button)'), app((a) => a.commitTapped), null);
   });
+  if (phone.available) {
+    notes.push(
+      `Phone-class CPU: every process and thread of the browser (page, dedicated worker, compositor, GPU and browser processes) runs under a CPU quota ` +
+        `(${phone.describe()}), calibrated at the start of the run so that the fixed loop runs ${PHONE_SLOWDOWN.join('–')} × slower both on the page and in a dedicated worker; ` +
+        'the floors run under the same quota. ' +
+        (phone.perThread
+          ? "Each thread has a quota of its own, as each core of a phone runs at its own slower pace: threads run side by side, at most as many at once as the cores given (a new thread shares its parent's quota for its first few ms)."
+          : 'The quota is one share of CPU time for the whole browser: threads that run at the same moment take turns, where the cores of a phone would run them side by side.'),
+    );
+    return;
+  }
+  notes.push(`The CPU quota could not be set (${phone.why}): the slowed rows are DevTools' ${SLOW_CPU}× CPU throttling, which slows the page's thread only.`);
   // Only the page's thread slows down: t = page + rest at full speed, SLOW_CPU × page + rest slowed.
   if (!samples.fullSpeed?.length) return;
   const pageShare = (group, side, pick) => (of('slowCpu', (s) => pick(s[side])).median - of(group, (s) => pick(s[side])).median) / (SLOW_CPU - 1);
@@ -844,16 +964,27 @@ function slowCpuRows() {
 }
 
 function busyRows([busy]) {
+  if (busy.phone) {
+    const { full, slowed } = busy.phone;
+    const within = (where) => slowed[where] / full[where] >= PHONE_SLOWDOWN[0] && slowed[where] / full[where] <= PHONE_SLOWDOWN[1];
+    const slowedBy = (where) => `${full[where].toFixed(0)} ms at full speed, ${slowed[where].toFixed(0)} ms under the quota (${(slowed[where] / full[where]).toFixed(2)} ×)`;
+    const target = `${PHONE_SLOWDOWN.join('–')} × slower`;
+    row("phone-class CPU reach: a fixed loop on the page's thread", slowedBy('page'), null, target, () => within('page'));
+    row('phone-class CPU reach: the same loop in a dedicated worker', slowedBy('worker'), null, target, () => within('worker'));
+  } else {
+    row('phone-class CPU: not set', `the CPU quota could not be set: ${phone.why}`, null);
+  }
   const loop = (where) => `${busy[1][where].toFixed(0)} ms at full speed, ${busy[SLOW_CPU][where].toFixed(0)} ms at ${SLOW_CPU}×`;
-  row(`${SLOW_CPU}× CPU reach: a fixed loop on the page's thread`, loop('page'), null);
-  row(`${SLOW_CPU}× CPU reach: the same loop in a dedicated worker`, loop('worker'), null);
+  row(`DevTools ${SLOW_CPU}× CPU reach (page thread only): a fixed loop on the page's thread`, loop('page'), null);
+  row(`DevTools ${SLOW_CPU}× CPU reach (page thread only): the same loop in a dedicated worker`, loop('worker'), null);
   const reaches = busy[SLOW_CPU].worker > 2 * busy[1].worker;
   notes.push(
     reaches
       ? `DevTools' ${SLOW_CPU}× CPU throttling slows the dedicated worker too (its loop took ${(busy[SLOW_CPU].worker / busy[1].worker).toFixed(1)} × as long).`
       : `DevTools' ${SLOW_CPU}× CPU throttling slows the page's own thread only (its loop took ${(busy[SLOW_CPU].page / busy[1].page).toFixed(1)} × as long); ` +
           `the dedicated worker that runs SQLite kept full speed (${(busy[SLOW_CPU].worker / busy[1].worker).toFixed(1)} ×). Asked of the worker's own ` +
-          `target, Chromium answered "${busy.workerTarget}". The ${SLOW_CPU}× rows therefore slow the app's page work and its floors' page work alike, and leave the engine at full speed in both.`,
+          `target, Chromium answered "${busy.workerTarget}".` +
+          (phone.available ? ' The slowed rows therefore use the CPU quota instead.' : ` The ${SLOW_CPU}× rows therefore slow the app's page work and its floors' page work alike, and leave the engine at full speed in both.`),
   );
 }
 
@@ -908,6 +1039,17 @@ function activityRows() {
 
 for (const group of groups) group.rows(samples[group.name]);
 
+function manyAccountsRows() {
+  const n = samples.manyAccounts[0].full.accounts.toLocaleString('en-US');
+  for (const [side, label] of [['full', ''], ['slowed', `${SLOW_LABEL}: `]]) {
+    const fig = (pick) => of('manyAccounts', (s) => pick(s[side]));
+    const targets = side === 'full';
+    row(`${label}My Accounts with ${n} accounts: "Log In" → first rows drawn`, fig((a) => a.firstRowsMs), null);
+    row(`${label}My Accounts with ${n} accounts: "Log In" → all rows in the list`, fig((a) => a.allRowsMs), null, targets ? '≤ 1000 ms' : undefined, targets ? (v) => v.median <= 1000 : undefined);
+    row(`${label}My Accounts with ${n} accounts: longest main-thread task`, fig((a) => a.longestTaskMs), null, targets ? '≤ 50 ms' : undefined, targets ? (v) => v.max <= 50 : undefined);
+  }
+}
+
 function backupRows() {
   const bytes = samples.backup[0].bytes;
   row(`save a backup: 10,000 movements, two 5 MB pictures (${(bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
@@ -921,11 +1063,15 @@ function backupRows() {
 const TARGETS = [
   ['start-up done, next start, 1×', '≤ 1.3 × floor, and ≤ 1.15 × the same-work floor', ['navigation → start-up done, next start', 'navigation → start-up done, next start, beside the same SQLite work']],
   ['start-up done, first start, 1×', '≤ 1.3 × floor', ['navigation → start-up done, first start (creates the file)']],
-  [`start-up done, next start, ${SLOW_CPU}× CPU`, '≤ 1.4 × floor', [`${SLOW_CPU}× CPU: navigation → start-up done, next start`]],
-  [`start-up done, first start, ${SLOW_CPU}× CPU`, '≤ 1.5 × floor', [`${SLOW_CPU}× CPU: navigation → start-up done, first start`]],
-  ['tap "Transfer" → success', `≤ floor + 16 ms at 1×; ≤ floor + 40 ms at ${SLOW_CPU}×`, ['tap "Transfer" → success message drawn', `${SLOW_CPU}× CPU: tap "Transfer" → success message drawn`]],
+  [`start-up done, next start, ${SLOW_LABEL}`, '≤ 1.5 × floor', [`${SLOW_LABEL}: navigation → start-up done, next start`]],
+  [`start-up done, first start, ${SLOW_LABEL}`, '≤ 1.5 × floor', [`${SLOW_LABEL}: navigation → start-up done, first start`]],
+  ['tap "Transfer" → success', `≤ same-work floor + 8 ms at 1×; ≤ same-work floor + 24 ms, ${SLOW_LABEL}`, ['tap "Transfer" → success message drawn', `${SLOW_LABEL}: tap "Transfer" → success message drawn`]],
   ['"Log In" → My Accounts filled', `no slower than before (${LOGIN_BEFORE_MS} ms at 1×)`, ['"Log In" → My Accounts filled and drawn']],
   ['initial script, gzip', '≤ 30 kB', ['initial script, gzip']],
+  [`My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts`, 'all rows within 1 s of "Log In", no main-thread task over 50 ms', [
+    `My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts: "Log In" → all rows in the list`,
+    `My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts: longest main-thread task`,
+  ]],
   ['login painted, next start', '≤ 1.2 × floor', ['navigation → login screen painted, next start']],
 ].map(([figure, target, named]) => {
   const found = named.map((name) => rows.find((r) => r.figure === name));

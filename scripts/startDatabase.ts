@@ -26,11 +26,28 @@ function headScript(workerUrl: string): string {
 `;
 }
 
+/** The page's policy admits the inline start by its hash and nothing else inline: 'self' stays the only other source. */
+function admitByHash(metaTag: string, source: string): string {
+  const hash = createHash('sha256').update(source).digest('base64');
+  const admitted = metaTag.replace(/(script-src\s[^;"]*?)(\s*[;"])/, `$1 'sha256-${hash}'$2`);
+  if (admitted === metaTag) throw new Error('The Content-Security-Policy has no script-src to admit the start of the database by');
+  return admitted;
+}
+
 /**
- * A small classic script early in the page's head that starts the database worker at once: the worker's
- * address is hashed, so the script is written once the worker's name is known, under a hashed name of its
- * own, and named in index.html before the app's module script. The offline copy takes it with the rest.
+ * The page with the head script inline right under its Content-Security-Policy (which admits it by its
+ * sha256 hash; the server's header is the page's policy, so it admits it too), before every other script and
+ * style of the head: the worker is started while the page is still parsed, not after its styles and layout.
  */
+export function withDatabaseStart(html: string, workerUrl: string): string {
+  const at = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
+  if (at < 0) throw new Error('index.html has no Content-Security-Policy to put the start of the database under');
+  const end = html.indexOf('/>', at) + 2;
+  const source = headScript(workerUrl);
+  return html.slice(0, at) + admitByHash(html.slice(at, end), source) + '\n    <script>' + source + '</script>' + html.slice(end);
+}
+
+/** Puts the head script into the built index.html once the database worker's hashed name is known. */
 export function startDatabaseEarly(): Plugin {
   return {
     name: 'start-database-early',
@@ -41,19 +58,11 @@ export function startDatabaseEarly(): Plugin {
       const page = bundle['index.html'];
       if (!page) return;
       if (!worker || page.type !== 'asset') this.error('The database worker was not found in the build');
-      const folder = worker.slice(0, worker.lastIndexOf('/') + 1);
-      const source = headScript('./' + worker);
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      const fileName = `${folder}startDatabase-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      const html = String(page.source);
-      // Deferred: it holds up neither the parser nor the first paint, and still runs before the app's module script.
-      const tag = `<script defer src="./${fileName}"></script>`;
-      // Right under the page's own policy, which covers it, and before every other script and style of the head.
-      const at = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
-      if (at < 0) this.error('index.html has no Content-Security-Policy to put the start of the database under');
-      const end = html.indexOf('/>', at) + 2;
-      page.source = html.slice(0, end) + '\n    ' + tag + html.slice(end);
+      try {
+        page.source = withDatabaseStart(String(page.source), './' + worker);
+      } catch (e) {
+        this.error(e instanceof Error ? e.message : String(e));
+      }
     },
   };
 }

@@ -135,6 +135,57 @@ async function seedActivity(patternRows: number, total: number, accountId: numbe
 }
 
 /**
+ * The same commit and drawn line, begun by a tap on a button of this page, timed from its pointer down as
+ * the app's tap is: it pays what the browser does after a tap as the app does (Chromium holds the tasks of
+ * a worker's answer until the frame after a tap has been drawn).
+ */
+let tapped: Promise<number> | undefined;
+
+/** Arms the button; `tappedCommitResult()` then gives the figure of its next tap. */
+async function armTappedCommit(): Promise<void> {
+  const handle = await db();
+  tapped = tappedCommit(handle);
+}
+
+const tappedCommitResult = (): Promise<number> => tapped ?? Promise.reject(new Error('the button was not armed'));
+
+function tappedCommit(handle: DatabaseHandle): Promise<number> {
+  const button = document.getElementById('tapCommit') ?? document.body.appendChild(Object.assign(document.createElement('button'), { id: 'tapCommit', textContent: 'Commit' }));
+  const line = document.getElementById('tapLine') ?? document.body.appendChild(Object.assign(document.createElement('p'), { id: 'tapLine' }));
+  return new Promise((resolve, reject) => {
+    let downAt = 0;
+    button.addEventListener('pointerdown', () => (downAt = performance.now()), { once: true });
+    button.addEventListener(
+      'click',
+      () => {
+        handle
+          .transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'))
+          .then(() => {
+            line.textContent = 'Committed at ' + performance.now().toFixed(1);
+            requestAnimationFrame(() => scheduler.postTask(() => resolve(performance.now() - downAt), { priority: 'user-blocking' }));
+          }, reject);
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Active accounts added, as Add Account makes them, until the bank has `total`; gives the active accounts in all. */
+async function seedAccounts(total: number): Promise<number> {
+  const handle = await db();
+  return handle.transaction(async (tx) => {
+    const have = Number((await tx.executeSql("SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).rows[0].n);
+    await tx.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        'INSERT INTO tblaccount (account_name, account_number, account_type, current_balance, lien_amount, IsActive) ' +
+        "SELECT 'Savings ' || i, printf('7%09d', i), 'Saving', printf('%d.%02d', i * 7 % 100000, i % 100), 0, 'true' FROM n",
+      [total - have],
+    );
+    return Number((await tx.executeSql("SELECT COUNT(*) AS n FROM tblaccount WHERE IsActive = 'true'")).rows[0].n);
+  });
+}
+
+/**
  * The floor of a movement: `count` bare durable commits through the app's own worker on the app's file,
  * each one write in its own transaction. Gives each commit's time in ms.
  */
@@ -145,6 +196,24 @@ async function timeCommits(count: number): Promise<number[]> {
     const start = performance.now();
     await handle.transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'));
     times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/**
+ * The same commits, each followed by one drawn frame, as the app's tap ends: the answer puts a line of text
+ * into the page, and the figure ends where the app's does, at a task of the highest priority queued from the
+ * next frame (it runs once that frame is done).
+ */
+async function timeCommitsDrawn(count: number): Promise<number[]> {
+  const handle = await db();
+  const line = document.body.appendChild(document.createElement('p'));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await handle.transaction((tx) => tx.executeSql('UPDATE tblaccount SET current_balance = current_balance WHERE id = 1'));
+    line.textContent = 'Committed ' + (i + 1);
+    times.push(await new Promise<number>((resolve) => requestAnimationFrame(() => scheduler.postTask(() => resolve(performance.now() - start), { priority: 'user-blocking' }))));
   }
   return times;
 }
@@ -207,6 +276,10 @@ interface ProbeWindow {
   seedPendingSendMoney: typeof seedPendingSendMoney;
   seedActivity: typeof seedActivity;
   timeCommits: typeof timeCommits;
+  timeCommitsDrawn: typeof timeCommitsDrawn;
+  seedAccounts: typeof seedAccounts;
+  armTappedCommit: typeof armTappedCommit;
+  tappedCommitResult: typeof tappedCommitResult;
   countPending: typeof countPending;
   seedPictures: typeof seedPictures;
   timeWorkerCopy: typeof timeWorkerCopy;
@@ -217,6 +290,10 @@ probe.readChoices = readChoices;
 probe.seedPendingSendMoney = seedPendingSendMoney;
 probe.seedActivity = seedActivity;
 probe.timeCommits = timeCommits;
+probe.timeCommitsDrawn = timeCommitsDrawn;
+probe.seedAccounts = seedAccounts;
+probe.armTappedCommit = armTappedCommit;
+probe.tappedCommitResult = tappedCommitResult;
 probe.countPending = countPending;
 probe.seedPictures = seedPictures;
 probe.timeWorkerCopy = timeWorkerCopy;

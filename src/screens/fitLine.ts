@@ -6,23 +6,23 @@
  * and a little on the wide side, so that the type shrinks enough and never more than it must by much.
  */
 
-// Widths in em of the bold type, by kind of character.
+// Widths in em of the app's bold type (Roboto 700), the widest of each kind of character, measured.
 const NARROWEST = 0.29; // i j l I and the marks between figures: . , : ; ! | and every kind of blank
-const NARROW = 0.42; // f r t ( ) and quotes
-const WIDE = 0.94; // m w M
-const WIDEST = 1.07; // W
-const CAPITAL = 0.78;
-const SMALL = 0.64;
-const FIGURE = 0.66; // digits, and the signs that stand with them: + - − and the common currency signs
-const OTHER = 0.72;
+const NARROW = 0.37; // f r t ( ) and quotes
+const WIDE = 0.88; // m w M W
+const CAPITAL = 0.71;
+const SMALL = 0.57;
+const FIGURE = 0.57; // the digits, all of one width
+const SIGN = 0.64; // the signs that stand with them: + - − and the common currency signs
+const OTHER = 0.9;
 const FULL = 1; // ideographs and the like
 
 function charEm(ch: string): number {
-  if (/[0-9+\-−$£¥₹]/.test(ch)) return FIGURE;
+  if (/[0-9]/.test(ch)) return FIGURE;
+  if (/[+\-−$£¥₹€]/.test(ch)) return SIGN;
   if (/[ijlI.,:;!|'’\s\u00a0\u2009\u202f]/.test(ch)) return NARROWEST;
   if (/[frt()"“”‘]/.test(ch)) return NARROW;
-  if (ch === 'W') return WIDEST;
-  if (/[mwM]/.test(ch)) return WIDE;
+  if (/[mwMW]/.test(ch)) return WIDE;
   if (/[A-Z]/.test(ch)) return CAPITAL;
   if (/[a-z]/.test(ch)) return SMALL;
   return (ch.codePointAt(0) ?? 0) >= 0x2e80 ? FULL : OTHER;

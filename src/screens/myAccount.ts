@@ -95,6 +95,47 @@ const toggleBalances = oneAtATime(
   () => [el('btnHideBalances')],
 );
 
+/** Rows read and built before the list is shown: more than the tallest phone's screen holds. */
+const FIRST_ROWS = 40;
+/** Rows of each later read: a long list comes in several answers, none of them long to take in. */
+const READ_ROWS = 1000;
+const ACTIVE_ACCOUNTS = "SELECT * FROM tblaccount WHERE IsActive = 'true'";
+/**
+ * How long each later task builds rows: each slice and the frame that lays it out stay far below a long task
+ * on any phone; the fewer the slices, the fewer frames lay out the growing list.
+ */
+const SLICE_MS = 10;
+/** Counts the fills of the list: a newer one stops the slices of an older one. */
+let fills = 0;
+
+/** The next task: after the frame that shows the rows so far, before timers pile up. */
+function nextTask(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: { postTask?: (run: () => void) => Promise<void> } }).scheduler;
+  if (typeof tasks?.postTask === 'function') return tasks.postTask(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The accounts after the first ones, in creation order: read a part at a time after the last one listed, and
+ * built a slice a task, so that no task holds up a tap for long.
+ */
+async function appendRest(list: HTMLElement, lastId: number, sign: string, fill: number): Promise<void> {
+  for (let after = lastId; ; ) {
+    const rows = await readRows(`${ACTIVE_ACCOUNTS} AND id > ? ORDER BY id ASC LIMIT ?`, [after, READ_ROWS]);
+    for (let at = 0; at < rows.length; ) {
+      await nextTask();
+      if (fill !== fills || !list.isConnected) return;
+      const until = performance.now() + SLICE_MS;
+      const slice: HTMLElement[] = [];
+      do slice.push(accountRow(rows[at++], sign));
+      while (at < rows.length && performance.now() < until);
+      list.append(...slice);
+    }
+    if (rows.length < READ_ROWS) return;
+    after = Number(rows[rows.length - 1].id);
+  }
+}
+
 function titleRow(): HTMLElement {
   return h('li', { class: 'list-row list-row--heading account-list__title' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
 }
@@ -108,25 +149,31 @@ export const objMyAccount = {
     return header.getProfileData();
   },
 
-  /** Rebuilds the list of active accounts in creation order; the list is replaced in one go when the read is done. */
+  /**
+   * Rebuilds the list of active accounts in creation order; the list is replaced in one go when the read is
+   * done, with the rows a screen shows. A long list gets the rest in slices, in the tasks that follow.
+   */
   async getListOfAccounts(): Promise<void> {
     PStart();
     const sign = currencySign();
     let rows: SqlRow[];
     try {
-      rows = await readRows("SELECT * FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC");
+      rows = await readRows(`${ACTIVE_ACCOUNTS} ORDER BY id ASC LIMIT ?`, [FIRST_ROWS]);
     } catch (e) {
       // The list keeps what it showed; the header's read switches the busy indicator off.
       errorQuery(e);
       return;
     }
+    const fill = ++fills;
+    const list = el('myAccountList');
     try {
       const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
-      el('myAccountList')?.replaceChildren(titleRow(), ...items);
+      list?.replaceChildren(titleRow(), ...items);
     } catch (e) {
       logError('getListOfAccounts', e);
     }
     PStop();
+    if (list && rows.length === FIRST_ROWS) appendRest(list, Number(rows[rows.length - 1].id), sign, fill).catch(logErrorAs('getListOfAccounts'));
   },
 
   /** Opens the activity of the tapped account. */

@@ -104,6 +104,17 @@ test.describe('the database worker first', () => {
       .toContain('.opfs-sahpool');
   });
 
+  test("a new install's pool holds 3 files: the file, its log and one spare", async ({ page }) => {
+    await openApp(page);
+    const files = await page.evaluate(async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
+      const names: string[] = [];
+      for await (const name of (await pool.getDirectoryHandle('.opaque') as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.length;
+    });
+    expect(files).toBe(3);
+  });
+
   test('the app takes that worker for its database: one worker, and the start-up done through it', async ({ page }) => {
     await openApp(page);
     expect(await page.evaluate(() => 'startedDatabaseWorker' in window)).toBe(false);

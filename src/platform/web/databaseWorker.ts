@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+// First: it starts the engine's download and compiling before the engine's own code is evaluated.
+import { startEngine } from '../sqlite/engineCode';
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseErrorName, EARLY_WORKER_NAME, MEMORY_DATABASE, databaseError, databaseMovedError } from '../database';
 import { createSqlEngine, describeConnection, quietEngineConfig, type SqlEngine } from '../sqlite/sqlEngine';
@@ -172,11 +174,15 @@ function handlesUnsupported(e: unknown): boolean {
 /** The engine, or an error that says it could not be loaded (its code blocked or cut off on the way). */
 async function loadEngine(): Promise<Sqlite3Static> {
   try {
-    return await sqlite3InitModule();
+    return await startEngine(sqlite3InitModule);
   } catch (e) {
     throw databaseError(DatabaseErrorName.engineNotLoaded, 'The database engine could not be loaded (' + said(e) + ').');
   }
 }
+
+// The file and its log are all a pool needs (exclusive locking, temporary storage in memory), and one spare;
+// a pool made with more files keeps them.
+const NEW_POOL_FILES = 3;
 
 async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
   await checkPrivateFileSystem();
@@ -194,7 +200,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
     for (;;) {
       try {
         // A failed install is remembered by the engine; asked anew, it tries again (an option its types leave out).
-        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+        const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: NEW_POOL_FILES };
         pool = await sqlite3.installOpfsSAHPoolVfs(options);
         break;
       } catch (e) {
