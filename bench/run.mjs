@@ -16,6 +16,7 @@ import { CHROMIUM, CHROMIUM_ARGS } from './browser.mjs';
 import { PROBE, ROOT, STATIC_LOGIN, buildSite, staticCopy } from './app-site.mjs';
 import { staticHandler } from '../scripts/serve.mjs';
 import { sharedLine } from './line.mjs';
+import { deposit, login, menuTo, onScreen, sendMoney, transfer as transferStep, waitUpTo } from '../tests/driver/app.mjs';
 import { calibrate, phoneCpu } from './phone.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
@@ -35,6 +36,8 @@ const PHONE_SLOWDOWN = [3.5, 4.5];
 const BENCH_PORT = Number(process.env.BENCH_PORT || 0);
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const BUSY_ROUNDS = 30_000_000;
+// The app's steps wait as long as a page's own default, 30 s.
+waitUpTo(30_000);
 
 // ---- the site ---------------------------------------------------------------------------------------
 
@@ -263,46 +266,20 @@ async function tapUntil(page, control, condition) {
   return ms;
 }
 
+/** Waits until the screen is on show and still: the driver's wait, with the stall report told where. */
 async function idle(page, pageId) {
   detail(`until ${pageId} is still`);
-  await page.locator(`#${pageId}`).waitFor({ state: 'visible' });
-  await page.waitForFunction((id) => !document.getElementById(id).className.includes('slide-in'), pageId);
-  await page.locator('#divProgress').waitFor({ state: 'hidden' });
+  await onScreen(page, pageId);
 }
 
-async function logIn(page) {
+function logIn(page) {
   at('log in');
-  await page.locator('#txtUsername').fill('customer050');
-  await page.locator('#txtPassword').fill('secret1');
-  const ms = await tapUntil(page, page.getByRole('button', { name: 'Log In' }), 'accounts');
-  await idle(page, 'myAccountPage');
-  return ms;
+  return login(page, undefined, undefined, { tap: (control) => tapUntil(page, control, 'accounts') });
 }
 
-async function menu(page, fromId, entry, toId) {
-  await page.locator(`#${fromId}`).getByRole('button', { name: 'Menu' }).click();
-  await page.locator(`#${fromId} .side-menu`).getByRole('button', { name: entry, exact: true }).click();
-  await idle(page, toId);
-}
-
-async function okAlert(page, message) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.locator('.app-dialog__message', { hasText: message }).waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function transfer(page, from, to, amount, description = '') {
+function transfer(page, from, to, amount, description = '') {
   at('transfer');
-  await menu(page, 'myAccountPage', 'Transfers', 'transferPage');
-  await page.locator('#cmbFromAccount').selectOption(String(from));
-  await page.locator('#cmbToAccount').selectOption(String(to));
-  await page.locator('#txtTransferAmount').fill(amount);
-  await page.locator('#transferDesc').fill(description);
-  const ms = await tapUntil(page, page.getByRole('button', { name: 'Transfer', exact: true }), 'transferred');
-  await okAlert(page, 'Fund transferred successfully.');
-  await idle(page, 'myAccountPage');
-  return ms;
+  return transferStep(page, { from, to, amount, description }, { tap: (control) => tapUntil(page, control, 'transferred') });
 }
 
 /** The probe page on the app's origin; the app's worker of the page before may hold the file a moment longer. */
@@ -337,23 +314,10 @@ async function tappedCommits(page, site, count) {
 
 /** One of each movement on Savings, through the app's screens: the pattern a long history is copied from. */
 async function movementsOnSavings(page) {
-  await menu(page, 'myAccountPage', 'Deposits', 'depositPage');
-  await page.locator('#cmbDepositAccountType').selectOption(String(SAVINGS.id));
-  await page.locator('#txtDepositAmount').fill('1250');
-  await page.locator('#depositMoneyDesc').fill('Paycheck');
-  await page.locator('#depositPage').getByRole('button', { name: 'Deposit', exact: true }).click();
-  await okAlert(page, 'Amount deposited successfully.');
-  await idle(page, 'myAccountPage');
+  await deposit(page, { to: SAVINGS.id, amount: '1250', description: 'Paycheck' });
   await transfer(page, 1, SAVINGS.id, '5.35');
   await transfer(page, SAVINGS.id, 1, '20', 'Rent share for the apartment on Main Street');
-  await menu(page, 'myAccountPage', 'Send Money', 'sendMoneyPage');
-  await page.locator('#txtSndMoneyAccountNum').fill('1234567890');
-  await page.locator('#txtSndMoneyRountingNum').fill('1234567890');
-  await page.locator('#txtSndMoneyAmount').fill('12.5');
-  await page.locator('#cmbSndMoneyAccountType').selectOption(String(SAVINGS.id));
-  await page.locator('#sendMoneyPage').getByRole('button', { name: 'Send', exact: true }).click();
-  await okAlert(page, 'Money sent successfully.');
-  await idle(page, 'myAccountPage');
+  await sendMoney(page, { accountNumber: '1234567890', routingNumber: '1234567890', amount: '12.5', from: SAVINGS.id });
   return 4;
 }
 
@@ -670,10 +634,12 @@ const manyAccountsRun = async () => {
       await logIn(page);
       const accounts = await probe(page, 'seedAccounts', MANY_ACCOUNTS);
       await startUp(page);
-      await page.locator('#txtUsername').fill('customer050');
-      await page.locator('#txtPassword').fill('secret1');
       at(`logging in to ${accounts} accounts`);
-      return { accounts, ...(await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'accounts', expected: accounts }))) };
+      // The page taps "Log In" itself, so that it times the tap from its own click.
+      const figures = await login(page, undefined, undefined, {
+        tap: () => withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'accounts', expected: accounts })),
+      });
+      return { accounts, ...figures };
     }, conditions);
   return { full: await once(), slowed: await once(SLOW) };
 };
@@ -715,7 +681,7 @@ async function backupRun() {
     await probe(page, 'seedPictures', 5 * 1024 * 1024);
     await startUp(page);
     await logIn(page);
-    await menu(page, 'myAccountPage', 'Settings', 'settingPage');
+    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
     const download = page.waitForEvent('download');
     const saveStart = Date.now();
     await page.getByRole('button', { name: 'Save a backup' }).click();

@@ -1,48 +1,6 @@
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { appDialog, onScreen, openFromMenu } from './fixtures';
 
-/** The PIN pad on show (over the login screen, or the sheet of Settings). */
-export function pinPad(page: Page) {
-  return page.locator('dialog.pin-pad[open]');
-}
-
-/** Taps the digits on the pad's own keys. */
-export async function tapPin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await pinPad(page).getByRole('button', { name: digit, exact: true }).click();
-}
-
-/** Types a new PIN twice on the Settings sheet: "OK" after 4 or 5 digits, at once after 6. */
-export async function typeNewPinTwice(page: Page, pin: string): Promise<void> {
-  const pad = pinPad(page);
-  await expect(pad.getByRole('heading')).toHaveText('Enter a new PIN');
-  await tapPin(page, pin);
-  if (pin.length < 6) await pad.getByRole('button', { name: 'OK' }).click();
-  await expect(pad.getByRole('heading')).toHaveText('Enter it again');
-  await tapPin(page, pin);
-  await expect(pad).toHaveCount(0);
-}
-
-/** From My Accounts: Settings, "Set up a PIN", the PIN twice; waits for "Change PIN". */
-export async function setUpPin(page: Page, pin: string): Promise<void> {
-  await openFromMenu(page, 'myAccountPage', 'Settings');
-  await onScreen(page, 'settingPage');
-  await page.getByRole('button', { name: 'Set up a PIN' }).click();
-  await typeNewPinTwice(page, pin);
-  await expect(page.getByRole('button', { name: 'Change PIN' })).toBeVisible();
-}
-
-/** "Log Out" and "Yes" from the screen on show. */
-export async function logOut(page: Page, pageId: string): Promise<void> {
-  await page.locator(`#${pageId}`).getByRole('button', { name: 'Log Out' }).first().click();
-  await appDialog(page).getByRole('button', { name: 'Yes' }).click();
-  await expect(page.locator('#loginPage')).toBeVisible();
-}
-
-/** Waits for My Accounts after a sign-in by the pad or the phone's prompt. */
-export async function signedInToMyAccounts(page: Page): Promise<void> {
-  await onScreen(page, 'myAccountPage');
-  await expect(page.locator('#myAccountList .account-row').first()).toBeVisible();
-}
+export { logOut, pinPad, setUpPin, signedInToMyAccounts, tapPin, typeNewPinTwice } from '../driver/app.mjs';
 
 /**
  * Every file of the origin's private file system, read once the page has left the app (the database worker
@@ -121,4 +79,3 @@ export async function fillStorage(page: Page): Promise<void> {
     }
   });
 }
-

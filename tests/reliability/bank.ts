@@ -1,7 +1,7 @@
 import { chromium, expect, type Page } from '@playwright/test';
 import { kill, startBrowser } from '../../bench/browser.mjs';
 import type { SqlRow } from '../../src/platform/database';
-import { appDialog, onScreen, openFromMenu } from '../e2e/fixtures';
+import { appDialog, fillDeposit, fillTransfer, moveButton, onScreen, openFromMenu, openMoneyScreen } from '../driver/app.mjs';
 import { callProbe } from './probe';
 
 /** What the browser halves of the reliability suite share: a movement through its screen, and the file read back. */
@@ -52,20 +52,10 @@ export async function openBrowser(profile: string) {
  * the app's own alert or the plain one (a failed movement).
  */
 export async function carryOut(page: Page, m: Movement, tapped: () => void): Promise<string> {
-  if (m.kind === 'transfer') {
-    await openFromMenu(page, 'myAccountPage', 'Transfers');
-    await onScreen(page, 'transferPage');
-    await page.locator('#cmbFromAccount').selectOption(String(m.from));
-    await page.locator('#cmbToAccount').selectOption(String(m.to));
-    await page.locator('#txtTransferAmount').fill(m.amount);
-    await page.locator('#transferDesc').fill(m.description);
-  } else {
-    await openFromMenu(page, 'myAccountPage', 'Deposits');
-    await onScreen(page, 'depositPage');
-    await page.locator('#cmbDepositAccountType').selectOption(String(m.to));
-    await page.locator('#txtDepositAmount').fill(m.amount);
-    await page.locator('#depositMoneyDesc').fill(m.description);
-  }
+  const pageId = m.kind === 'transfer' ? 'transferPage' : 'depositPage';
+  await openMoneyScreen(page, 'myAccountPage', m.kind === 'transfer' ? 'Transfers' : 'Deposits');
+  if (m.kind === 'transfer') await fillTransfer(page, m);
+  else await fillDeposit(page, m);
   const plain = page.waitForEvent('dialog', { timeout: 15_000 }).then(
     async (d) => {
       const text = d.message();
@@ -80,11 +70,11 @@ export async function carryOut(page: Page, m: Movement, tapped: () => void): Pro
   // A browser killed before the race must not leave this waiting one unhandled.
   own.catch(() => undefined);
   tapped();
-  await page.getByRole('button', { name: m.kind === 'transfer' ? 'Transfer' : 'Deposit', exact: true }).click();
+  await moveButton(page, pageId).click();
   const told = await Promise.race([plain, own]);
   if (!told.plain) await appDialog(page).getByRole('button', { name: 'OK' }).click();
   if (told.text === SUCCESS[m.kind]) await onScreen(page, 'myAccountPage');
-  else await openFromMenu(page, m.kind === 'transfer' ? 'transferPage' : 'depositPage', 'My Accounts');
+  else await openFromMenu(page, pageId, 'My Accounts');
   return told.text;
 }
 
