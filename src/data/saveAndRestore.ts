@@ -7,7 +7,7 @@ import { MONEY_DIGITS } from '../bank/money';
 import { PIN_ITERATIONS, PIN_LOCK_MAX_MS, pinIsSet } from './pinLock';
 import { startProgress, type Progress } from '../ui/progress';
 import { PStart, PStop } from '../ui/busy';
-import { errorMessage, inTransaction, logError } from './access';
+import { inTransaction, logError } from './access';
 import { BackupMessages, NOTHING_CHANGED, StorageFullRestoreMsg } from '../text/appTexts';
 import { showAlert, showConfirm } from '../ui/alerts';
 import { getFormatedDateTime, parseDbDateTime, toDbDateTime } from '../text/dates';
@@ -247,7 +247,9 @@ export async function saveBackup(now: Date = new Date()): Promise<void> {
     await run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
     progress.end();
     PStop();
-    showAlert(BackupMessages.saveFailed + errorMessage(e));
+    // What went wrong is for the console; the user is told in plain words, never in the engine's.
+    logError('saveBackup', e);
+    showAlert(storageProblem(e, BackupMessages.saveStorageFull) ?? BackupMessages.saveFailed);
   }
 }
 
@@ -423,7 +425,8 @@ export async function restoreBackup(file: Blob): Promise<void> {
     await run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
     checking.end();
     PStop();
-    showAlert(BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
+    logError('restoreBackup', e);
+    showAlert(BackupMessages.restoreFailed + NOTHING_CHANGED);
     return;
   }
   checking.end();
@@ -453,7 +456,8 @@ export async function restoreBackup(file: Blob): Promise<void> {
           void run(DATABASE_NAME, 'discard', {}).catch(() => undefined);
           restoring.end();
           PStop();
-          showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + errorMessage(e) + NOTHING_CHANGED);
+          logError('restoreBackup', e);
+          showAlert(storageProblem(e, StorageFullRestoreMsg) ?? BackupMessages.restoreFailed + NOTHING_CHANGED);
           resolve();
         },
       );

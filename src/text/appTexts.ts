@@ -76,7 +76,8 @@ export const NOTHING_CHANGED = ' Nothing in the app was changed.';
 
 export const BackupMessages = {
   unavailable: 'Backups cannot be made or restored on this device.',
-  saveFailed: 'The backup could not be made: ',
+  saveFailed: 'The backup could not be made. Nothing in the app was changed. Please try again.',
+  saveStorageFull: "Your phone's storage is full, so the backup could not be made. Free some space and try again.",
   downloaded: (name: string) => `Your backup is ready. It was saved to your downloads as "${name}".`,
   shared: (name: string) => `Your backup "${name}" is ready.`,
   confirm: (savedOn: string, signIn = '') =>
@@ -94,7 +95,7 @@ export const BackupMessages = {
   checking: 'Checking your backup…',
   restoring: 'Restoring your bank…',
   saving: 'Saving your bank…',
-  restoreFailed: 'The backup could not be restored: ',
+  restoreFailed: 'The backup could not be restored.',
   refused: {
     empty: 'This file is empty, so it is not a backup.',
     notSqlite: `This file is not a ${APP_TITLE} backup.`,

@@ -110,6 +110,19 @@ afterEach(async () => {
 });
 
 describe('saving a backup', () => {
+  it('that fails in the engine is told in plain words, the engine\'s text only in the console', async () => {
+    const one = use(await phone());
+    await makeBank(one);
+    const backup = one.p.database.backup;
+    if (!backup) throw new Error('no backup runner');
+    one.p.database.backup = ((name, step, args, progress) =>
+      step === 'finish' ? Promise.reject(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error')) : backup(name, step, args, progress)) as typeof backup;
+    await saveBackup(NOW);
+    expect(one.p.offered).toEqual([]);
+    expect(alerts(one)).toEqual([BackupMessages.saveFailed]);
+    expect(isBusy()).toBe(false);
+  });
+
   it('offers one SQLite file named after the bank and the day, with the pictures inside, and says it is ready', async () => {
     const one = await phone();
     await makeBank(one);
