@@ -7,7 +7,7 @@
 // BENCH_PORT=<n> serves the site on ports n, n+1 and n+2 (else on ports the system picks);
 // BENCH_PHONE_CORES / BENCH_PHONE_PERIOD_US the cores and the quota's period of the phone-class CPU (bench/phone.mjs).
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -27,6 +27,17 @@ const SIZES = [100, 1_000, 10_000];
 const MANY_ACCOUNTS = 10_000;
 const TRANSFERS_PER_RUN = 3;
 const PENDING = 10_000;
+/** Transactions of the bank whose save and restore must each stay within a few seconds. */
+const LARGE_BACKUP = 200_000;
+/** The waits of the backup group watched for a bare busy indicator: their rows, and where each sample keeps its figures. */
+const BACKUP_WAITS = [
+  ['save', `${LARGE_BACKUP.toLocaleString('en-US')} transactions`, ': tap → "Your backup is ready"', (b) => b.large.saveWait],
+  ['restore', `${LARGE_BACKUP.toLocaleString('en-US')} transactions`, ': picked → app starting afresh', (b) => b.large.restoreWait],
+  ['save', '10,000 movements, two 5 MB pictures', '', (b) => b.saveWait],
+  ['restore', '10,000 movements, two 5 MB pictures', '', (b) => b.restoreWait],
+].map(([kind, bank, span, pick]) => ({ kind, bank, figure: `longest wait with nothing but the busy indicator, ${kind} of ${bank}${span}`, pick }));
+/** A gap this long between two frames is a wait with nothing moving, whatever was drawn before it. */
+const FROZEN_GAP_MS = 1_000;
 const SAVINGS = { id: 2, tail: '5536' };
 const VIEWPORT = { width: 390, height: 844 };
 /** The phone this machine stands in for: a CPU four times slower, and a slow mobile network. */
@@ -141,6 +152,8 @@ function watcher() {
   const path = location.pathname;
   if (path.includes('/probe/') || path.includes('/static-')) return;
   const bench = (window.__bench = { workerRegisteredAt: null });
+  // Where the figures of a wait that ends with the page are kept for the page after (bench.watchWait).
+  const WAIT_KEY = 'bench:wait';
   const tell = (what, ms) => console.debug(`bench:${what} ${ms}`);
   // When the service worker is registered: its install downloads the offline copy.
   const container = navigator.serviceWorker;
@@ -207,6 +220,97 @@ function watcher() {
       },
       { capture: true, once: true },
     );
+  };
+
+  /**
+   * What a long wait shows, looked at every frame from the tap (`from` 'tap': its pointer down) or the file's
+   * pick ('pick': the picker's change) until the first dialog (`until` 'dialog') or until the page goes
+   * ('pagehide': the figures are then kept in sessionStorage for the page after): the longest stretch in which
+   * the busy indicator's wash is drawn (past its see-through first 200 ms) with no progress card showing a
+   * percentage, the longest gap between two frames, each percentage the card shows, and any that went back.
+   */
+  bench.watchWait = ({ from, until }) => {
+    sessionStorage.removeItem(WAIT_KEY);
+    const w = (bench.wait = {
+      done: false, ms: 0, frames: 0, washMs: 0, bareMs: 0, bareAt: 0, bareAfter: '', gapMs: 0, gapAt: 0, gapAfter: '',
+      percents: 0, wentBack: [], holdMs: 0, holdOf: '', dialog: '',
+    });
+    let startedAt = 0;
+    let last = 0;
+    let bareSince = null;
+    // The last percentage shown ("Saving your bank… 40 %"), since when, and the last of each text.
+    let shown = '';
+    let shownSince = null;
+    const lastOf = new Map();
+    // Whether the last frame drew the wash.
+    let washed = false;
+    const drawn = (el) => !!el && !el.hidden && Number(getComputedStyle(el).opacity) > 0;
+    const endBare = (now) => {
+      if (bareSince === null) return;
+      if (now - bareSince > w.bareMs) Object.assign(w, { bareMs: now - bareSince, bareAt: bareSince - startedAt, bareAfter: shown || 'before any percentage' });
+      bareSince = null;
+    };
+    const endHold = (now) => {
+      if (shownSince === null) return;
+      if (now - shownSince > w.holdMs) Object.assign(w, { holdMs: now - shownSince, holdOf: shown });
+      shownSince = null;
+    };
+    const gap = (now) => {
+      if (now - last > w.gapMs) Object.assign(w, { gapMs: now - last, gapAt: last - startedAt, gapAfter: shown || 'before any percentage' });
+      last = now;
+    };
+    const finish = () => {
+      if (w.done) return;
+      const now = performance.now();
+      if (washed) w.washMs += now - last;
+      gap(now);
+      endBare(now);
+      endHold(now);
+      Object.assign(w, { done: true, ms: now - startedAt });
+    };
+    const frame = () => {
+      if (w.done) return;
+      const now = performance.now();
+      if (washed) w.washMs += now - last;
+      gap(now);
+      w.frames += 1;
+      const dialog = document.querySelector('[role=alertdialog] .app-dialog__message');
+      if (until === 'dialog' && dialog) {
+        w.dialog = dialog.textContent;
+        return finish();
+      }
+      const overlay = document.getElementById('divProgress');
+      const card = document.getElementById('divWorkProgress');
+      const percent = card && /^(.*\S)\s+(\d+)\u00a0%$/.exec(card.textContent.trim());
+      const cardShown = !!percent && drawn(card);
+      washed = drawn(overlay) && overlay.classList.contains('busy--shown');
+      const bare = washed && !cardShown;
+      if (bare && bareSince === null) bareSince = now;
+      else if (!bare) endBare(now);
+      if (!cardShown) endHold(now);
+      else if (percent[0] !== shown || shownSince === null) {
+        endHold(now);
+        const [label, text, value] = [percent[0], percent[1], Number(percent[2])];
+        if (lastOf.has(text) && value < lastOf.get(text)) w.wentBack.push(`${text} ${lastOf.get(text)} → ${value} %`);
+        lastOf.set(text, value);
+        if (label !== shown) w.percents += 1;
+        shown = label;
+        shownSince = now;
+      }
+      requestAnimationFrame(frame);
+    };
+    const start = () => {
+      startedAt = last = performance.now();
+      requestAnimationFrame(frame);
+    };
+    const target = from === 'pick' ? byId('fileRestoreBackup') : document;
+    target.addEventListener(from === 'pick' ? 'change' : 'pointerdown', start, { capture: true, once: true });
+    if (until === 'pagehide') {
+      addEventListener('pagehide', () => {
+        finish();
+        sessionStorage.setItem(WAIT_KEY, JSON.stringify(w));
+      }, { once: true });
+    }
   };
 }
 
@@ -668,55 +772,91 @@ const visitsRun = () =>
   }, { serviceWorkers: 'allow' });
 
 /**
- * Saving and restoring a bank of 10,000 movements with two 5 MB pictures, through Settings: "Save a backup"
- * until the file is downloaded and the app says so; a picked backup until the confirmation, and "Yes" until
- * the app starts afresh. The floor: the file's bytes through the app's own worker and back.
+ * "Save a backup" through Settings until the file is downloaded and the app says so; the file picked for a
+ * restore until the confirmation, and "Yes" until the app starts afresh; each wait watched every frame
+ * (bench.watchWait). The floor: the file's bytes through the app's own worker and back. `before` is what the
+ * probe counted of the bank before (countRows): the restored bank must count the same.
+ */
+async function saveAndRestore(page, before) {
+  await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
+  await page.evaluate(() => window.__bench.watchWait({ from: 'tap', until: 'dialog' }));
+  const download = page.waitForEvent('download');
+  const saveStart = Date.now();
+  await page.getByRole('button', { name: 'Save a backup' }).click();
+  const file = await download;
+  await page.getByRole('alertdialog').locator('.app-dialog__message', { hasText: 'Your backup is ready' }).waitFor();
+  const save = Date.now() - saveStart;
+  const saveWait = await page.waitForFunction(() => window.__bench.wait.done && window.__bench.wait).then((h) => h.jsonValue());
+  // Saved under its own name: the picker hands the page a file of that name, and a file too big for a buffer.
+  const saved = join(work, file.suggestedFilename());
+  await file.saveAs(saved);
+  const bytes = statSync(saved).size;
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await idle(page, 'settingPage');
+
+  // Timed in the page from the file's arrival: handing the file to the input through the driver is no part of it.
+  await page.evaluate(() => {
+    const input = document.getElementById('fileRestoreBackup');
+    input.addEventListener('change', () => (window.__pickedAt = performance.now()), { capture: true, once: true });
+    window.__bench.watchWait({ from: 'pick', until: 'pagehide' });
+  });
+  await page.locator('#fileRestoreBackup').setInputFiles(saved);
+  const asked = await page.waitForFunction(
+    () => document.querySelector('[role=alertdialog] .app-dialog__message')?.textContent.startsWith('Everything') && performance.now() - window.__pickedAt,
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const check = await asked.jsonValue();
+  const confirm = page.getByRole('alertdialog');
+  const reload = page.waitForRequest((r) => r.isNavigationRequest() && r.frame() === page.mainFrame());
+  const replaceStart = Date.now();
+  const restarted = told(page, 'startup');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await reload;
+  const restore = check + (Date.now() - replaceStart);
+  await restarted;
+  // The key the watcher keeps a wait that ended with its page under (WAIT_KEY).
+  const restoreWait = await page.evaluate(() => JSON.parse(sessionStorage.getItem('bench:wait')));
+  if (!restoreWait?.done) throw new Error('the restore\'s wait was not watched to its end');
+  const floor = median(await probe(page, 'timeWorkerCopy', bytes, 5));
+  const restored = await probe(page, 'countRows');
+  rmSync(saved, { force: true });
+  if (JSON.stringify(restored) !== JSON.stringify(before)) throw new Error(`the restored bank is not the one saved: ${JSON.stringify(restored)} against ${JSON.stringify(before)}`);
+  return { save, restore, check, floor, bytes, saveWait, restoreWait };
+}
+
+/** A bank through its first log in, one of each movement on Savings copied until the ledger has `movements` rows. */
+async function bankOf(page, movements) {
+  await startUp(page);
+  await logIn(page);
+  const pattern = await movementsOnSavings(page);
+  const seedStart = Date.now();
+  const seeded = await probe(page, 'seedActivity', pattern, movements, SAVINGS.id);
+  if (seeded.rows !== movements) throw new Error(`seeded ${seeded.rows} rows, wanted ${movements}`);
+  return Date.now() - seedStart;
+}
+
+/**
+ * Saving and restoring a bank of 10,000 movements with two 5 MB pictures, and one of 200,000 transactions
+ * without pictures, each on a profile of its own, through Settings as a user does.
  */
 async function backupRun() {
-  return withFreshProfile(async (page) => {
-    await startUp(page);
-    await logIn(page);
-    const pattern = await movementsOnSavings(page);
-    await probe(page, 'seedActivity', pattern, 10_000, SAVINGS.id);
+  const withPictures = await withFreshProfile(async (page) => {
+    await bankOf(page, 10_000);
     await probe(page, 'seedPictures', 5 * 1024 * 1024);
+    const before = await probe(page, 'countRows');
     await startUp(page);
     await logIn(page);
-    await menuTo(page, 'myAccountPage', 'Settings', 'settingPage');
-    const download = page.waitForEvent('download');
-    const saveStart = Date.now();
-    await page.getByRole('button', { name: 'Save a backup' }).click();
-    const file = await download;
-    await page.getByRole('alertdialog').locator('.app-dialog__message', { hasText: 'Your backup is ready' }).waitFor();
-    const save = Date.now() - saveStart;
-    const bytes = readFileSync(await file.path());
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await idle(page, 'settingPage');
-
-    // Timed in the page from the file's arrival: handing 11 MB to the input through the driver is no part of it.
-    await page.evaluate(() => {
-      const input = document.getElementById('fileRestoreBackup');
-      input.addEventListener('change', () => (window.__pickedAt = performance.now()), { capture: true, once: true });
-    });
-    await page.locator('#fileRestoreBackup').setInputFiles({ name: file.suggestedFilename(), mimeType: 'application/octet-stream', buffer: bytes });
-    const asked = await page.waitForFunction(
-      () => document.querySelector('[role=alertdialog] .app-dialog__message')?.textContent.startsWith('Everything') && performance.now() - window.__pickedAt,
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const check = await asked.jsonValue();
-    const confirm = page.getByRole('alertdialog');
-    const reload = page.waitForRequest((r) => r.isNavigationRequest() && r.frame() === page.mainFrame());
-    const replaceStart = Date.now();
-    const restarted = told(page, 'startup');
-    await confirm.getByRole('button', { name: 'Yes' }).click();
-    await reload;
-    const restore = check + (Date.now() - replaceStart);
-    await restarted;
-    const floor = median(await probe(page, 'timeWorkerCopy', bytes.length, 5));
-    const seeded = await probe(page, 'readBank');
-    if (seeded.ledger.length < 10_000 || seeded.users.length !== 1) throw new Error('the restored bank is not the one saved');
-    return { save, restore, check, floor, bytes: bytes.length };
+    return saveAndRestore(page, before);
   });
+  const large = await withFreshProfile(async (page) => {
+    const seedMs = await bankOf(page, LARGE_BACKUP);
+    const before = await probe(page, 'countRows');
+    await startUp(page);
+    await logIn(page);
+    return { ...(await saveAndRestore(page, before)), seedMs };
+  });
+  return { ...withPictures, large };
 }
 
 /**
@@ -814,6 +954,7 @@ try {
       ['shared line with the service worker', last('sharedLine', (s) => s.withWorker)],
       ['transfer', last('fullSpeed', (s) => s.app.transfer)],
       ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
+      [`restore of ${LARGE_BACKUP.toLocaleString('en-US')}`, last('backup', (b) => b.large.restore)],
     ];
     console.log(`run ${run}/${RUNS}: ` + said.filter(([, v]) => v).map(([k, v]) => `${k} ${v}`).join(', ') + `; load ${loadText()}`);
   }
@@ -851,6 +992,10 @@ const ratioTarget = (most, of = 'floor') => [`≤ ${most} × ${of}`, (_v, _f, r)
 const slackTarget = (slack) => [`≤ floor + ${slack} ms`, (v, f) => v.median <= f.median + slack];
 /** "Log In" → My Accounts filled, at full speed, before the start-up was made faster: it may not get slower. */
 const LOGIN_BEFORE_MS = 43.9;
+/** A save and a restore of the large bank, picked or tapped until done, and the longest a bare busy indicator may stand. */
+const SAVE_MOST_MS = 5_000;
+const RESTORE_MOST_MS = 5_000;
+const BARE_WAIT_MOST_MS = 1_000;
 
 /** The app's rows of a group and, with BENCH_BASE, the other build's beside them. */
 function appAndBase(group, label, each) {
@@ -1022,6 +1167,41 @@ function backupRows() {
   const bytes = samples.backup[0].bytes;
   row(`save a backup: 10,000 movements, two 5 MB pictures (${(bytes / 1e6).toFixed(1)} MB)`, of('backup', (b) => b.save), of('backup', (b) => b.floor), null);
   row('restore that backup: picked → app starting afresh', of('backup', (b) => b.restore), of('backup', (b) => b.floor), null);
+  const n = LARGE_BACKUP.toLocaleString('en-US');
+  const large = (pick) => of('backup', (b) => pick(b.large));
+  row(`save a backup of ${n} transactions (${(samples.backup[0].large.bytes / 1e6).toFixed(1)} MB): tap → "Your backup is ready"`, large((b) => b.save), large((b) => b.floor),
+    `≤ ${SAVE_MOST_MS.toLocaleString('en-US')} ms`, (v) => v.median <= SAVE_MOST_MS);
+  row(`restore of ${n} transactions: picked → app starting afresh`, large((b) => b.restore), large((b) => b.floor), `≤ ${RESTORE_MOST_MS.toLocaleString('en-US')} ms`, (v) => v.median <= RESTORE_MOST_MS);
+  row(`restore of ${n} transactions: picked → confirmation (the checks)`, large((b) => b.check), null);
+  for (const { figure, pick } of BACKUP_WAITS) {
+    row(figure, of('backup', (b) => longestBareWait(pick(b))), null, `≤ ${BARE_WAIT_MOST_MS.toLocaleString('en-US')} ms`, (v) => v.max <= BARE_WAIT_MOST_MS);
+  }
+  for (const kind of ['save', 'restore']) {
+    const seen = samples.backup.flatMap((b) => BACKUP_WAITS.filter((w) => w.kind === kind).map((w) => w.pick(b)));
+    const back = seen.flatMap((w) => w.wentBack);
+    const shown = BACKUP_WAITS.filter((w) => w.kind === kind).map((w) => `${samples.backup.map((b) => w.pick(b).percents).join('/')} ${w.bank}`);
+    row(`the percentage only ever rose, ${kind}`, back.length ? `no: ${back.join('; ')}` : `yes (percentages shown: ${shown.join(', ')})`, null);
+  }
+  const said = (w) =>
+    `the busy indicator alone at most ${w.bareMs.toFixed(0)} ms` + (w.bareMs > 0 ? ` (${w.bareAt.toFixed(0)} ms in, after "${w.bareAfter}")` : '') +
+    `, the wash drawn ${w.washMs.toFixed(0)} ms in all, the longest frame gap ${w.gapMs.toFixed(0)} ms (${w.gapAt.toFixed(0)} ms in, after "${w.gapAfter}"), one percentage held at most ${w.holdMs.toFixed(0)} ms ("${w.holdOf}"), ` +
+    `${w.frames} frames in ${w.ms.toFixed(0)} ms`;
+  const last = samples.backup.at(-1);
+  notes.push(
+    `Backups: the bank of ${n} transactions is the four movements made on Savings through the screens, copied by the probe page in one INSERT … SELECT (${last.large.seedMs} ms), ` +
+      'with no pictures; it is saved and restored through Settings as a user does, each time on a fresh profile. A wait is watched in the page every frame (`requestAnimationFrame`), ' +
+      'from the tap on "Save a backup" or the pick of the file until the app says the backup is ready or the page goes to start afresh (the confirmation between the checks and the restore ' +
+      'shows no busy indicator): "nothing but the busy indicator" is a frame whose wash is drawn (past its see-through first 200 ms) with no progress card showing a percentage, and a gap ' +
+      'of over 1 s between two frames counts as such a wait too. ' +
+      "The save's target is the restore's: the same card over the same wash, for the same bank; the save goes through its rows once (the checksum) where the restore's checks " +
+      'go through them three times (integrity, values, checksum) before it copies them, so the save should never be the longer. ' +
+      `Last run: save of ${n}: ${said(last.large.saveWait)}; restore of ${n}: ${said(last.large.restoreWait)}.`,
+  );
+}
+
+/** The longest stretch with nothing but the busy indicator drawn: a frame gap of over a second counts as one. */
+function longestBareWait(w) {
+  return Math.max(w.bareMs, w.gapMs > FROZEN_GAP_MS ? w.gapMs : 0);
 }
 
 /**
@@ -1041,6 +1221,10 @@ const TARGETS = [
     `My Accounts with ${MANY_ACCOUNTS.toLocaleString('en-US')} accounts: longest main-thread task`,
   ]],
   ['login painted, next start', '≤ 1.2 × floor', ['navigation → login screen painted, next start']],
+  [`restore of ${LARGE_BACKUP.toLocaleString('en-US')} transactions`, `≤ ${RESTORE_MOST_MS.toLocaleString('en-US')} ms, picked → app starting afresh`, [
+    `restore of ${LARGE_BACKUP.toLocaleString('en-US')} transactions: picked → app starting afresh`,
+  ]],
+  ['a save or a restore never a bare busy indicator', `≤ ${BARE_WAIT_MOST_MS.toLocaleString('en-US')} ms with nothing but the busy indicator`, BACKUP_WAITS.map((w) => w.figure)],
 ].map(([figure, target, named]) => {
   const found = named.map((name) => rows.find((r) => r.figure === name));
   const met = found.some((r) => !r) ? 'not measured' : found.every((r) => r.met === 'yes') ? 'yes' : 'no';

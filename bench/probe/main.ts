@@ -218,6 +218,13 @@ async function timeCommitsDrawn(count: number): Promise<number[]> {
   return times;
 }
 
+/** How many rows the ledger and the user table hold: what a restore of a long history is checked by. */
+async function countRows(): Promise<{ ledger: number; users: number }> {
+  const handle = await db();
+  const count = async (sql: string) => Number((await rowsOf(handle, sql))[0].n);
+  return { ledger: await count('SELECT COUNT(*) AS n FROM tbltransaction'), users: await count('SELECT COUNT(*) AS n FROM tbluser') };
+}
+
 /** Rows of the ledger still pending. */
 async function countPending(): Promise<number> {
   const rows = await rowsOf(await db(), 'SELECT COUNT(*) AS n FROM tbltransaction WHERE transaction_status = ?', [StatusPending]);
@@ -281,6 +288,7 @@ interface ProbeWindow {
   armTappedCommit: typeof armTappedCommit;
   tappedCommitResult: typeof tappedCommitResult;
   countPending: typeof countPending;
+  countRows: typeof countRows;
   seedPictures: typeof seedPictures;
   timeWorkerCopy: typeof timeWorkerCopy;
 }
@@ -295,5 +303,6 @@ probe.seedAccounts = seedAccounts;
 probe.armTappedCommit = armTappedCommit;
 probe.tappedCommitResult = tappedCommitResult;
 probe.countPending = countPending;
+probe.countRows = countRows;
 probe.seedPictures = seedPictures;
 probe.timeWorkerCopy = timeWorkerCopy;
