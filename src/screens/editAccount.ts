@@ -4,7 +4,8 @@ import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
 import { h } from '../ui/dom';
 import { PStart, PStop } from '../ui/busy';
-import { inTransaction, logError } from '../data/access';
+import { logError } from '../data/access';
+import { readAccount, updateAccount } from '../data/accounts';
 import { errorQuery, showAlert } from '../ui/alerts';
 import { slideFromNavigate } from '../ui/navigation';
 import { GetLocalStorage, SettingKey } from '../data/settingsStore';
@@ -68,12 +69,7 @@ export const objEditAccount = {
       const accountId = GetLocalStorage(SettingKey.accountId);
       let row: SqlRow | undefined;
       try {
-        row = await inTransaction(async (tx) => {
-          const result = await tx.executeSql('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [
-            accountId,
-          ]);
-          return result.rows[0];
-        });
+        row = await readAccount(accountId);
       } catch (e) {
         errorQuery(e);
         PStop();
@@ -109,21 +105,7 @@ export const objEditAccount = {
       const stored = roundMoney(balance);
       let outcome: EditOutcome;
       try {
-        outcome = await inTransaction(async (tx): Promise<EditOutcome> => {
-          const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE id <> ? AND account_number = ? AND account_type = ?', [
-            accountId,
-            number,
-            accountType,
-          ]);
-          if (taken.rows.length > 0) return 'numberTaken';
-          await tx.executeSql('UPDATE tblaccount SET account_name = ?, account_number = ?, current_balance = ? WHERE id = ?', [
-            name,
-            number,
-            stored,
-            accountId,
-          ]);
-          return 'updated';
-        });
+        outcome = await updateAccount(accountId, accountType, name, number, stored);
       } catch (e) {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);

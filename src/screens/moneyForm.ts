@@ -1,7 +1,8 @@
 import type { SqlRow } from '../platform/database';
 import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
 import { PStart, PStop } from '../ui/busy';
-import { database, errorMessage, logError, readRows } from '../data/access';
+import { database, errorMessage, logError } from '../data/access';
+import { readActiveAccounts, readBalance } from '../data/accounts';
 import { backNavigation } from '../ui/navigation';
 import { accountLabel, accountTail } from '../text/dates';
 import { numberWithCommas, plainAmount, trim } from '../text/amounts';
@@ -23,11 +24,6 @@ import { screenTitle } from './shell';
 import './moneyForm.css';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
-
-/** The active accounts in the order they were made, as the lists offer them. */
-export async function readActiveAccounts(): Promise<SqlRow[]> {
-  return readRows("SELECT id, account_name, account_number FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC");
-}
 
 function option(value: string, text: string, parts?: { name: string; tail: string }): HTMLOptionElement {
   return h('option', { value, 'data-name': parts?.name, 'data-tail': parts?.tail }, text);
@@ -191,11 +187,6 @@ export function showAmountSign(pageId: string): void {
 /** A stored balance as the screens show it: the currency sign, a blank, the amount with its separators (or hidden). */
 function balanceText(stored: string): string {
   return displayAmount(currencySign(), stored);
-}
-
-async function readBalance(id: number): Promise<string | null> {
-  const [row] = await readRows('SELECT current_balance FROM tblaccount WHERE id = ?', [id]);
-  return row ? columnText(row, 'current_balance') : null;
 }
 
 /** "Available: " and the figure, which moves onto the next line as a whole and shrinks where that is too short. */

@@ -5,7 +5,8 @@ import type { StoredFile } from '../platform/files';
 import { appState } from '../ui/globals';
 import { platform } from '../data/installedPlatform';
 import { PStart, PStop } from '../ui/busy';
-import { logError, logErrorAs, readRows } from '../data/access';
+import { logError, logErrorAs } from '../data/access';
+import { readActiveAccountRows } from '../data/accounts';
 import { errorQuery, showAlertWithText } from '../ui/alerts';
 import { BankText, NoDataAvailable } from '../text/messages';
 import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../text/appTexts';
@@ -99,7 +100,6 @@ const toggleBalances = oneAtATime(
 const FIRST_ROWS = 40;
 /** Rows of each later read: a long list comes in several answers, none of them long to take in. */
 const READ_ROWS = 1000;
-const ACTIVE_ACCOUNTS = "SELECT * FROM tblaccount WHERE IsActive = 'true'";
 /**
  * How long each later task builds rows: each slice and the frame that lays it out stay far below a long task
  * on any phone; the fewer the slices, the fewer frames lay out the growing list.
@@ -121,7 +121,7 @@ function nextTask(): Promise<void> {
  */
 async function appendRest(list: HTMLElement, lastId: number, sign: string, fill: number): Promise<void> {
   for (let after = lastId; ; ) {
-    const rows = await readRows(`${ACTIVE_ACCOUNTS} AND id > ? ORDER BY id ASC LIMIT ?`, [after, READ_ROWS]);
+    const rows = await readActiveAccountRows(READ_ROWS, after);
     for (let at = 0; at < rows.length; ) {
       await nextTask();
       if (fill !== fills || !list.isConnected) return;
@@ -158,7 +158,7 @@ export const objMyAccount = {
     const sign = currencySign();
     let rows: SqlRow[];
     try {
-      rows = await readRows(`${ACTIVE_ACCOUNTS} ORDER BY id ASC LIMIT ?`, [FIRST_ROWS]);
+      rows = await readActiveAccountRows(FIRST_ROWS);
     } catch (e) {
       // The list keeps what it showed; the header's read switches the busy indicator off.
       errorQuery(e);

@@ -7,9 +7,11 @@ import { h, icon, replaceChildren } from '../ui/dom';
 import { oneAtATime } from '../ui/oneTap';
 import { icons } from '../ui/icons';
 import { PStart, PStop } from '../ui/busy';
-import { inTransaction, logError, logErrorAs, readRows } from '../data/access';
+import { logError, logErrorAs } from '../data/access';
+import { markAccountDeleted, readActiveAccountsWithType } from '../data/accounts';
+import { chooseCurrency, readCurrencies } from '../data/currencies';
 import { errorQuery, showAlert, showConfirm } from '../ui/alerts';
-import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../data/settingsStore';
+import { GetLocalStorage, SetLocalStorage, SettingKey } from '../data/settingsStore';
 import { slideFromNavigate } from '../ui/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../text/messages';
 import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../text/appTexts';
@@ -119,7 +121,7 @@ export const objSettingPage = {
       const chosenId = GetLocalStorage(SettingKey.currencyId);
       let rows: SqlRow[];
       try {
-        rows = await readRows('SELECT id, currency_name, is_selected FROM tblcurrency ORDER BY id ASC');
+        rows = await readCurrencies();
       } catch (e) {
         errorQuery(e);
         // The list keeps what it showed; the busy indicator must not stay on.
@@ -160,15 +162,7 @@ export const objSettingPage = {
     try {
       let stored: string | null;
       try {
-        // The id and the sign are kept together, with the read that found them.
-        stored = await inTransaction(async (tx) => {
-          const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
-          if (rows.length === 0) return null;
-          const found = columnText(rows[0], 'id');
-          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, found);
-          await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
-          return found;
-        });
+        stored = await chooseCurrency(Number(id));
       } catch (e) {
         tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
         return;
@@ -188,9 +182,7 @@ export const objSettingPage = {
       PStart();
       let rows: SqlRow[];
       try {
-        rows = await readRows(
-          "SELECT id, account_name, account_number, account_type FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC",
-        );
+        rows = await readActiveAccountsWithType();
       } catch (e) {
         errorQuery(e);
         PStop();
@@ -226,7 +218,7 @@ export const objSettingPage = {
   async deleteAccount(id: number): Promise<void> {
     try {
       try {
-        await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
+        await markAccountDeleted(id);
       } catch (e) {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);

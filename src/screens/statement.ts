@@ -3,7 +3,8 @@ import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, Trans
 import { platform } from '../data/installedPlatform';
 import { errorQuery, plainAlert } from '../ui/alerts';
 import { PStop } from '../ui/busy';
-import { errorMessage, inTransaction, logError, readRows } from '../data/access';
+import { errorMessage, logError } from '../data/access';
+import { readAccount, readActivity } from '../data/accounts';
 import { GetLocalStorage, SettingKey } from '../data/settingsStore';
 import { backNavigation } from '../ui/navigation';
 import { trim } from '../text/amounts';
@@ -17,27 +18,6 @@ import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
 import './statement.css';
-
-// Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.
-const LISTED =
-  `((t.tblaccount_type_id = ${TransactionTypeDeposit} AND t.tblaccount_to_id = ?) ` +
-  `OR (t.tblaccount_type_id = ${TransactionTypeTransfer} AND (t.tblaccount_from_id = ? OR t.tblaccount_to_id = ?)) ` +
-  `OR (t.tblaccount_type_id = ${TransactionTypeSendMoney} AND t.tblaccount_from_id = ?))`;
-
-/**
- * One page of a list, oldest first, after the row id given. Money sent carries the description of its
- * details row. The statement is read a page at a time, so the first rows come at once however long the
- * history.
- */
-export const STATEMENT_PAGE_SQL =
-  'SELECT t.id, t.tblaccount_from_id, t.tblaccount_to_id, t.tblaccount_type_id, t.amount, t.transaction_status, t.created_on, ' +
-  `CASE WHEN t.tblaccount_type_id = ${TransactionTypeSendMoney} THEN s.sendmoney_desc ELSE t.transfer_desc END AS description ` +
-  'FROM tbltransaction t ' +
-  `LEFT JOIN tblsendmoney s ON t.tblaccount_type_id = ${TransactionTypeSendMoney} AND s.id = t.tblaccount_to_id ` +
-  `WHERE t.transaction_status = ? AND t.id > ? AND ${LISTED} ORDER BY t.id ASC LIMIT ?`;
-
-/** Every account, deleted ones too: they still name the movements they took part in. */
-const ACCOUNTS_SQL = 'SELECT id, account_name, account_number FROM tblaccount';
 
 type Direction = '+' | '-';
 type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
@@ -319,7 +299,7 @@ export const objGetStatement = {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       let account: SqlRow | undefined;
       try {
-        [account] = await readRows('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id]);
+        account = await readAccount(id);
       } catch (e) {
         errorQuery(e);
         return PStop();
@@ -350,12 +330,9 @@ export const objGetStatement = {
     try {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       const sign = currencySign();
-      const listed = [id, id, id, id];
       try {
-        await inTransaction(async (tx) => {
-          const page = async (status: string, after: number, limit: number) =>
-            (await tx.executeSql(STATEMENT_PAGE_SQL, [status, after, ...listed, limit])).rows;
-          const labels = accountLabels((await tx.executeSql(ACCOUNTS_SQL, [])).rows);
+        await readActivity(id, async ({ accounts, page }) => {
+          const labels = accountLabels(await accounts());
           const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
           if (run !== gathering) return;
           const filler = statementFiller(id, sign, labels, run);
