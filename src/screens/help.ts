@@ -8,7 +8,7 @@ import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
 
 /** Filler until the real help text is written; it never changes between visits. */
-export const helpParagraphs: readonly string[] = [
+const helpParagraphs: readonly string[] = [
   'Vestibulum portam nostram aperimus, ut rationes tuas quovis loco et tempore videas. Tabulae pecuniae in ' +
     'telephono tuo servantur, nec ullus servus alienus eas legit. Transfer, mitte, deposita: omnia paucis ' +
     'tactibus fiunt, lente et secure, sicut in ripa fluminis placidi ambulans.',

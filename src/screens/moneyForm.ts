@@ -30,7 +30,7 @@ function option(value: string, text: string, parts?: { name: string; tail: strin
 }
 
 /** One option per account (value its id, text its label), or the lone "Select Account" when there is none. */
-export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
+function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
   if (accounts.length === 0) return [option(SelectAccountOption, SelectAccountOption)];
   return accounts.map((a) => {
     const name = columnText(a, 'account_name');

@@ -7,7 +7,7 @@ import { UnlockText } from '../text/appTexts';
 import { openPinPad } from './pinPad';
 
 /** What quick unlock is, said where it is turned on. */
-export const QuickUnlockNote =
+const QuickUnlockNote =
   'Quick unlock keeps a casual hand out and opens the app the way a bank’s app does. It does not encrypt what is on ' +
   'this phone, and “Use password” still takes any user name of at least 8 characters and any password of at least 6.';
 

@@ -24,7 +24,7 @@ type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
 export type AccountLabels = Map<number, string>;
 
 /** Which kind of entry a ledger row is on this account, or null when its activity does not show it. */
-export function itemKind(row: SqlRow, accountId: number): Kind | null {
+function itemKind(row: SqlRow, accountId: number): Kind | null {
   const status = columnText(row, 'transaction_status');
   if (status !== StatusPending && status !== StatusCompleted) return null;
   const type = Number(row.tblaccount_type_id);

@@ -7,7 +7,7 @@ import { logError } from '../data/access';
 import { slideToNavigate } from '../ui/navigation';
 import { buildPlainPage } from './shell';
 
-export interface SupportContact {
+interface SupportContact {
   heading: string;
   /** Toll-free, written 1-8NN-NNN-NNNN; shown as plain text, never as a link. */
   telephone: string;
@@ -15,10 +15,10 @@ export interface SupportContact {
   paragraphs: string[][];
 }
 
-export const supportTitle = 'New Customer Login Help';
+const supportTitle = 'New Customer Login Help';
 
 // 555-01xx numbers are set aside for fiction: none of them rings anywhere.
-export const supportContacts: readonly SupportContact[] = [
+const supportContacts: readonly SupportContact[] = [
   {
     heading: 'Customer Service',
     telephone: '1-800-555-0142',
