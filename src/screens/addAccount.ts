@@ -1,10 +1,9 @@
 import './accounts.css';
-import { platform } from '../data/installedPlatform';
 import { appState, max_chars, NUMBER_CHARS } from '../ui/globals';
 import { h } from '../ui/dom';
 import { onSubmitOnce } from '../ui/oneTap';
 import { PStart } from '../ui/busy';
-import { database, logError } from '../data/access';
+import { database } from '../data/access';
 import { showAlert } from '../ui/alerts';
 import { slideFromNavigate } from '../ui/navigation';
 import { objValidation } from '../text/validation';
@@ -16,6 +15,7 @@ import { momentNow, runMovement, type AddOutcome } from '../bank/movements';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
+import { bindPageSteps, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.addAccountPage);
 
@@ -74,7 +74,7 @@ export function accountFormError(name: string, number: string, balance: string, 
 }
 
 export const objAddAccount = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'addAccountPage';
@@ -92,8 +92,8 @@ export const objAddAccount = {
    * deposit row share one transaction, run whole by the database: either the account exists with its
    * deposit, or nothing does.
    */
-  async addAccount(): Promise<void> {
-    try {
+  addAccount(): Promise<void> {
+    return guarded('addAccount', async () => {
       const name = field('txtAccountName').value;
       const number = field('txtAccountNumber').value;
       const balance = plainAmount(field('txtCurrBalance').value);
@@ -112,9 +112,7 @@ export const objAddAccount = {
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(AddSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('addAccount', e);
-    }
+    });
   },
 
   mount(): void {
@@ -125,8 +123,6 @@ export const objAddAccount = {
       () => objAddAccount.addAccount(),
     );
     content.append(screenTitle('Add Account'), h('div', { class: 'card' }, form));
-    const pages = platform().pages;
-    pages.onPageShow('addAccountPage', objAddAccount.pageShow);
-    pages.onPageHide('addAccountPage', objAddAccount.pageHide);
+    bindPageSteps('addAccountPage', objAddAccount);
   },
 };

@@ -1,10 +1,8 @@
 import './accounts.css';
 import type { SqlRow } from '../platform/database';
-import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
 import { h } from '../ui/dom';
 import { PStart, PStop } from '../ui/busy';
-import { logError } from '../data/access';
 import { readAccount, updateAccount } from '../data/accounts';
 import { errorQuery, showAlert } from '../ui/alerts';
 import { slideFromNavigate } from '../ui/navigation';
@@ -19,6 +17,7 @@ import { chromes, createHeaderMember } from './header';
 import { columnText } from '../bank/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 import { HIDDEN_FIGURES, balancesHidden } from '../ui/hiddenBalances';
+import { bindPageSteps, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.editAccountPage);
 
@@ -47,7 +46,7 @@ function maskBalanceField(balance: HTMLInputElement): void {
 }
 
 export const objEditAccount = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'editAccountPage';
@@ -63,8 +62,8 @@ export const objEditAccount = {
   },
 
   /** Fills the form from the account chosen in Settings, deleted or not. */
-  async getAccountDetails(): Promise<void> {
-    try {
+  getAccountDetails(): Promise<void> {
+    return guarded('getAccountDetails', async () => {
       PStart();
       const accountId = GetLocalStorage(SettingKey.accountId);
       let row: SqlRow | undefined;
@@ -83,17 +82,15 @@ export const objEditAccount = {
         field('txtEditCurrBalance').value = maskedBalance !== null ? HIDDEN_FIGURES : numberWithCommas(stored);
       }
       PStop();
-    } catch (e) {
-      logError('getAccountDetails', e);
-    }
+    });
   },
 
   /**
    * Saves the name, number and balance; no ledger row is written. The number must not be held by another
    * account of the same type: the account's own row, and accounts of other types, do not count.
    */
-  async editAccount(): Promise<void> {
-    try {
+  editAccount(): Promise<void> {
+    return guarded('editAccount', async () => {
       const accountId = GetLocalStorage(SettingKey.accountId);
       const accountType = GetLocalStorage(SettingKey.accountType);
       const name = field('txtActName').value;
@@ -114,9 +111,7 @@ export const objEditAccount = {
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(UpdateSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('editAccount', e);
-    }
+    });
   },
 
   mount(): void {
@@ -128,8 +123,6 @@ export const objEditAccount = {
     );
     content.append(screenTitle('Update Account'), h('div', { class: 'card' }, form));
     maskBalanceField(form.querySelector('#txtEditCurrBalance') as HTMLInputElement);
-    const pages = platform().pages;
-    pages.onPageShow('editAccountPage', objEditAccount.pageShow);
-    pages.onPageHide('editAccountPage', objEditAccount.pageHide);
+    bindPageSteps('editAccountPage', objEditAccount);
   },
 };

@@ -10,6 +10,7 @@ import { ConnectionNotAvailable } from '../text/messages';
 import { slideToNavigate } from '../ui/navigation';
 import { backButton, buildPlainPage } from './shell';
 import { MapTilesFailedMsg, MapUnavailableMsg } from '../text/appTexts';
+import { bindPageSteps, guard } from './screen';
 
 export interface Branch {
   readonly Latitude: number;
@@ -63,14 +64,12 @@ export const objLocation = {
     content.classList.add('page__content--map');
     mapArea = h('div', { id: 'map', class: 'map', role: 'region', 'aria-label': 'Map of our branches' });
     content.append(mapArea);
-    const pages = platform().pages;
     // The map needs its area's final size, so the screen loads once its slide has finished.
-    pages.onPageShown('locationPage', objLocation.pageShown);
-    pages.onPageHide('locationPage', objLocation.pageHide);
+    bindPageSteps('locationPage', objLocation);
   },
 
   pageShown(): void {
-    try {
+    guard('pageShown', () => {
       appState.crtScr = 'locationPage';
       PStart();
       if (!checkInternetConnectivity()) {
@@ -79,10 +78,7 @@ export const objLocation = {
         return;
       }
       void objLocation.loadMAP();
-    } catch (e) {
-      PStop();
-      logError('pageShown', e);
-    }
+    }, { busyOff: true });
   },
 
   /** Builds a fresh map with one marker per branch, fitted so that all of them are in view. */
@@ -137,11 +133,9 @@ export const objLocation = {
 
   /** Gives the marker its own info window; a tap (re)opens it with the branch's title. */
   infoBox(_map: MapView, marker: MapMarker, branch: Branch): void {
-    try {
+    guard('infoBox', () => {
       marker.onTap(() => marker.openInfo(branch.title));
-    } catch (e) {
-      logError('infoBox', e);
-    }
+    });
   },
 
   /** Empties the map area; the next showing builds everything again. */

@@ -1,6 +1,5 @@
 import { app } from '../app';
 import { appState } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { objValidation } from '../text/validation';
 import { FieldReqiredmsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
@@ -13,6 +12,7 @@ import { saveUserRow } from '../data/userRow';
 import { imageCapture } from '../data/pictures';
 import { onSubmitOnce, oneAtATime } from '../ui/oneTap';
 import { objQuickUnlock } from './quickUnlock';
+import { bindPageSteps } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -76,9 +76,7 @@ export const objLogin = {
 
   /** Binds the login screen's controls; its markup is in index.html so it paints before any script. */
   mount(): void {
-    const pages = platform().pages;
-    pages.onPageShow('loginPage', objLogin.pageShow);
-    pages.onPageHide('loginPage', objLogin.pageHide);
+    bindPageSteps('loginPage', objLogin);
     // With a PIN set, the pad opens over the login screen once its start-up has loaded the settings.
     onLoginStartupDone(objQuickUnlock.offerOnLogin);
     const userName = field('txtUsername');

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../platform/database';
 import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
 import { PStart, PStop } from '../ui/busy';
-import { database, errorMessage, logError } from '../data/access';
+import { database, errorMessage } from '../data/access';
 import { readActiveAccounts, readBalance } from '../data/accounts';
 import { backNavigation } from '../ui/navigation';
 import { accountLabel, accountTail } from '../text/dates';
@@ -120,16 +120,6 @@ export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'depos
     PStop();
   }
   return outcome;
-}
-
-/** Runs a screen action so that a failure is logged under its name and never leaves the busy indicator on. */
-export async function guarded(name: string, action: () => unknown): Promise<void> {
-  try {
-    await action();
-  } catch (e) {
-    logError(name, e);
-    PStop();
-  }
 }
 
 /** A labelled row of the form. */

@@ -26,6 +26,7 @@ import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../bank/rows';
+import { bindPageSteps, guard, headerMembers } from './screen';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -141,7 +142,7 @@ function titleRow(): HTMLElement {
 }
 
 export const objMyAccount = {
-  ...header,
+  ...headerMembers(header),
   ...logoIntake,
 
   /** Header and welcome line; the greeting comes first and stays even when the user row cannot be read. */
@@ -178,12 +179,10 @@ export const objMyAccount = {
 
   /** Opens the activity of the tapped account. */
   getAvailableBalance(id: number): void {
-    try {
+    guard('getAvailableBalance', () => {
       SetLocalStorage(SettingKey.getAvailBalanceId, id);
       slideFromNavigate('availableBalancePage');
-    } catch (e) {
-      logError('getAvailableBalance', e);
-    }
+    });
   },
 
   /** A tap on the brand: logo from the gallery, a bank name, or nothing. Resolves when the choice has ended. */
@@ -249,6 +248,6 @@ export const objMyAccount = {
       h('div', { class: 'account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
     );
-    platform().pages.onPageShow('myAccountPage', objMyAccount.pageShow);
+    bindPageSteps('myAccountPage', objMyAccount);
   },
 };

@@ -21,6 +21,7 @@ import { saveUserRow } from '../data/userRow';
 import { columnText } from '../bank/rows';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
+import { bindPageSteps } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const photo = () => document.getElementById('profilePhoto') as HTMLImageElement | null;
@@ -166,6 +167,6 @@ export const objMyProfile = {
     );
     onSubmitOnce(form, 'submitProfileData', () => objMyProfile.submitProfileData());
     content.append(screenTitle('Profile'), h('div', { class: 'card' }, form));
-    platform().pages.onPageShow('profilePage', objMyProfile.pageShow);
+    bindPageSteps('profilePage', objMyProfile);
   },
 };

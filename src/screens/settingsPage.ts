@@ -1,13 +1,12 @@
 import './accounts.css';
 import './settingsBackup.css';
 import type { SqlRow } from '../platform/database';
-import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
 import { h, icon, replaceChildren } from '../ui/dom';
 import { oneAtATime } from '../ui/oneTap';
 import { icons } from '../ui/icons';
 import { PStart, PStop } from '../ui/busy';
-import { logError, logErrorAs } from '../data/access';
+import { logErrorAs } from '../data/access';
 import { markAccountDeleted, readActiveAccountsWithType } from '../data/accounts';
 import { chooseCurrency, readCurrencies } from '../data/currencies';
 import { errorQuery, showAlert, showConfirm } from '../ui/alerts';
@@ -24,6 +23,7 @@ import { columnText } from '../bank/rows';
 import { restoreBackup, saveBackup } from '../data/saveAndRestore';
 import { objSignInSettings } from './signInSettings';
 import { chosenRegion, regions, setRegion } from '../text/region';
+import { bindPageSteps, guard, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -70,7 +70,7 @@ const askDeletion = oneAtATime(
 );
 
 export const objSettingPage = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'settingPage';
@@ -84,17 +84,15 @@ export const objSettingPage = {
 
   /** The region list shows the stored choice (a restore may have brought another). */
   showRegion(): void {
-    try {
+    guard('showRegion', () => {
       const select = regionList();
       if (select) select.value = chosenRegion();
-    } catch (e) {
-      logError('showRegion', e);
-    }
+    });
   },
 
   /** Keeps the chosen region; the list keeps showing the one in use until the new one is stored. */
-  async changeRegion(value: string): Promise<void> {
-    try {
+  changeRegion(value: string): Promise<void> {
+    return guarded('changeRegion', async () => {
       objSettingPage.showRegion();
       try {
         await setRegion(value);
@@ -103,9 +101,7 @@ export const objSettingPage = {
         return;
       }
       objSettingPage.showRegion();
-    } catch (e) {
-      logError('changeRegion', e);
-    }
+    });
   },
 
   pageHide(): void {
@@ -115,8 +111,8 @@ export const objSettingPage = {
   },
 
   /** Fills the currency drop-down, marking the stored choice (and the seeded default). */
-  async getListOfCurrency(): Promise<void> {
-    try {
+  getListOfCurrency(): Promise<void> {
+    return guarded('getListOfCurrency', async () => {
       PStart();
       const chosenId = GetLocalStorage(SettingKey.currencyId);
       let rows: SqlRow[];
@@ -141,25 +137,21 @@ export const objSettingPage = {
       const shown = markedOption(options);
       if (shown) select.value = shown.value;
       shownCurrency = select.value;
-    } catch (e) {
-      logError('getListOfCurrency', e);
-    }
+    });
   },
 
   changeCurrency(value: string): void {
-    try {
+    guard('changeCurrency', () => {
       // The list keeps showing the currency in use until the new one is stored.
       const select = currencyList();
       if (select && shownCurrency !== '') select.value = shownCurrency;
       void objSettingPage.getSelectedCurrency(value);
-    } catch (e) {
-      logError('changeCurrency', e);
-    }
+    });
   },
 
   /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
-  async getSelectedCurrency(id: string | number): Promise<void> {
-    try {
+  getSelectedCurrency(id: string | number): Promise<void> {
+    return guarded('getSelectedCurrency', async () => {
       let stored: string | null;
       try {
         stored = await chooseCurrency(Number(id));
@@ -171,14 +163,12 @@ export const objSettingPage = {
       if (stored === null || !select) return;
       select.value = stored;
       shownCurrency = stored;
-    } catch (e) {
-      logError('getSelectedCurrency', e);
-    }
+    });
   },
 
   /** Rebuilds the list of active accounts, in creation order. */
-  async getListOfAccounts(): Promise<void> {
-    try {
+  getListOfAccounts(): Promise<void> {
+    return guarded('getListOfAccounts', async () => {
       PStart();
       let rows: SqlRow[];
       try {
@@ -192,14 +182,12 @@ export const objSettingPage = {
       const list = accountList();
       if (list) replaceChildren(list, items);
       PStop();
-    } catch (e) {
-      logError('getListOfAccounts', e);
-    }
+    });
   },
 
   /** The action of an account row: its row and edit button open Edit Account; its delete button asks first. */
   edit_account(id: number, accountType: string, control: AccountControl, event?: Event): void {
-    try {
+    guard('edit_account', () => {
       // The buttons sit inside the row: their tap must not run the row's action as well.
       event?.stopPropagation();
       if (control === 'editAccount' || control === 'addAccount') {
@@ -209,14 +197,12 @@ export const objSettingPage = {
         return;
       }
       if (control === 'deleteAccount') void askDeletion(id);
-    } catch (e) {
-      logError('edit_account', e);
-    }
+    });
   },
 
   /** Marks the account deleted; its row, its number and its history stay. */
-  async deleteAccount(id: number): Promise<void> {
-    try {
+  deleteAccount(id: number): Promise<void> {
+    return guarded('deleteAccount', async () => {
       try {
         await markAccountDeleted(id);
       } catch (e) {
@@ -226,9 +212,7 @@ export const objSettingPage = {
       }
       void objSettingPage.getListOfAccounts();
       showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('deleteAccount', e);
-    }
+    });
   },
 
   /** "Save a backup": the whole bank to one file, handed to the user. */
@@ -282,8 +266,6 @@ export const objSettingPage = {
         picker,
       ),
     );
-    const pages = platform().pages;
-    pages.onPageShow('settingPage', objSettingPage.pageShow);
-    pages.onPageHide('settingPage', objSettingPage.pageHide);
+    bindPageSteps('settingPage', objSettingPage);
   },
 };

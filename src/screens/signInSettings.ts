@@ -5,6 +5,7 @@ import { logError } from '../data/access';
 import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../data/pinLock';
 import { UnlockText } from '../text/appTexts';
 import { openPinPad } from './pinPad';
+import { guarded } from './screen';
 
 /** What quick unlock is, said where it is turned on. */
 const QuickUnlockNote =
@@ -145,8 +146,8 @@ export const objSignInSettings = {
    * What the section offers as things stand: set up a PIN, or change it, turn it off and fingerprint or face;
    * `why` is said under the switch when turning it on failed.
    */
-  async refresh(why = ''): Promise<void> {
-    try {
+  refresh(why = ''): Promise<void> {
+    return guarded('refresh', async () => {
       const target = group();
       if (!target) return;
       if (!pinIsSet()) {
@@ -164,8 +165,6 @@ export const objSignInSettings = {
         // Still the same state after the wait: a PIN is set and nothing else drew the section meanwhile.
         if (pinIsSet() && target.firstChild === controls[0]) target.append(...biometricSwitch(why));
       }
-    } catch (e) {
-      logError('refresh', e);
-    }
+    });
   },
 };

@@ -1,6 +1,5 @@
 import type { SqlRow } from '../platform/database';
 import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { errorQuery, plainAlert } from '../ui/alerts';
 import { PStop } from '../ui/busy';
 import { errorMessage, logError } from '../data/access';
@@ -18,6 +17,7 @@ import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
 import './statement.css';
+import { bindPageSteps, guard, guarded } from './screen';
 
 type Direction = '+' | '-';
 type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
@@ -269,33 +269,27 @@ export const objGetStatement = {
         h('div', { class: 'list statement-list', id: 'completedList', role: 'list', 'aria-label': 'Completed' }),
       ),
     );
-    const pages = platform().pages;
-    pages.onPageShow('availableBalancePage', objGetStatement.pageShow);
-    pages.onPageHide('availableBalancePage', objGetStatement.pageHide);
+    bindPageSteps('availableBalancePage', objGetStatement);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'availableBalancePage';
       void objGetStatement.getAccountDetail();
-    } catch (e) {
-      logError('pageShow', e);
-    }
+    });
   },
 
   pageHide(): void {
-    try {
+    guard('pageHide', () => {
       document.getElementById('btnToggleTransactions')?.removeEventListener('click', toggleTransactions);
       // Out of sight: no slide. The next gathering opens the area in any case.
       setExpanded(!isExpanded(), false);
-    } catch (e) {
-      logError('pageHide', e);
-    }
+    });
   },
 
   /** Reads the account, starts its activity and fills the title and the balance bar. */
-  async getAccountDetail(): Promise<void> {
-    try {
+  getAccountDetail(): Promise<void> {
+    return guarded('getAccountDetail', async () => {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       let account: SqlRow | undefined;
       try {
@@ -315,10 +309,7 @@ export const objGetStatement = {
         if (value) setLineText(value, displayAmount(currencySign(), columnText(account, 'current_balance')));
       }
       PStop();
-    } catch (e) {
-      logError('getAccountDetail', e);
-      PStop();
-    }
+    }, { busyOff: true });
   },
 
   /**

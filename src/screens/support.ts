@@ -1,11 +1,11 @@
 import './info.css';
 import { h } from '../ui/dom';
 import { appState } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { PStart, PStop } from '../ui/busy';
 import { logError } from '../data/access';
 import { slideToNavigate } from '../ui/navigation';
 import { buildPlainPage } from './shell';
+import { bindPageSteps } from './screen';
 
 interface SupportContact {
   heading: string;
@@ -58,9 +58,7 @@ export const objSupport = {
     const content = buildPlainPage('supportPage', 'Support', done, 'supportTitle');
     list = h('ul', { class: 'list', id: 'contactSupport', 'aria-label': 'Support contacts' });
     content.append(h('div', { class: 'card support' }, list));
-    const pages = platform().pages;
-    pages.onPageShow('supportPage', objSupport.pageShow);
-    pages.onPageHide('supportPage', objSupport.pageHide);
+    bindPageSteps('supportPage', objSupport);
   },
 
   pageShow(): void {
