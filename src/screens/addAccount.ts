@@ -11,11 +11,11 @@ import { attachAmountField, attachNumberField, plainAmount } from '../text/amoun
 import { roundMoney } from '../bank/money';
 import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { StorageFullAccountMsg } from '../text/appTexts';
-import { momentNow, runMovement, type AddOutcome } from '../bank/movements';
+import { momentNow, runMovement } from '../bank/movements';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
-import { bindPageSteps, guarded, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.addAccountPage);
 
@@ -101,14 +101,11 @@ export const objAddAccount = {
       if (problem) return showAlert(problem);
 
       const opening = roundMoney(balance);
-      let outcome: AddOutcome;
-      try {
-        outcome = await runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() });
-      } catch (e) {
+      const outcome = await answerOr(() => runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() }), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullAccountMsg);
-        return;
-      }
+      });
+      if (outcome === FAILED) return;
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(AddSuccessMsg, 'Account'));

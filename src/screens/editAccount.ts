@@ -1,5 +1,4 @@
 import './accounts.css';
-import type { SqlRow } from '../platform/database';
 import { appState } from '../ui/globals';
 import { h } from '../ui/dom';
 import { PStart, PStop } from '../ui/busy';
@@ -17,13 +16,11 @@ import { chromes, createHeaderMember } from './header';
 import { columnText } from '../bank/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 import { HIDDEN_FIGURES, balancesHidden } from '../ui/hiddenBalances';
-import { bindPageSteps, guarded, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.editAccountPage);
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-
-type EditOutcome = 'updated' | 'numberTaken';
 
 /**
  * While the balances are hidden the balance field shows the mask, which stands for the stored balance: a tap
@@ -66,14 +63,11 @@ export const objEditAccount = {
     return guarded('getAccountDetails', async () => {
       PStart();
       const accountId = GetLocalStorage(SettingKey.accountId);
-      let row: SqlRow | undefined;
-      try {
-        row = await readAccount(accountId);
-      } catch (e) {
+      const row = await answerOr(() => readAccount(accountId), (e) => {
         errorQuery(e);
         PStop();
-        return;
-      }
+      });
+      if (row === FAILED) return;
       if (row) {
         field('txtActName').value = columnText(row, 'account_name');
         field('txtActNumber').value = columnText(row, 'account_number');
@@ -100,14 +94,11 @@ export const objEditAccount = {
       if (problem) return showAlert(problem);
 
       const stored = roundMoney(balance);
-      let outcome: EditOutcome;
-      try {
-        outcome = await updateAccount(accountId, accountType, name, number, stored);
-      } catch (e) {
+      const outcome = await answerOr(() => updateAccount(accountId, accountType, name, number, stored), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      });
+      if (outcome === FAILED) return;
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(UpdateSuccessMsg, 'Account'));

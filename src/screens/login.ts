@@ -12,7 +12,7 @@ import { saveUserRow } from '../data/userRow';
 import { imageCapture } from '../data/pictures';
 import { onSubmitOnce, oneAtATime } from '../ui/oneTap';
 import { objQuickUnlock } from './quickUnlock';
-import { bindPageSteps } from './screen';
+import { answerOr, bindPageSteps, FAILED } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -61,13 +61,10 @@ export const objLogin = {
     if (buttonIndex !== 1) return;
     try {
       const now = toDbDateTime(new Date());
-      try {
-        await saveUserRow({ logout_time: now }, { first_name: '', last_name: '', profile_picture: '', bank_logo: '' });
-      } catch (e) {
+      if ((await answerOr(() => saveUserRow({ logout_time: now }, { first_name: '', last_name: '', profile_picture: '', bank_logo: '' }), (e) => {
         // The app stays where the logout was asked for.
         errorQuery(e);
-        return;
-      }
+      })) === FAILED) return;
       slideToNavigate('loginPage');
     } catch (e) {
       logError('logoutSuccess ', e);

@@ -22,6 +22,7 @@ import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { screenTitle } from './shell';
 import './moneyForm.css';
+import { answerOr, FAILED } from './screen';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
 
@@ -51,14 +52,11 @@ const OPTIONS_COMING = 'options-coming';
 export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<void> {
   PStart();
   for (const select of selects) select.dispatchEvent(new Event(OPTIONS_COMING));
-  let accounts: SqlRow[];
-  try {
-    accounts = await readActiveAccounts();
-  } catch (e) {
+  const accounts = await answerOr(() => readActiveAccounts(), (e) => {
     errorQuery(e);
     PStop();
-    return;
-  }
+  });
+  if (accounts === FAILED) return;
   PStop();
   for (const select of selects) {
     select.replaceChildren(...accountOptions(accounts));
@@ -101,13 +99,8 @@ export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'depos
   args: Parameters<(typeof movementProcedures)[K]>[1],
   successMessage: string,
 ): Promise<MovementOutcome | 'failed'> {
-  let outcome: MovementOutcome;
-  try {
-    outcome = await runMovement(database(), name, args);
-  } catch (e) {
-    onFailUpdateAccount(e);
-    return 'failed';
-  }
+  const outcome = await answerOr(() => runMovement(database(), name, args), onFailUpdateAccount);
+  if (outcome === FAILED) return 'failed';
   if (outcome === 'done') {
     showAlert(successMessage);
     PStop();

@@ -26,7 +26,7 @@ import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { chromes, createHeaderMember } from './header';
 import { columnText } from '../bank/rows';
-import { bindPageSteps, guard, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guard, headerMembers } from './screen';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -85,12 +85,7 @@ function paintEye(): void {
 const toggleBalances = oneAtATime(
   'toggleBalances',
   async () => {
-    try {
-      await setBalancesHidden(!balancesHidden());
-    } catch (e) {
-      errorQuery(e);
-      return;
-    }
+    if ((await answerOr(() => setBalancesHidden(!balancesHidden()), errorQuery)) === FAILED) return;
     paintEye();
     await objMyAccount.getListOfAccounts();
   },
@@ -157,14 +152,11 @@ export const objMyAccount = {
   async getListOfAccounts(): Promise<void> {
     PStart();
     const sign = currencySign();
-    let rows: SqlRow[];
-    try {
-      rows = await readActiveAccountRows(FIRST_ROWS);
-    } catch (e) {
+    const rows = await answerOr(() => readActiveAccountRows(FIRST_ROWS), (e) => {
       // The list keeps what it showed; the header's read switches the busy indicator off.
       errorQuery(e);
-      return;
-    }
+    });
+    if (rows === FAILED) return;
     const fill = ++fills;
     const list = el('myAccountList');
     try {
@@ -206,12 +198,7 @@ export const objMyAccount = {
   /** "Ok" with a name, taken exactly as typed (blanks too): shown once the user row holds it; a failed save says so. */
   async bankNameAnswer(buttonIndex: number, text: string): Promise<void> {
     if (buttonIndex !== 1 || text === '') return;
-    try {
-      await saveUserRow({ bank_name: text, bank_logo: '' });
-    } catch (e) {
-      tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-      return;
-    }
+    if ((await answerOr(() => saveUserRow({ bank_name: text, bank_logo: '' }), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg))) === FAILED) return;
     header.showBankName(text);
   },
 

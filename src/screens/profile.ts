@@ -21,7 +21,7 @@ import { saveUserRow } from '../data/userRow';
 import { columnText } from '../bank/rows';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
-import { bindPageSteps } from './screen';
+import { answerOr, bindPageSteps, FAILED } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const photo = () => document.getElementById('profilePhoto') as HTMLImageElement | null;
@@ -122,12 +122,7 @@ export const objMyProfile = {
       const picture = GetLocalStorage(SettingKey.profilePictureVal);
       if (objValidation.IsBlank(firstName)) return showAlert(fillMessage(FieldReqiredmsg, 'first name'));
       if (objValidation.IsBlank(lastName)) return showAlert(fillMessage(FieldReqiredmsg, 'last name'));
-      try {
-        await saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' });
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      if ((await answerOr(() => saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' }), (e) => tellWriteFailed(e, StorageFullChangeMsg))) === FAILED) return;
       showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));
       backNavigation();
     } catch (e) {

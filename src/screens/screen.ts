@@ -63,3 +63,19 @@ export function headerMembers(header: Header) {
     profilePictureDoesNotExists: header.profilePictureDoesNotExists,
   };
 }
+
+/** What a database call gives when it failed: its failure has gone to the caller's handler, and the action ends. */
+export const FAILED: unique symbol = Symbol('failed');
+
+/**
+ * The answer of a database call, or FAILED once `onFailure` has had the failure: `errorQuery`, the plain
+ * "Error: " alert or the full-device notice, as each screen handles its database's failures.
+ */
+export async function answerOr<T>(call: () => Promise<T>, onFailure: (e: unknown) => void): Promise<T | typeof FAILED> {
+  try {
+    return await call();
+  } catch (e) {
+    onFailure(e);
+    return FAILED;
+  }
+}

@@ -23,7 +23,7 @@ import { columnText } from '../bank/rows';
 import { restoreBackup, saveBackup } from '../data/saveAndRestore';
 import { objSignInSettings } from './signInSettings';
 import { chosenRegion, regions, setRegion } from '../text/region';
-import { bindPageSteps, guard, guarded, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guard, guarded, headerMembers } from './screen';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -94,12 +94,7 @@ export const objSettingPage = {
   changeRegion(value: string): Promise<void> {
     return guarded('changeRegion', async () => {
       objSettingPage.showRegion();
-      try {
-        await setRegion(value);
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-        return;
-      }
+      if ((await answerOr(() => setRegion(value), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg))) === FAILED) return;
       objSettingPage.showRegion();
     });
   },
@@ -115,15 +110,12 @@ export const objSettingPage = {
     return guarded('getListOfCurrency', async () => {
       PStart();
       const chosenId = GetLocalStorage(SettingKey.currencyId);
-      let rows: SqlRow[];
-      try {
-        rows = await readCurrencies();
-      } catch (e) {
+      const rows = await answerOr(() => readCurrencies(), (e) => {
         errorQuery(e);
         // The list keeps what it showed; the busy indicator must not stay on.
         PStop();
-        return;
-      }
+      });
+      if (rows === FAILED) return;
       const options = rows.map((row) => {
         const id = columnText(row, 'id');
         const option = h('option', { value: id }, columnText(row, 'currency_name'));
@@ -152,13 +144,8 @@ export const objSettingPage = {
   /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
   getSelectedCurrency(id: string | number): Promise<void> {
     return guarded('getSelectedCurrency', async () => {
-      let stored: string | null;
-      try {
-        stored = await chooseCurrency(Number(id));
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-        return;
-      }
+      const stored = await answerOr(() => chooseCurrency(Number(id)), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg));
+      if (stored === FAILED) return;
       const select = currencyList();
       if (stored === null || !select) return;
       select.value = stored;
@@ -170,14 +157,11 @@ export const objSettingPage = {
   getListOfAccounts(): Promise<void> {
     return guarded('getListOfAccounts', async () => {
       PStart();
-      let rows: SqlRow[];
-      try {
-        rows = await readActiveAccountsWithType();
-      } catch (e) {
+      const rows = await answerOr(() => readActiveAccountsWithType(), (e) => {
         errorQuery(e);
         PStop();
-        return;
-      }
+      });
+      if (rows === FAILED) return;
       const items = rows.length > 0 ? rows.map(accountRow) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
       const list = accountList();
       if (list) replaceChildren(list, items);
@@ -203,13 +187,10 @@ export const objSettingPage = {
   /** Marks the account deleted; its row, its number and its history stay. */
   deleteAccount(id: number): Promise<void> {
     return guarded('deleteAccount', async () => {
-      try {
-        await markAccountDeleted(id);
-      } catch (e) {
+      if ((await answerOr(() => markAccountDeleted(id), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      })) === FAILED) return;
       void objSettingPage.getListOfAccounts();
       showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
     });

@@ -17,7 +17,7 @@ import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
 import './statement.css';
-import { bindPageSteps, guard, guarded } from './screen';
+import { answerOr, bindPageSteps, FAILED, guard, guarded } from './screen';
 
 type Direction = '+' | '-';
 type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
@@ -291,13 +291,11 @@ export const objGetStatement = {
   getAccountDetail(): Promise<void> {
     return guarded('getAccountDetail', async () => {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
-      let account: SqlRow | undefined;
-      try {
-        account = await readAccount(id);
-      } catch (e) {
+      const account = await answerOr(() => readAccount(id), (e) => {
         errorQuery(e);
-        return PStop();
-      }
+        PStop();
+      });
+      if (account === FAILED) return;
       if (account) {
         void objGetStatement.getStatement();
         const name = columnText(account, 'account_name');
