@@ -18,7 +18,7 @@ import { columnText } from './rows';
  */
 export type MovementOutcome = 'done' | 'insufficient' | 'missing';
 
-export type AddOutcome = 'added' | 'numberTaken';
+type AddOutcome = 'added' | 'numberTaken';
 
 /** The account the money leaves (or enters), read by its id whether active or not. */
 async function readAccount(tx: SqlTransaction, id: number): Promise<SqlRow | undefined> {
