@@ -14,8 +14,8 @@ import { StorageFullAccountMsg } from '../text/appTexts';
 import { momentNow, runMovement } from '../bank/movements';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
-import { answerOr, bindPageSteps, FAILED, guarded, headerMembers } from './screen';
+import { chromes, createHeaderMember, headerMembers } from './header';
+import { answerOr, bindPageSteps, FAILED, guarded } from './screen';
 
 const header = createHeaderMember(chromes.addAccountPage);
 

@@ -3,7 +3,7 @@ import { PStart } from '../ui/busy';
 import { attachAmountField, trim } from '../text/amounts';
 import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../text/messages';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -20,7 +20,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { bindPageSteps, guard, guarded, headerMembers } from './screen';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const header = createHeaderMember(chromes.depositPage);

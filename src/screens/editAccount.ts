@@ -12,11 +12,11 @@ import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage }
 import { StorageFullChangeMsg } from '../text/appTexts';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 import { HIDDEN_FIGURES, balancesHidden } from '../ui/hiddenBalances';
-import { answerOr, bindPageSteps, FAILED, guarded, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guarded } from './screen';
 
 const header = createHeaderMember(chromes.editAccountPage);
 

@@ -3,8 +3,8 @@ import { h } from '../ui/dom';
 import { appState } from '../ui/globals';
 import { PStart } from '../ui/busy';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
-import { bindPageSteps, guard, headerMembers } from './screen';
+import { chromes, createHeaderMember, headerMembers } from './header';
+import { bindPageSteps, guard } from './screen';
 
 /** Filler until the real help text is written; it never changes between visits. */
 const helpParagraphs: readonly string[] = [

@@ -42,13 +42,11 @@ function area(): HTMLElement {
 
 /** Keeps the centre while the map area is measured again. */
 function recentre(map: MapView): void {
-  try {
+  guard('recentre', () => {
     const centre = map.center();
     map.resize();
     map.setCenter(centre);
-  } catch (e) {
-    logError('recentre', e);
-  }
+  });
 }
 
 /** The line over the map while its pictures cannot be had; gone once they come. */
@@ -140,7 +138,7 @@ export const objLocation = {
 
   /** Empties the map area; the next showing builds everything again. */
   pageHide(): void {
-    try {
+    guard('pageHide', () => {
       showing += 1;
       // A map still loading will never switch the busy indicator off itself.
       if (loading) PStop();
@@ -148,10 +146,7 @@ export const objLocation = {
       const current = view;
       view = null;
       current?.remove();
-    } catch (e) {
-      logError('pageHide', e);
-    } finally {
-      mapArea?.replaceChildren();
-    }
+    });
+    mapArea?.replaceChildren();
   },
 };

@@ -24,9 +24,9 @@ import { icons } from '../ui/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
-import { answerOr, bindPageSteps, FAILED, guard, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guard } from './screen';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -159,12 +159,10 @@ export const objMyAccount = {
     if (rows === FAILED) return;
     const fill = ++fills;
     const list = el('myAccountList');
-    try {
+    guard('getListOfAccounts', () => {
       const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
       list?.replaceChildren(titleRow(), ...items);
-    } catch (e) {
-      logError('getListOfAccounts', e);
-    }
+    });
     PStop();
     if (list && rows.length === FIRST_ROWS) appendRest(list, Number(rows[rows.length - 1].id), sign, fill).catch(logErrorAs('getListOfAccounts'));
   },

@@ -1,7 +1,6 @@
 import { platform } from '../data/installedPlatform';
 import { logError } from '../data/access';
 import { PStop } from '../ui/busy';
-import type { createHeaderMember } from './header';
 
 /** How every screen is built: its page steps bound to its page, its actions under one guard, its header's members by name. */
 
@@ -46,22 +45,6 @@ export async function guarded(name: string, action: () => unknown, onFailure: On
   } catch (e) {
     failed(name, e, onFailure);
   }
-}
-
-type Header = ReturnType<typeof createHeaderMember>;
-
-/** The header operations every signed-in screen object offers, each taken by name from the screen's header. */
-export function headerMembers(header: Header) {
-  return {
-    getProfileData: header.getProfileData,
-    checkBankLogoExists: header.checkBankLogoExists,
-    bankLogoExists: header.bankLogoExists,
-    bankLogoDoesNotExists: header.bankLogoDoesNotExists,
-    showBankName: header.showBankName,
-    checkProfilePictureExists: header.checkProfilePictureExists,
-    profilePictureExists: header.profilePictureExists,
-    profilePictureDoesNotExists: header.profilePictureDoesNotExists,
-  };
 }
 
 /** What a database call gives when it failed: its failure has gone to the caller's handler, and the action ends. */

@@ -5,7 +5,7 @@ import { objValidation } from '../text/validation';
 import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { h } from '../ui/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -22,7 +22,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { bindPageSteps, guard, guarded, headerMembers } from './screen';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const NUMBER_LIMIT = NUMBER_CHARS;

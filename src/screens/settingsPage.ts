@@ -18,12 +18,12 @@ import { tellWriteFailed } from '../data/outcomes';
 import { accountTail, shortAccountName } from '../text/dates';
 import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
 import { restoreBackup, saveBackup } from '../data/saveAndRestore';
 import { objSignInSettings } from './signInSettings';
 import { chosenRegion, regions, setRegion } from '../text/region';
-import { answerOr, bindPageSteps, FAILED, guard, guarded, headerMembers } from './screen';
+import { answerOr, bindPageSteps, FAILED, guard, guarded } from './screen';
 
 const header = createHeaderMember(chromes.settingPage);
 

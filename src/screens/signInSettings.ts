@@ -1,7 +1,6 @@
 import './signInSettings.css';
 import { h, icon } from '../ui/dom';
 import { icons } from '../ui/icons';
-import { logError } from '../data/access';
 import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../data/pinLock';
 import { UnlockText } from '../text/appTexts';
 import { openPinPad } from './pinPad';
@@ -74,34 +73,24 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
 const group = () => document.getElementById('signInGroup');
 
 async function setUpPin(current: boolean): Promise<void> {
-  try {
-    await askPins({ current, fresh: true }, setPin);
-  } catch (e) {
-    logError('setPin', e);
-  }
+  await guarded('setPin', () => askPins({ current, fresh: true }, setPin));
   await objSignInSettings.refresh();
 }
 
 async function pinOff(): Promise<void> {
-  try {
-    await askPins({ current: true, fresh: false }, turnOffPin);
-  } catch (e) {
-    logError('turnOffPin', e);
-  }
+  await guarded('turnOffPin', () => askPins({ current: true, fresh: false }, turnOffPin));
   await objSignInSettings.refresh();
 }
 
 async function biometricSwitched(on: boolean): Promise<void> {
   let why = '';
-  try {
+  await guarded('biometricSwitched', async () => {
     if (on) {
       const answer = await turnOnBiometric();
       if (answer === 'needsHostName') why = UnlockText.biometricNeedsName;
       else if (answer === 'refused') why = UnlockText.biometricRefused;
     } else await turnOffBiometric();
-  } catch (e) {
-    logError('biometricSwitched', e);
-  }
+  });
   await objSignInSettings.refresh(why);
 }
 

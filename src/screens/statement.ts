@@ -2,7 +2,7 @@ import type { SqlRow } from '../platform/database';
 import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../ui/globals';
 import { errorQuery, plainAlert } from '../ui/alerts';
 import { PStop } from '../ui/busy';
-import { errorMessage, logError } from '../data/access';
+import { errorMessage } from '../data/access';
 import { readAccount, readActivity } from '../data/accounts';
 import { GetLocalStorage, SettingKey } from '../data/settingsStore';
 import { backNavigation } from '../ui/navigation';
@@ -314,34 +314,31 @@ export const objGetStatement = {
    * Gathers the account's activity and fills both lists. All pages are read in one transaction, so the
    * lists show one moment of the ledger; a later gathering stops an earlier one.
    */
-  async getStatement(): Promise<void> {
+  getStatement(): Promise<void> {
     const run = ++gathering;
-    try {
+    return guarded('getStatement', async () => {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       const sign = currencySign();
-      try {
-        await readActivity(id, async ({ accounts, page }) => {
-          const labels = accountLabels(await accounts());
-          const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
-          if (run !== gathering) return;
-          const filler = statementFiller(id, sign, labels, run);
-          filler.open(firstPages[0], firstPages[1]);
-          for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
-            let rows = firstPages[index];
-            let limit = FIRST_ROWS;
-            while (rows.length === limit && run === gathering) {
-              rows = await page(status, Number(rows[rows.length - 1].id), (limit = PAGE_ROWS));
-              filler.add(index, rows);
+      await answerOr(
+        () =>
+          readActivity(id, async ({ accounts, page }) => {
+            const labels = accountLabels(await accounts());
+            const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
+            if (run !== gathering) return;
+            const filler = statementFiller(id, sign, labels, run);
+            filler.open(firstPages[0], firstPages[1]);
+            for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
+              let rows = firstPages[index];
+              let limit = FIRST_ROWS;
+              while (rows.length === limit && run === gathering) {
+                rows = await page(status, Number(rows[rows.length - 1].id), (limit = PAGE_ROWS));
+                filler.add(index, rows);
+              }
             }
-          }
-        });
-      } catch (e) {
-        objGetStatement.onFailGetTransaction(e);
-      }
-    } catch (e) {
-      logError('getStatement', e);
-      PStop();
-    }
+          }),
+        (e) => objGetStatement.onFailGetTransaction(e),
+      );
+    }, { busyOff: true });
   },
 
   /** The lists are on show: the arrow works, the area is open and nothing is busy. */

@@ -2,10 +2,9 @@ import './info.css';
 import { h } from '../ui/dom';
 import { appState } from '../ui/globals';
 import { PStart, PStop } from '../ui/busy';
-import { logError } from '../data/access';
 import { slideToNavigate } from '../ui/navigation';
 import { buildPlainPage } from './shell';
-import { bindPageSteps } from './screen';
+import { bindPageSteps, guard } from './screen';
 
 interface SupportContact {
   heading: string;
@@ -68,14 +67,11 @@ export const objSupport = {
 
   /** Fills the contact list: the title row, then the four contacts in order. */
   getSupport(): void {
-    try {
+    guard('getSupport', () => {
       PStart();
       list?.replaceChildren(h('li', { class: 'list-row list-row--heading support-row--title' }, h('h2', { class: 'support-row__title' }, supportTitle)), ...supportContacts.map(contactRow));
-    } catch (e) {
-      logError('getSupport', e);
-    } finally {
-      PStop();
-    }
+    });
+    PStop();
   },
 
   pageHide(): void {

@@ -6,7 +6,7 @@ import { cl_date, getFormatedDateTime, readShownDateTime, storedDateTimeText } f
 import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../text/messages';
 import { h, icon } from '../ui/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -23,7 +23,7 @@ import {
   showAmountSign,
   typedAmount,
 } from './moneyForm';
-import { bindPageSteps, guard, guarded, headerMembers } from './screen';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
