@@ -195,12 +195,10 @@ export function availableLine(choice: HTMLElement): HTMLElement {
     line.textContent = '';
     const id = Number(select.value);
     if (select.value === SelectAccountOption || !Number.isInteger(id)) return;
-    try {
+    await answerOr(async () => {
       const balance = await readBalance(id);
       if (mine === asked) showAvailable(line, balance === null ? '' : balanceText(balance));
-    } catch (e) {
-      errorQuery(e);
-    }
+    }, errorQuery);
   };
   select.addEventListener('change', () => void read());
   select.addEventListener(OPTIONS_REFILLED, () => void read());
