@@ -9,7 +9,7 @@ import { setDatabaseStart } from './start/takeOver';
 import { logErrorAs } from './data/access';
 
 /** The amount fields capped at max_chars at every start-up. */
-export const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
+const amountFieldIds = ['txtDepositAmount', 'txtTransferAmount', 'txtSndMoneyAmount', 'txtCurrBalance', 'txtEditCurrBalance'];
 
 /** Keeps a swipe that begins sideways from scrolling the screen; only the first move after a one-finger start decides. */
 export function createTouchRule() {

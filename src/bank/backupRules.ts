@@ -21,7 +21,7 @@ const BASE64 = '[A-Za-z0-9+/]';
  * The rule of a column as an SQL condition on the column `c` (quoted): true exactly for the values the app
  * writes. Every row of a 10,000-movement bank is checked inside the engine, not value by value in script.
  */
-export function ruleCondition(rule: ValueRule, c: string): string {
+function ruleCondition(rule: ValueRule, c: string): string {
   const text = `typeof(${c}) = 'text'`;
   const only = (chars: string) => `${c} NOT GLOB '*[^${chars}]*'`;
   // Characters, not bytes: what a field counts.

@@ -18,7 +18,7 @@ import { columnText } from './rows';
  */
 export type MovementOutcome = 'done' | 'insufficient' | 'missing';
 
-export type AddOutcome = 'added' | 'numberTaken';
+type AddOutcome = 'added' | 'numberTaken';
 
 /** The account the money leaves (or enters), read by its id whether active or not. */
 async function readAccount(tx: SqlTransaction, id: number): Promise<SqlRow | undefined> {
@@ -42,7 +42,7 @@ export function momentNow(): string {
   return toDbDateTime(new Date());
 }
 
-export interface TransferArgs extends Moment {
+interface TransferArgs extends Moment {
   fromId: number;
   toId: number;
   typeCode: number;
@@ -51,7 +51,7 @@ export interface TransferArgs extends Moment {
   description: string;
 }
 
-export interface SendMoneyArgs extends Moment {
+interface SendMoneyArgs extends Moment {
   accountNumber: string;
   routingNumber: string;
   amount: string;
@@ -59,13 +59,13 @@ export interface SendMoneyArgs extends Moment {
   description: string;
 }
 
-export interface DepositArgs extends Moment {
+interface DepositArgs extends Moment {
   accountId: number;
   amount: string;
   description: string;
 }
 
-export interface AddAccountArgs extends Moment {
+interface AddAccountArgs extends Moment {
   name: string;
   number: string;
   opening: string;

@@ -15,7 +15,7 @@ import { rowId } from './rows';
 const INTEGRITY_SQL = 'PRAGMA quick_check';
 const DETECT_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbluser'";
 
-export interface StartUpArgs extends SettingsLoad {
+interface StartUpArgs extends SettingsLoad {
   /** The settings key that names the one user row. */
   userIdKey: string;
   /** The settings a first run stores with its schema. */
@@ -35,7 +35,7 @@ export interface StartUpAnswer {
  * The file's own check, before anything is read from it or written to it: a damaged file must never be
  * taken for a first run and have the schema made over it. Throws a DatabaseDamagedError unless it says "ok".
  */
-export function checkIntegrity(result: SqlResult): void {
+function checkIntegrity(result: SqlResult): void {
   const lines = result.rows.map((row) => String(Object.values(row)[0] ?? ''));
   if (lines.length === 1 && lines[0] === 'ok') return;
   const found = lines.join('; ').replace(/\s+/g, ' ').trim() || 'no answer';
@@ -79,7 +79,7 @@ export async function createSchema(tx: SqlTransaction): Promise<string[]> {
 }
 
 /** A schema that could not be made: told apart from a failed detection, the file's own message kept. */
-export function schemaNotMade(e: unknown): Error {
+function schemaNotMade(e: unknown): Error {
   const error = databaseError(DatabaseErrorName.schemaNotMade, e instanceof Error ? e.message : String(e));
   error.cause = e;
   return error;

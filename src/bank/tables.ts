@@ -1,4 +1,3 @@
-import { MOVEMENT_KEY_TABLE_SQL } from '../platform/sqlite/engineTables';
 
 /**
  * The app's database file and every table in it, each defined here once: the bank's six tables and the
@@ -33,13 +32,6 @@ export const tableDefinitions = {
 
 /** The settings, one text value under each text key; made when the settings are first loaded. */
 export const SETTINGS_TABLE_SQL = 'CREATE TABLE IF NOT EXISTS tblsetting (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
-
-/** All eight tables of the file, by name. */
-export const allTableDefinitions = {
-  ...tableDefinitions,
-  tblsetting: SETTINGS_TABLE_SQL,
-  tblmovementkey: MOVEMENT_KEY_TABLE_SQL,
-} as const;
 
 /**
  * The highest row id, and id counter, a restore takes: a bank reaches it only from an edited backup, and it

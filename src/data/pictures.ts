@@ -17,16 +17,13 @@ import { showLoginNotice } from '../ui/loginNotice';
 /** The two kinds of picture the app keeps, each in a folder of its own. */
 export type PictureKind = 'bankLogo' | 'profilePhoto';
 
-export const APP_FOLDER = 'Brindlecrest';
+const APP_FOLDER = 'Brindlecrest';
 const KIND_FOLDER: Record<PictureKind, string> = { bankLogo: 'BankLogo', profilePhoto: 'ProfilePhoto' };
 
-export const DEFAULT_LOGIN_LOGO = 'images/logo.png';
+const DEFAULT_LOGIN_LOGO = 'images/logo.png';
 export const DEFAULT_HEADER_LOGO = 'images/logo-s.png';
 export const DEFAULT_PROFILE_PICTURE = 'images/pic-default.png';
 
-
-/** A copy of this many bytes or more is refused: 10 MB. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 function isAndroid(): boolean {
   return platform().bridge.platformName().toLowerCase() === 'android';
@@ -73,7 +70,7 @@ export function getLocalPath(): void {
 }
 
 /** Keeps the root's address; on Android makes the app's own folder under it. */
-export function gotFS(rootLocation: string): void {
+function gotFS(rootLocation: string): void {
   try {
     SetLocalStorage(SettingKey.localDerictoryPath, rootLocation);
     if (isAndroid()) createDirectory(APP_FOLDER, (folder) => console.log('Folder ready: ' + folder));
@@ -194,11 +191,6 @@ export function createPictureIntake(kind: PictureKind, onAccepted: (copy: Stored
     },
   };
   return intake;
-}
-
-/** Takes one picture of a kind in from the camera or the gallery; resolves when the intake has ended. */
-export function takePictureIn(kind: PictureKind, source: PictureSource, onAccepted: (copy: StoredFile) => unknown): Promise<void> {
-  return createPictureIntake(kind, onAccepted).takePicture(source);
 }
 
 /**

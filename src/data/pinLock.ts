@@ -67,7 +67,7 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-export async function makePinRecord(pin: string, iterations = PIN_ITERATIONS): Promise<PinRecord> {
+async function makePinRecord(pin: string, iterations = PIN_ITERATIONS): Promise<PinRecord> {
   if (!isValidPin(pin)) throw new Error('A PIN is 4 to 6 digits.');
   const unlock = platform().unlock;
   const salt = unlock.randomBytes(SALT_BYTES);

@@ -262,7 +262,7 @@ function pageHost(): string {
 }
 
 /** The checks that need no database: size and the first bytes. Only a file that passes is read whole. */
-export async function firstLook(file: Blob): Promise<BackupRefusal | null> {
+async function firstLook(file: Blob): Promise<BackupRefusal | null> {
   if (file.size === 0) return 'empty';
   const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
   if (new TextDecoder('latin1').decode(head) !== 'SQLite format 3\0') return 'notSqlite';
@@ -285,7 +285,7 @@ function pictureBlob(p: BackupPicture): Blob {
 }
 
 /** Checks a picked file; a backup this app reads is kept aside in the worker and described. */
-export async function checkBackup(file: Blob, progress?: Progress): Promise<BackupCheck> {
+async function checkBackup(file: Blob, progress?: Progress): Promise<BackupCheck> {
   const run = runner();
   if (!run) throw new Error(BackupMessages.unavailable);
   const refusal = await firstLook(file);
@@ -358,7 +358,7 @@ export async function removeUnfinishedRestore(): Promise<void> {
  * table in one transaction, so a stop at any moment leaves either the old bank or the restored one.
  * Resolves once committed; rejects with nothing replaced.
  */
-export async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }>, progress?: Progress): Promise<void> {
+async function replaceWithBackup(check: Extract<BackupCheck, { ok: true }>, progress?: Progress): Promise<void> {
   const run = runner();
   if (!run) throw new Error(BackupMessages.unavailable);
   const renames: { kind: PictureKind; name: string; to: string }[] = [];

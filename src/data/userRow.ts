@@ -3,7 +3,7 @@ import { SetLocalStorageInTransaction, SettingKey, storedUserId } from './settin
 import { inTransaction } from './access';
 
 /** The one row of tbluser: names, picture, brand and last logout. Its id lives under user_id. */
-export type UserColumn = 'first_name' | 'last_name' | 'profile_picture' | 'bank_logo' | 'bank_name' | 'logout_time';
+type UserColumn = 'first_name' | 'last_name' | 'profile_picture' | 'bank_logo' | 'bank_name' | 'logout_time';
 
 const userColumns: readonly UserColumn[] = ['first_name', 'last_name', 'profile_picture', 'bank_logo', 'bank_name', 'logout_time'];
 

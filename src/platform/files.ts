@@ -48,7 +48,7 @@ export interface CameraService {
 }
 
 /** The name of the error of a picked file that is no picture the app can show. */
-export const PictureUnreadableName = 'PictureUnreadableError';
+const PictureUnreadableName = 'PictureUnreadableError';
 
 export function pictureUnreadable(detail: string): Error {
   const e = new Error('The picture cannot be read: ' + detail + '.');

@@ -17,7 +17,7 @@ export interface StatusBar {
 }
 
 /** Why a browser gives the app no place to keep its data: a page that is not secure, or no private file system. */
-export type NoPlaceToKeepData = 'insecureContext' | 'noPrivateFileSystem';
+type NoPlaceToKeepData = 'insecureContext' | 'noPrivateFileSystem';
 
 /** The app's storage: asks the browser to keep it under storage pressure, and says whether there is any. */
 export interface StorageService {

@@ -1,5 +1,5 @@
 /** Whole-screen touch notifications and the fast tap. */
-export interface TouchPoint {
+interface TouchPoint {
   pageX: number;
   pageY: number;
 }

@@ -1,10 +1,9 @@
 import './accounts.css';
-import { platform } from '../data/installedPlatform';
 import { appState, max_chars, NUMBER_CHARS } from '../ui/globals';
 import { h } from '../ui/dom';
 import { onSubmitOnce } from '../ui/oneTap';
 import { PStart } from '../ui/busy';
-import { database, logError } from '../data/access';
+import { database } from '../data/access';
 import { showAlert } from '../ui/alerts';
 import { slideFromNavigate } from '../ui/navigation';
 import { objValidation } from '../text/validation';
@@ -12,10 +11,11 @@ import { attachAmountField, attachNumberField, plainAmount } from '../text/amoun
 import { roundMoney } from '../bank/money';
 import { AccountNumberExistMsg, AccountNumberValid, AddSuccessMsg, AllowNumbersMsg, FieldReqiredmsg, ValidDatamsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { StorageFullAccountMsg } from '../text/appTexts';
-import { momentNow, runMovement, type AddOutcome } from '../bank/movements';
+import { momentNow, runMovement } from '../bank/movements';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
+import { answerOr, bindPageSteps, FAILED, guarded } from './screen';
 
 const header = createHeaderMember(chromes.addAccountPage);
 
@@ -74,7 +74,7 @@ export function accountFormError(name: string, number: string, balance: string, 
 }
 
 export const objAddAccount = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'addAccountPage';
@@ -92,8 +92,8 @@ export const objAddAccount = {
    * deposit row share one transaction, run whole by the database: either the account exists with its
    * deposit, or nothing does.
    */
-  async addAccount(): Promise<void> {
-    try {
+  addAccount(): Promise<void> {
+    return guarded('addAccount', async () => {
       const name = field('txtAccountName').value;
       const number = field('txtAccountNumber').value;
       const balance = plainAmount(field('txtCurrBalance').value);
@@ -101,20 +101,15 @@ export const objAddAccount = {
       if (problem) return showAlert(problem);
 
       const opening = roundMoney(balance);
-      let outcome: AddOutcome;
-      try {
-        outcome = await runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() });
-      } catch (e) {
+      const outcome = await answerOr(() => runMovement(database(), 'addAccount', { name, number, opening, at: momentNow() }), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullAccountMsg);
-        return;
-      }
+      });
+      if (outcome === FAILED) return;
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(AddSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('addAccount', e);
-    }
+    });
   },
 
   mount(): void {
@@ -125,8 +120,6 @@ export const objAddAccount = {
       () => objAddAccount.addAccount(),
     );
     content.append(screenTitle('Add Account'), h('div', { class: 'card' }, form));
-    const pages = platform().pages;
-    pages.onPageShow('addAccountPage', objAddAccount.pageShow);
-    pages.onPageHide('addAccountPage', objAddAccount.pageHide);
+    bindPageSteps('addAccountPage', objAddAccount);
   },
 };

@@ -1,11 +1,9 @@
 import { appState, max_chars } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { PStart } from '../ui/busy';
-import { logError } from '../data/access';
 import { attachAmountField, trim } from '../text/amounts';
 import { DepostiSuccessfully, SelectAccount, SelectAccountOption, fillMessage } from '../text/messages';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -16,13 +14,13 @@ import {
   descriptionInput,
   fillAccountLists,
   formField,
-  guarded,
   moneyForm,
   onFailUpdateAccount,
   refuse,
   showAmountSign,
   typedAmount,
 } from './moneyForm';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const header = createHeaderMember(chromes.depositPage);
@@ -31,7 +29,7 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const accountList = () => document.getElementById('cmbDepositAccountType') as HTMLSelectElement;
 
 export const objDeposit = {
-  ...header,
+  ...headerMembers(header),
 
   mount(): void {
     const content = buildSignedInPage(chromes.depositPage);
@@ -51,11 +49,11 @@ export const objDeposit = {
         () => objDeposit.depositClicked(),
       ),
     );
-    platform().pages.onPageShow('depositPage', objDeposit.pageShow);
+    bindPageSteps('depositPage', objDeposit);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'depositPage';
       PStart();
       showAmountSign('depositPage');
@@ -63,9 +61,7 @@ export const objDeposit = {
       input('txtDepositAmount').value = '';
       input('depositMoneyDesc').value = '';
       void objDeposit.getProfileData();
-    } catch (e) {
-      logError('pageShow', e);
-    }
+    });
   },
 
   fillAccountListBox(): Promise<void> {
@@ -82,7 +78,7 @@ export const objDeposit = {
       const problem = amountProblem(amount);
       if (problem) return refuse(problem);
       await objDeposit.fundDeposit(Number(account), amount, description);
-    });
+    }, { busyOff: true });
   },
 
   /** The new balance and the ledger row in one transaction, run whole by the database; the success message waits for the commit. */

@@ -1,10 +1,8 @@
 import './accounts.css';
-import type { SqlRow } from '../platform/database';
-import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
 import { h } from '../ui/dom';
 import { PStart, PStop } from '../ui/busy';
-import { inTransaction, logError } from '../data/access';
+import { readAccount, updateAccount } from '../data/accounts';
 import { errorQuery, showAlert } from '../ui/alerts';
 import { slideFromNavigate } from '../ui/navigation';
 import { GetLocalStorage, SettingKey } from '../data/settingsStore';
@@ -14,16 +12,15 @@ import { AccountNumberExistMsg, AllowNumbersMsg, UpdateSuccessMsg, fillMessage }
 import { StorageFullChangeMsg } from '../text/appTexts';
 import { tellWriteFailed } from '../data/outcomes';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
 import { accountFormError, buildAccountForm } from './addAccount';
 import { HIDDEN_FIGURES, balancesHidden } from '../ui/hiddenBalances';
+import { answerOr, bindPageSteps, FAILED, guarded } from './screen';
 
 const header = createHeaderMember(chromes.editAccountPage);
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-
-type EditOutcome = 'updated' | 'numberTaken';
 
 /**
  * While the balances are hidden the balance field shows the mask, which stands for the stored balance: a tap
@@ -46,7 +43,7 @@ function maskBalanceField(balance: HTMLInputElement): void {
 }
 
 export const objEditAccount = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'editAccountPage';
@@ -62,23 +59,15 @@ export const objEditAccount = {
   },
 
   /** Fills the form from the account chosen in Settings, deleted or not. */
-  async getAccountDetails(): Promise<void> {
-    try {
+  getAccountDetails(): Promise<void> {
+    return guarded('getAccountDetails', async () => {
       PStart();
       const accountId = GetLocalStorage(SettingKey.accountId);
-      let row: SqlRow | undefined;
-      try {
-        row = await inTransaction(async (tx) => {
-          const result = await tx.executeSql('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [
-            accountId,
-          ]);
-          return result.rows[0];
-        });
-      } catch (e) {
+      const row = await answerOr(() => readAccount(accountId), (e) => {
         errorQuery(e);
         PStop();
-        return;
-      }
+      });
+      if (row === FAILED) return;
       if (row) {
         field('txtActName').value = columnText(row, 'account_name');
         field('txtActNumber').value = columnText(row, 'account_number');
@@ -87,17 +76,15 @@ export const objEditAccount = {
         field('txtEditCurrBalance').value = maskedBalance !== null ? HIDDEN_FIGURES : numberWithCommas(stored);
       }
       PStop();
-    } catch (e) {
-      logError('getAccountDetails', e);
-    }
+    });
   },
 
   /**
    * Saves the name, number and balance; no ledger row is written. The number must not be held by another
    * account of the same type: the account's own row, and accounts of other types, do not count.
    */
-  async editAccount(): Promise<void> {
-    try {
+  editAccount(): Promise<void> {
+    return guarded('editAccount', async () => {
       const accountId = GetLocalStorage(SettingKey.accountId);
       const accountType = GetLocalStorage(SettingKey.accountType);
       const name = field('txtActName').value;
@@ -107,34 +94,15 @@ export const objEditAccount = {
       if (problem) return showAlert(problem);
 
       const stored = roundMoney(balance);
-      let outcome: EditOutcome;
-      try {
-        outcome = await inTransaction(async (tx): Promise<EditOutcome> => {
-          const taken = await tx.executeSql('SELECT id FROM tblaccount WHERE id <> ? AND account_number = ? AND account_type = ?', [
-            accountId,
-            number,
-            accountType,
-          ]);
-          if (taken.rows.length > 0) return 'numberTaken';
-          await tx.executeSql('UPDATE tblaccount SET account_name = ?, account_number = ?, current_balance = ? WHERE id = ?', [
-            name,
-            number,
-            stored,
-            accountId,
-          ]);
-          return 'updated';
-        });
-      } catch (e) {
+      const outcome = await answerOr(() => updateAccount(accountId, accountType, name, number, stored), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      });
+      if (outcome === FAILED) return;
       if (outcome === 'numberTaken') return showAlert(AccountNumberExistMsg);
       slideFromNavigate('settingPage');
       showAlert(fillMessage(UpdateSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('editAccount', e);
-    }
+    });
   },
 
   mount(): void {
@@ -146,8 +114,6 @@ export const objEditAccount = {
     );
     content.append(screenTitle('Update Account'), h('div', { class: 'card' }, form));
     maskBalanceField(form.querySelector('#txtEditCurrBalance') as HTMLInputElement);
-    const pages = platform().pages;
-    pages.onPageShow('editAccountPage', objEditAccount.pageShow);
-    pages.onPageHide('editAccountPage', objEditAccount.pageHide);
+    bindPageSteps('editAccountPage', objEditAccount);
   },
 };

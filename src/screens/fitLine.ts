@@ -29,7 +29,7 @@ function charEm(ch: string): number {
 }
 
 /** The width of the text on one line, in em of the app's bold type; never under one em. */
-export function lineEm(text: string): number {
+function lineEm(text: string): number {
   let em = 0;
   for (const ch of text) em += charEm(ch);
   // Letter-spacing and kerning at the app's sizes stay within a few hundredths of an em a character.

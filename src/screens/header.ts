@@ -9,7 +9,7 @@ import { slideFromNavigate } from '../ui/navigation';
 import { markOwnLogo, showLogoColours, showOwnColours } from '../ui/brandColour';
 import type { SignedInChrome } from './shell';
 import { setLineText } from './fitLine';
-import { logError } from '../data/access';
+import { answerOr, FAILED, guard } from './screen';
 
 export interface HeaderHooks {
   /** Runs first, before the user row is read, also when that read fails (My Accounts' greeting). */
@@ -61,22 +61,14 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
   const member = {
     async getProfileData(): Promise<void> {
       const thisFill = ++fill;
-      try {
-        hooks.before?.();
-      } catch (e) {
-        logError('getProfileData', e);
-      }
-      let row: SqlRow | null;
-      try {
-        row = (await readUserRow()) ?? null;
-      } catch (e) {
+      guard('getProfileData', () => hooks.before?.());
+      const row = await answerOr(async () => (await readUserRow()) ?? null, (e) => {
         // The header keeps what it showed before.
         errorQuery(e);
         PStop();
-        return;
-      }
-      if (thisFill !== fill) return;
-      try {
+      });
+      if (row === FAILED || thisFill !== fill) return;
+      guard('getProfileData', () => {
         if (hooks.fillsMenuPicture !== false) {
           const picture = columnText(row, 'profile_picture');
           if (picture !== '') void member.checkProfilePictureExists(picture);
@@ -89,9 +81,7 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
         const firstName = columnText(row, 'first_name');
         for (const n of names()) n.textContent = firstName;
         hooks.extras?.(row);
-      } catch (e) {
-        logError('getProfileData', e);
-      }
+      });
       PStop();
     },
     async checkBankLogoExists(fileName: string): Promise<void> {
@@ -134,6 +124,20 @@ export function createHeaderMember(chrome: SignedInChrome, hooks: HeaderHooks = 
     },
   };
   return member;
+}
+
+/** The header operations every signed-in screen object offers, each taken by name from the screen's header. */
+export function headerMembers(header: ReturnType<typeof createHeaderMember>) {
+  return {
+    getProfileData: header.getProfileData,
+    checkBankLogoExists: header.checkBankLogoExists,
+    bankLogoExists: header.bankLogoExists,
+    bankLogoDoesNotExists: header.bankLogoDoesNotExists,
+    showBankName: header.showBankName,
+    checkProfilePictureExists: header.checkProfilePictureExists,
+    profilePictureExists: header.profilePictureExists,
+    profilePictureDoesNotExists: header.profilePictureDoesNotExists,
+  };
 }
 
 /** The element names of every signed-in screen's header. */

@@ -1,14 +1,13 @@
 import './info.css';
 import { h } from '../ui/dom';
 import { appState } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
-import { PStart, PStop } from '../ui/busy';
-import { logError } from '../data/access';
+import { PStart } from '../ui/busy';
 import { buildSignedInPage, screenTitle } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
+import { bindPageSteps, guard } from './screen';
 
 /** Filler until the real help text is written; it never changes between visits. */
-export const helpParagraphs: readonly string[] = [
+const helpParagraphs: readonly string[] = [
   'Vestibulum portam nostram aperimus, ut rationes tuas quovis loco et tempore videas. Tabulae pecuniae in ' +
     'telephono tuo servantur, nec ullus servus alienus eas legit. Transfer, mitte, deposita: omnia paucis ' +
     'tactibus fiunt, lente et secure, sicut in ripa fluminis placidi ambulans.',
@@ -19,7 +18,7 @@ export const helpParagraphs: readonly string[] = [
 const header = createHeaderMember(chromes.helpPage);
 
 export const objHelp = {
-  ...header,
+  ...headerMembers(header),
 
   mount(): void {
     const content = buildSignedInPage(chromes.helpPage);
@@ -31,17 +30,14 @@ export const objHelp = {
         ...helpParagraphs.map((text) => h('p', { class: 'help__text' }, text)),
       ),
     );
-    platform().pages.onPageShow('helpPage', objHelp.pageShow);
+    bindPageSteps('helpPage', objHelp);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'helpPage';
       PStart();
       void objHelp.getProfileData();
-    } catch (e) {
-      PStop();
-      logError('pageShow', e);
-    }
+    }, { busyOff: true });
   },
 };

@@ -10,6 +10,7 @@ import { ConnectionNotAvailable } from '../text/messages';
 import { slideToNavigate } from '../ui/navigation';
 import { backButton, buildPlainPage } from './shell';
 import { MapTilesFailedMsg, MapUnavailableMsg } from '../text/appTexts';
+import { bindPageSteps, guard } from './screen';
 
 export interface Branch {
   readonly Latitude: number;
@@ -41,13 +42,11 @@ function area(): HTMLElement {
 
 /** Keeps the centre while the map area is measured again. */
 function recentre(map: MapView): void {
-  try {
+  guard('recentre', () => {
     const centre = map.center();
     map.resize();
     map.setCenter(centre);
-  } catch (e) {
-    logError('recentre', e);
-  }
+  });
 }
 
 /** The line over the map while its pictures cannot be had; gone once they come. */
@@ -63,14 +62,12 @@ export const objLocation = {
     content.classList.add('page__content--map');
     mapArea = h('div', { id: 'map', class: 'map', role: 'region', 'aria-label': 'Map of our branches' });
     content.append(mapArea);
-    const pages = platform().pages;
     // The map needs its area's final size, so the screen loads once its slide has finished.
-    pages.onPageShown('locationPage', objLocation.pageShown);
-    pages.onPageHide('locationPage', objLocation.pageHide);
+    bindPageSteps('locationPage', objLocation);
   },
 
   pageShown(): void {
-    try {
+    guard('pageShown', () => {
       appState.crtScr = 'locationPage';
       PStart();
       if (!checkInternetConnectivity()) {
@@ -79,10 +76,7 @@ export const objLocation = {
         return;
       }
       void objLocation.loadMAP();
-    } catch (e) {
-      PStop();
-      logError('pageShown', e);
-    }
+    }, { busyOff: true });
   },
 
   /** Builds a fresh map with one marker per branch, fitted so that all of them are in view. */
@@ -137,16 +131,14 @@ export const objLocation = {
 
   /** Gives the marker its own info window; a tap (re)opens it with the branch's title. */
   infoBox(_map: MapView, marker: MapMarker, branch: Branch): void {
-    try {
+    guard('infoBox', () => {
       marker.onTap(() => marker.openInfo(branch.title));
-    } catch (e) {
-      logError('infoBox', e);
-    }
+    });
   },
 
   /** Empties the map area; the next showing builds everything again. */
   pageHide(): void {
-    try {
+    guard('pageHide', () => {
       showing += 1;
       // A map still loading will never switch the busy indicator off itself.
       if (loading) PStop();
@@ -154,10 +146,7 @@ export const objLocation = {
       const current = view;
       view = null;
       current?.remove();
-    } catch (e) {
-      logError('pageHide', e);
-    } finally {
-      mapArea?.replaceChildren();
-    }
+    });
+    mapArea?.replaceChildren();
   },
 };

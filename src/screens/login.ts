@@ -1,10 +1,9 @@
 import { app } from '../app';
 import { appState } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { objValidation } from '../text/validation';
 import { FieldReqiredmsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
-import { errorMessage, logError } from '../data/access';
+import { errorMessage } from '../data/access';
 import { SetLocalStorage, SettingKey, afterSettingsLoaded } from '../data/settingsStore';
 import { slideFromNavigate, slideToNavigate } from '../ui/navigation';
 import { onLoginStartupDone } from '../start/loginStartup';
@@ -13,6 +12,7 @@ import { saveUserRow } from '../data/userRow';
 import { imageCapture } from '../data/pictures';
 import { onSubmitOnce, oneAtATime } from '../ui/oneTap';
 import { objQuickUnlock } from './quickUnlock';
+import { answerOr, bindPageSteps, FAILED, guard, guarded } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -42,7 +42,7 @@ export const objLogin = {
   },
 
   checkLogin(): void {
-    try {
+    guard('checkLogin', () => {
       const userName = field('txtUsername').value;
       const password = field('txtPassword').value;
       if (objValidation.IsBlank(userName)) return showAlert(fillMessage(FieldReqiredmsg, 'username'));
@@ -51,34 +51,25 @@ export const objLogin = {
       if (password.length < 6) return showAlert(fillMessage(ValidLengthmsg, 'Password', '6'));
       SetLocalStorage(SettingKey.loggedinUserName, userName);
       objQuickUnlock.signedIn();
-    } catch (e) {
-      logError('checkLogin', e);
-    }
+    });
   },
 
   /** Records the logout time (making the user row on the first logout) and returns to the login screen. */
   async logoutSuccess(buttonIndex: number): Promise<void> {
     if (buttonIndex !== 1) return;
-    try {
+    await guarded('logoutSuccess ', async () => {
       const now = toDbDateTime(new Date());
-      try {
-        await saveUserRow({ logout_time: now }, { first_name: '', last_name: '', profile_picture: '', bank_logo: '' });
-      } catch (e) {
+      if ((await answerOr(() => saveUserRow({ logout_time: now }, { first_name: '', last_name: '', profile_picture: '', bank_logo: '' }), (e) => {
         // The app stays where the logout was asked for.
         errorQuery(e);
-        return;
-      }
+      })) === FAILED) return;
       slideToNavigate('loginPage');
-    } catch (e) {
-      logError('logoutSuccess ', e);
-    }
+    });
   },
 
   /** Binds the login screen's controls; its markup is in index.html so it paints before any script. */
   mount(): void {
-    const pages = platform().pages;
-    pages.onPageShow('loginPage', objLogin.pageShow);
-    pages.onPageHide('loginPage', objLogin.pageHide);
+    bindPageSteps('loginPage', objLogin);
     // With a PIN set, the pad opens over the login screen once its start-up has loaded the settings.
     onLoginStartupDone(objQuickUnlock.offerOnLogin);
     const userName = field('txtUsername');

@@ -1,7 +1,8 @@
 import type { SqlRow } from '../platform/database';
 import { errorQuery, plainAlert, showAlert } from '../ui/alerts';
 import { PStart, PStop } from '../ui/busy';
-import { database, errorMessage, logError, readRows } from '../data/access';
+import { database, errorMessage } from '../data/access';
+import { readActiveAccounts, readBalance } from '../data/accounts';
 import { backNavigation } from '../ui/navigation';
 import { accountLabel, accountTail } from '../text/dates';
 import { numberWithCommas, plainAmount, trim } from '../text/amounts';
@@ -21,20 +22,16 @@ import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
 import { screenTitle } from './shell';
 import './moneyForm.css';
+import { answerOr, FAILED } from './screen';
 
 /** What the three money screens share: the account lists, the amount checks and the end of a movement. */
-
-/** The active accounts in the order they were made, as the lists offer them. */
-export async function readActiveAccounts(): Promise<SqlRow[]> {
-  return readRows("SELECT id, account_name, account_number FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC");
-}
 
 function option(value: string, text: string, parts?: { name: string; tail: string }): HTMLOptionElement {
   return h('option', { value, 'data-name': parts?.name, 'data-tail': parts?.tail }, text);
 }
 
 /** One option per account (value its id, text its label), or the lone "Select Account" when there is none. */
-export function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
+function accountOptions(accounts: SqlRow[]): HTMLOptionElement[] {
   if (accounts.length === 0) return [option(SelectAccountOption, SelectAccountOption)];
   return accounts.map((a) => {
     const name = columnText(a, 'account_name');
@@ -55,14 +52,11 @@ const OPTIONS_COMING = 'options-coming';
 export async function fillAccountLists(selects: HTMLSelectElement[]): Promise<void> {
   PStart();
   for (const select of selects) select.dispatchEvent(new Event(OPTIONS_COMING));
-  let accounts: SqlRow[];
-  try {
-    accounts = await readActiveAccounts();
-  } catch (e) {
+  const accounts = await answerOr(() => readActiveAccounts(), (e) => {
     errorQuery(e);
     PStop();
-    return;
-  }
+  });
+  if (accounts === FAILED) return;
   PStop();
   for (const select of selects) {
     select.replaceChildren(...accountOptions(accounts));
@@ -105,13 +99,8 @@ export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'depos
   args: Parameters<(typeof movementProcedures)[K]>[1],
   successMessage: string,
 ): Promise<MovementOutcome | 'failed'> {
-  let outcome: MovementOutcome;
-  try {
-    outcome = await runMovement(database(), name, args);
-  } catch (e) {
-    onFailUpdateAccount(e);
-    return 'failed';
-  }
+  const outcome = await answerOr(() => runMovement(database(), name, args), onFailUpdateAccount);
+  if (outcome === FAILED) return 'failed';
   if (outcome === 'done') {
     showAlert(successMessage);
     PStop();
@@ -124,16 +113,6 @@ export async function submitMovement<K extends 'transfer' | 'sendMoney' | 'depos
     PStop();
   }
   return outcome;
-}
-
-/** Runs a screen action so that a failure is logged under its name and never leaves the busy indicator on. */
-export async function guarded(name: string, action: () => unknown): Promise<void> {
-  try {
-    await action();
-  } catch (e) {
-    logError(name, e);
-    PStop();
-  }
 }
 
 /** A labelled row of the form. */
@@ -193,11 +172,6 @@ function balanceText(stored: string): string {
   return displayAmount(currencySign(), stored);
 }
 
-async function readBalance(id: number): Promise<string | null> {
-  const [row] = await readRows('SELECT current_balance FROM tblaccount WHERE id = ?', [id]);
-  return row ? columnText(row, 'current_balance') : null;
-}
-
 /** "Available: " and the figure, which moves onto the next line as a whole and shrinks where that is too short. */
 function showAvailable(line: HTMLElement, figure: string): void {
   if (figure === '') return line.replaceChildren();
@@ -221,12 +195,10 @@ export function availableLine(choice: HTMLElement): HTMLElement {
     line.textContent = '';
     const id = Number(select.value);
     if (select.value === SelectAccountOption || !Number.isInteger(id)) return;
-    try {
+    await answerOr(async () => {
       const balance = await readBalance(id);
       if (mine === asked) showAvailable(line, balance === null ? '' : balanceText(balance));
-    } catch (e) {
-      errorQuery(e);
-    }
+    }, errorQuery);
   };
   select.addEventListener('change', () => void read());
   select.addEventListener(OPTIONS_REFILLED, () => void read());

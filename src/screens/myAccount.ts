@@ -5,7 +5,8 @@ import type { StoredFile } from '../platform/files';
 import { appState } from '../ui/globals';
 import { platform } from '../data/installedPlatform';
 import { PStart, PStop } from '../ui/busy';
-import { logError, logErrorAs, readRows } from '../data/access';
+import { logError, logErrorAs } from '../data/access';
+import { readActiveAccountRows } from '../data/accounts';
 import { errorQuery, showAlertWithText } from '../ui/alerts';
 import { BankText, NoDataAvailable } from '../text/messages';
 import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../text/appTexts';
@@ -23,8 +24,9 @@ import { icons } from '../ui/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
 import { setLineText } from './fitLine';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
+import { answerOr, bindPageSteps, FAILED, guard } from './screen';
 
 const el = (id: string) => document.getElementById(id);
 
@@ -83,12 +85,7 @@ function paintEye(): void {
 const toggleBalances = oneAtATime(
   'toggleBalances',
   async () => {
-    try {
-      await setBalancesHidden(!balancesHidden());
-    } catch (e) {
-      errorQuery(e);
-      return;
-    }
+    if ((await answerOr(() => setBalancesHidden(!balancesHidden()), errorQuery)) === FAILED) return;
     paintEye();
     await objMyAccount.getListOfAccounts();
   },
@@ -99,7 +96,6 @@ const toggleBalances = oneAtATime(
 const FIRST_ROWS = 40;
 /** Rows of each later read: a long list comes in several answers, none of them long to take in. */
 const READ_ROWS = 1000;
-const ACTIVE_ACCOUNTS = "SELECT * FROM tblaccount WHERE IsActive = 'true'";
 /**
  * How long each later task builds rows: each slice and the frame that lays it out stay far below a long task
  * on any phone; the fewer the slices, the fewer frames lay out the growing list.
@@ -121,7 +117,7 @@ function nextTask(): Promise<void> {
  */
 async function appendRest(list: HTMLElement, lastId: number, sign: string, fill: number): Promise<void> {
   for (let after = lastId; ; ) {
-    const rows = await readRows(`${ACTIVE_ACCOUNTS} AND id > ? ORDER BY id ASC LIMIT ?`, [after, READ_ROWS]);
+    const rows = await readActiveAccountRows(READ_ROWS, after);
     for (let at = 0; at < rows.length; ) {
       await nextTask();
       if (fill !== fills || !list.isConnected) return;
@@ -141,7 +137,7 @@ function titleRow(): HTMLElement {
 }
 
 export const objMyAccount = {
-  ...header,
+  ...headerMembers(header),
   ...logoIntake,
 
   /** Header and welcome line; the greeting comes first and stays even when the user row cannot be read. */
@@ -156,34 +152,27 @@ export const objMyAccount = {
   async getListOfAccounts(): Promise<void> {
     PStart();
     const sign = currencySign();
-    let rows: SqlRow[];
-    try {
-      rows = await readRows(`${ACTIVE_ACCOUNTS} ORDER BY id ASC LIMIT ?`, [FIRST_ROWS]);
-    } catch (e) {
+    const rows = await answerOr(() => readActiveAccountRows(FIRST_ROWS), (e) => {
       // The list keeps what it showed; the header's read switches the busy indicator off.
       errorQuery(e);
-      return;
-    }
+    });
+    if (rows === FAILED) return;
     const fill = ++fills;
     const list = el('myAccountList');
-    try {
+    guard('getListOfAccounts', () => {
       const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
       list?.replaceChildren(titleRow(), ...items);
-    } catch (e) {
-      logError('getListOfAccounts', e);
-    }
+    });
     PStop();
     if (list && rows.length === FIRST_ROWS) appendRest(list, Number(rows[rows.length - 1].id), sign, fill).catch(logErrorAs('getListOfAccounts'));
   },
 
   /** Opens the activity of the tapped account. */
   getAvailableBalance(id: number): void {
-    try {
+    guard('getAvailableBalance', () => {
       SetLocalStorage(SettingKey.getAvailBalanceId, id);
       slideFromNavigate('availableBalancePage');
-    } catch (e) {
-      logError('getAvailableBalance', e);
-    }
+    });
   },
 
   /** A tap on the brand: logo from the gallery, a bank name, or nothing. Resolves when the choice has ended. */
@@ -207,12 +196,7 @@ export const objMyAccount = {
   /** "Ok" with a name, taken exactly as typed (blanks too): shown once the user row holds it; a failed save says so. */
   async bankNameAnswer(buttonIndex: number, text: string): Promise<void> {
     if (buttonIndex !== 1 || text === '') return;
-    try {
-      await saveUserRow({ bank_name: text, bank_logo: '' });
-    } catch (e) {
-      tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-      return;
-    }
+    if ((await answerOr(() => saveUserRow({ bank_name: text, bank_logo: '' }), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg))) === FAILED) return;
     header.showBankName(text);
   },
 
@@ -249,6 +233,6 @@ export const objMyAccount = {
       h('div', { class: 'account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
     );
-    platform().pages.onPageShow('myAccountPage', objMyAccount.pageShow);
+    bindPageSteps('myAccountPage', objMyAccount);
   },
 };

@@ -21,6 +21,7 @@ import { saveUserRow } from '../data/userRow';
 import { columnText } from '../bank/rows';
 import { buildSignedInPage, screenTitle } from './shell';
 import { chromes, createHeaderMember } from './header';
+import { answerOr, bindPageSteps, FAILED, guarded } from './screen';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const photo = () => document.getElementById('profilePhoto') as HTMLImageElement | null;
@@ -114,24 +115,17 @@ export const objMyProfile = {
   },
 
   /** Saves the trimmed names and the picture picked last, making the user row when there is none. */
-  async submitProfileData(): Promise<void> {
-    try {
+  submitProfileData(): Promise<void> {
+    return guarded('submitProfileData', async () => {
       const firstName = trim(field('txtFirstName').value);
       const lastName = trim(field('txtLastName').value);
       const picture = GetLocalStorage(SettingKey.profilePictureVal);
       if (objValidation.IsBlank(firstName)) return showAlert(fillMessage(FieldReqiredmsg, 'first name'));
       if (objValidation.IsBlank(lastName)) return showAlert(fillMessage(FieldReqiredmsg, 'last name'));
-      try {
-        await saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' });
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      if ((await answerOr(() => saveUserRow({ first_name: firstName, last_name: lastName, profile_picture: picture }, { bank_logo: '', bank_name: '' }), (e) => tellWriteFailed(e, StorageFullChangeMsg))) === FAILED) return;
       showAlert(fillMessage(UpdateSuccessMsg, 'Profile'));
       backNavigation();
-    } catch (e) {
-      logError('submitProfileData', e);
-    }
+    });
   },
 
   mount(): void {
@@ -166,6 +160,6 @@ export const objMyProfile = {
     );
     onSubmitOnce(form, 'submitProfileData', () => objMyProfile.submitProfileData());
     content.append(screenTitle('Profile'), h('div', { class: 'card' }, form));
-    platform().pages.onPageShow('profilePage', objMyProfile.pageShow);
+    bindPageSteps('profilePage', objMyProfile);
   },
 };

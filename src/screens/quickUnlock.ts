@@ -4,6 +4,7 @@ import { openAfterSignIn } from '../start/launchScreen';
 import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../data/pinLock';
 import { UnlockText } from '../text/appTexts';
 import type { PinPad } from './pinPad';
+import { guard } from './screen';
 
 let pad: PinPad | null = null;
 /** The pad's code is on its way: only a user with a PIN needs it, so the login screen starts without it. */
@@ -53,7 +54,7 @@ export const objQuickUnlock = {
   offerOnLogin(): void {
     askedAt = signIns;
     const wanted = () => !passwordChosen && !pad && signIns === askedAt && appState.crtScr === 'loginPage' && pinIsSet();
-    try {
+    guard('offerOnLogin', () => {
       if (padComing || !wanted()) return;
       padComing = true;
       void import('./pinPad')
@@ -79,9 +80,7 @@ export const objQuickUnlock = {
           padComing = false;
           logError('offerOnLogin', e);
         });
-    } catch (e) {
-      logError('offerOnLogin', e);
-    }
+    });
   },
 
   /** Closes the pad and leaves the login form as it stands. */

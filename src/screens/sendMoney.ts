@@ -1,13 +1,11 @@
 import { appState, max_chars, NUMBER_CHARS } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { PStart } from '../ui/busy';
-import { logError } from '../data/access';
 import { attachAmountField, attachNumberField, trim } from '../text/amounts';
 import { objValidation } from '../text/validation';
 import { FieldReqiredmsg, SelectAccount, SelectAccountOption, SendMoneySuccessfully, ValidDatamsg, ValidLengthmsg, fillMessage } from '../text/messages';
 import { h } from '../ui/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -18,13 +16,13 @@ import {
   descriptionInput,
   fillAccountLists,
   formField,
-  guarded,
   moneyForm,
   onFailUpdateAccount,
   refuse,
   showAmountSign,
   typedAmount,
 } from './moneyForm';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const NUMBER_LIMIT = NUMBER_CHARS;
@@ -49,7 +47,7 @@ function numberProblem(value: string, name: string, title: string): string | nul
 }
 
 export const objSendMoney = {
-  ...header,
+  ...headerMembers(header),
 
   mount(): void {
     const content = buildSignedInPage(chromes.sendMoneyPage);
@@ -71,20 +69,18 @@ export const objSendMoney = {
         () => objSendMoney.sendMoneyClicked(),
       ),
     );
-    platform().pages.onPageShow('sendMoneyPage', objSendMoney.pageShow);
+    bindPageSteps('sendMoneyPage', objSendMoney);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'sendMoneyPage';
       PStart();
       showAmountSign('sendMoneyPage');
       void objSendMoney.fillAccountListBox();
       for (const id of ['txtSndMoneyAccountNum', 'txtSndMoneyRountingNum', 'txtSndMoneyAmount', 'sendMoneyDesc']) input(id).value = '';
       void objSendMoney.getProfileData();
-    } catch (e) {
-      logError('pageShow', e);
-    }
+    });
   },
 
   fillAccountListBox(): Promise<void> {
@@ -106,7 +102,7 @@ export const objSendMoney = {
         (from === SelectAccountOption ? fillMessage(SelectAccount, 'from') : null);
       if (problem) return refuse(problem);
       await objSendMoney.fundTransfer(accountNumber, routingNumber, amount, Number(from), description);
-    });
+    }, { busyOff: true });
   },
 
   /**

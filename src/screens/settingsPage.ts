@@ -1,15 +1,16 @@
 import './accounts.css';
 import './settingsBackup.css';
 import type { SqlRow } from '../platform/database';
-import { platform } from '../data/installedPlatform';
 import { appState } from '../ui/globals';
 import { h, icon, replaceChildren } from '../ui/dom';
 import { oneAtATime } from '../ui/oneTap';
 import { icons } from '../ui/icons';
 import { PStart, PStop } from '../ui/busy';
-import { inTransaction, logError, logErrorAs, readRows } from '../data/access';
+import { logErrorAs } from '../data/access';
+import { markAccountDeleted, readActiveAccountsWithType } from '../data/accounts';
+import { chooseCurrency, readCurrencies } from '../data/currencies';
 import { errorQuery, showAlert, showConfirm } from '../ui/alerts';
-import { GetLocalStorage, SetLocalStorage, SetLocalStorageInTransaction, SettingKey } from '../data/settingsStore';
+import { GetLocalStorage, SetLocalStorage, SettingKey } from '../data/settingsStore';
 import { slideFromNavigate } from '../ui/navigation';
 import { ConfirmMessage, DeleteSuccessMsg, NoDataAvailable, fillMessage } from '../text/messages';
 import { ChangeNotSavedMsg, StorageFullChangeMsg } from '../text/appTexts';
@@ -17,11 +18,12 @@ import { tellWriteFailed } from '../data/outcomes';
 import { accountTail, shortAccountName } from '../text/dates';
 import { buildSignedInPage, screenTitle } from './shell';
 import { accountLabelParts } from './accountLabel';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import { columnText } from '../bank/rows';
 import { restoreBackup, saveBackup } from '../data/saveAndRestore';
 import { objSignInSettings } from './signInSettings';
 import { chosenRegion, regions, setRegion } from '../text/region';
+import { answerOr, bindPageSteps, FAILED, guard, guarded } from './screen';
 
 const header = createHeaderMember(chromes.settingPage);
 
@@ -68,7 +70,7 @@ const askDeletion = oneAtATime(
 );
 
 export const objSettingPage = {
-  ...header,
+  ...headerMembers(header),
 
   pageShow(): void {
     appState.crtScr = 'settingPage';
@@ -82,28 +84,19 @@ export const objSettingPage = {
 
   /** The region list shows the stored choice (a restore may have brought another). */
   showRegion(): void {
-    try {
+    guard('showRegion', () => {
       const select = regionList();
       if (select) select.value = chosenRegion();
-    } catch (e) {
-      logError('showRegion', e);
-    }
+    });
   },
 
   /** Keeps the chosen region; the list keeps showing the one in use until the new one is stored. */
-  async changeRegion(value: string): Promise<void> {
-    try {
+  changeRegion(value: string): Promise<void> {
+    return guarded('changeRegion', async () => {
       objSettingPage.showRegion();
-      try {
-        await setRegion(value);
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-        return;
-      }
+      if ((await answerOr(() => setRegion(value), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg))) === FAILED) return;
       objSettingPage.showRegion();
-    } catch (e) {
-      logError('changeRegion', e);
-    }
+    });
   },
 
   pageHide(): void {
@@ -113,19 +106,16 @@ export const objSettingPage = {
   },
 
   /** Fills the currency drop-down, marking the stored choice (and the seeded default). */
-  async getListOfCurrency(): Promise<void> {
-    try {
+  getListOfCurrency(): Promise<void> {
+    return guarded('getListOfCurrency', async () => {
       PStart();
       const chosenId = GetLocalStorage(SettingKey.currencyId);
-      let rows: SqlRow[];
-      try {
-        rows = await readRows('SELECT id, currency_name, is_selected FROM tblcurrency ORDER BY id ASC');
-      } catch (e) {
+      const rows = await answerOr(() => readCurrencies(), (e) => {
         errorQuery(e);
         // The list keeps what it showed; the busy indicator must not stay on.
         PStop();
-        return;
-      }
+      });
+      if (rows === FAILED) return;
       const options = rows.map((row) => {
         const id = columnText(row, 'id');
         const option = h('option', { value: id }, columnText(row, 'currency_name'));
@@ -139,75 +129,49 @@ export const objSettingPage = {
       const shown = markedOption(options);
       if (shown) select.value = shown.value;
       shownCurrency = select.value;
-    } catch (e) {
-      logError('getListOfCurrency', e);
-    }
+    });
   },
 
   changeCurrency(value: string): void {
-    try {
+    guard('changeCurrency', () => {
       // The list keeps showing the currency in use until the new one is stored.
       const select = currencyList();
       if (select && shownCurrency !== '') select.value = shownCurrency;
       void objSettingPage.getSelectedCurrency(value);
-    } catch (e) {
-      logError('changeCurrency', e);
-    }
+    });
   },
 
   /** Keeps the chosen currency's id and sign, then shows it as chosen; the amounts themselves are never converted. */
-  async getSelectedCurrency(id: string | number): Promise<void> {
-    try {
-      let stored: string | null;
-      try {
-        // The id and the sign are kept together, with the read that found them.
-        stored = await inTransaction(async (tx) => {
-          const rows = (await tx.executeSql('SELECT id, currency_sign FROM tblcurrency WHERE id = ?', [Number(id)])).rows;
-          if (rows.length === 0) return null;
-          const found = columnText(rows[0], 'id');
-          await SetLocalStorageInTransaction(tx, SettingKey.currencyId, found);
-          await SetLocalStorageInTransaction(tx, SettingKey.currencySign, columnText(rows[0], 'currency_sign'));
-          return found;
-        });
-      } catch (e) {
-        tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg);
-        return;
-      }
+  getSelectedCurrency(id: string | number): Promise<void> {
+    return guarded('getSelectedCurrency', async () => {
+      const stored = await answerOr(() => chooseCurrency(Number(id)), (e) => tellWriteFailed(e, StorageFullChangeMsg, ChangeNotSavedMsg));
+      if (stored === FAILED) return;
       const select = currencyList();
       if (stored === null || !select) return;
       select.value = stored;
       shownCurrency = stored;
-    } catch (e) {
-      logError('getSelectedCurrency', e);
-    }
+    });
   },
 
   /** Rebuilds the list of active accounts, in creation order. */
-  async getListOfAccounts(): Promise<void> {
-    try {
+  getListOfAccounts(): Promise<void> {
+    return guarded('getListOfAccounts', async () => {
       PStart();
-      let rows: SqlRow[];
-      try {
-        rows = await readRows(
-          "SELECT id, account_name, account_number, account_type FROM tblaccount WHERE IsActive = 'true' ORDER BY id ASC",
-        );
-      } catch (e) {
+      const rows = await answerOr(() => readActiveAccountsWithType(), (e) => {
         errorQuery(e);
         PStop();
-        return;
-      }
+      });
+      if (rows === FAILED) return;
       const items = rows.length > 0 ? rows.map(accountRow) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
       const list = accountList();
       if (list) replaceChildren(list, items);
       PStop();
-    } catch (e) {
-      logError('getListOfAccounts', e);
-    }
+    });
   },
 
   /** The action of an account row: its row and edit button open Edit Account; its delete button asks first. */
   edit_account(id: number, accountType: string, control: AccountControl, event?: Event): void {
-    try {
+    guard('edit_account', () => {
       // The buttons sit inside the row: their tap must not run the row's action as well.
       event?.stopPropagation();
       if (control === 'editAccount' || control === 'addAccount') {
@@ -217,26 +181,19 @@ export const objSettingPage = {
         return;
       }
       if (control === 'deleteAccount') void askDeletion(id);
-    } catch (e) {
-      logError('edit_account', e);
-    }
+    });
   },
 
   /** Marks the account deleted; its row, its number and its history stay. */
-  async deleteAccount(id: number): Promise<void> {
-    try {
-      try {
-        await inTransaction((tx) => tx.executeSql("UPDATE tblaccount SET IsActive = 'false' WHERE id = ?", [id]));
-      } catch (e) {
+  deleteAccount(id: number): Promise<void> {
+    return guarded('deleteAccount', async () => {
+      if ((await answerOr(() => markAccountDeleted(id), (e) => {
         // A full phone is said plainly; any other failure is only logged.
         tellWriteFailed(e, StorageFullChangeMsg);
-        return;
-      }
+      })) === FAILED) return;
       void objSettingPage.getListOfAccounts();
       showAlert(fillMessage(DeleteSuccessMsg, 'Account'));
-    } catch (e) {
-      logError('deleteAccount', e);
-    }
+    });
   },
 
   /** "Save a backup": the whole bank to one file, handed to the user. */
@@ -290,8 +247,6 @@ export const objSettingPage = {
         picker,
       ),
     );
-    const pages = platform().pages;
-    pages.onPageShow('settingPage', objSettingPage.pageShow);
-    pages.onPageHide('settingPage', objSettingPage.pageHide);
+    bindPageSteps('settingPage', objSettingPage);
   },
 };

@@ -1,13 +1,13 @@
 import './signInSettings.css';
 import { h, icon } from '../ui/dom';
 import { icons } from '../ui/icons';
-import { logError } from '../data/access';
 import { biometricAvailable, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet, setPin, turnOffBiometric, turnOffPin, turnOnBiometric } from '../data/pinLock';
 import { UnlockText } from '../text/appTexts';
 import { openPinPad } from './pinPad';
+import { guarded } from './screen';
 
 /** What quick unlock is, said where it is turned on. */
-export const QuickUnlockNote =
+const QuickUnlockNote =
   'Quick unlock keeps a casual hand out and opens the app the way a bank’s app does. It does not encrypt what is on ' +
   'this phone, and “Use password” still takes any user name of at least 8 characters and any password of at least 6.';
 
@@ -73,34 +73,24 @@ function askPins(steps: { current: boolean; fresh: boolean }, done: (pin: string
 const group = () => document.getElementById('signInGroup');
 
 async function setUpPin(current: boolean): Promise<void> {
-  try {
-    await askPins({ current, fresh: true }, setPin);
-  } catch (e) {
-    logError('setPin', e);
-  }
+  await guarded('setPin', () => askPins({ current, fresh: true }, setPin));
   await objSignInSettings.refresh();
 }
 
 async function pinOff(): Promise<void> {
-  try {
-    await askPins({ current: true, fresh: false }, turnOffPin);
-  } catch (e) {
-    logError('turnOffPin', e);
-  }
+  await guarded('turnOffPin', () => askPins({ current: true, fresh: false }, turnOffPin));
   await objSignInSettings.refresh();
 }
 
 async function biometricSwitched(on: boolean): Promise<void> {
   let why = '';
-  try {
+  await guarded('biometricSwitched', async () => {
     if (on) {
       const answer = await turnOnBiometric();
       if (answer === 'needsHostName') why = UnlockText.biometricNeedsName;
       else if (answer === 'refused') why = UnlockText.biometricRefused;
     } else await turnOffBiometric();
-  } catch (e) {
-    logError('biometricSwitched', e);
-  }
+  });
   await objSignInSettings.refresh(why);
 }
 
@@ -145,8 +135,8 @@ export const objSignInSettings = {
    * What the section offers as things stand: set up a PIN, or change it, turn it off and fingerprint or face;
    * `why` is said under the switch when turning it on failed.
    */
-  async refresh(why = ''): Promise<void> {
-    try {
+  refresh(why = ''): Promise<void> {
+    return guarded('refresh', async () => {
       const target = group();
       if (!target) return;
       if (!pinIsSet()) {
@@ -164,8 +154,6 @@ export const objSignInSettings = {
         // Still the same state after the wait: a PIN is set and nothing else drew the section meanwhile.
         if (pinIsSet() && target.firstChild === controls[0]) target.append(...biometricSwitch(why));
       }
-    } catch (e) {
-      logError('refresh', e);
-    }
+    });
   },
 };

@@ -1,9 +1,9 @@
 import type { SqlRow } from '../platform/database';
 import { appState, StatusCompleted, StatusPending, TransactionTypeDeposit, TransactionTypeSendMoney, TransactionTypeTransfer } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { errorQuery, plainAlert } from '../ui/alerts';
 import { PStop } from '../ui/busy';
-import { errorMessage, inTransaction, logError, readRows } from '../data/access';
+import { errorMessage } from '../data/access';
+import { readAccount, readActivity } from '../data/accounts';
 import { GetLocalStorage, SettingKey } from '../data/settingsStore';
 import { backNavigation } from '../ui/navigation';
 import { trim } from '../text/amounts';
@@ -17,34 +17,14 @@ import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
 import './statement.css';
-
-// Rows of one account's activity: deposits into it, transfers from or to it, money sent from it.
-const LISTED =
-  `((t.tblaccount_type_id = ${TransactionTypeDeposit} AND t.tblaccount_to_id = ?) ` +
-  `OR (t.tblaccount_type_id = ${TransactionTypeTransfer} AND (t.tblaccount_from_id = ? OR t.tblaccount_to_id = ?)) ` +
-  `OR (t.tblaccount_type_id = ${TransactionTypeSendMoney} AND t.tblaccount_from_id = ?))`;
-
-/**
- * One page of a list, oldest first, after the row id given. Money sent carries the description of its
- * details row. The statement is read a page at a time, so the first rows come at once however long the
- * history.
- */
-export const STATEMENT_PAGE_SQL =
-  'SELECT t.id, t.tblaccount_from_id, t.tblaccount_to_id, t.tblaccount_type_id, t.amount, t.transaction_status, t.created_on, ' +
-  `CASE WHEN t.tblaccount_type_id = ${TransactionTypeSendMoney} THEN s.sendmoney_desc ELSE t.transfer_desc END AS description ` +
-  'FROM tbltransaction t ' +
-  `LEFT JOIN tblsendmoney s ON t.tblaccount_type_id = ${TransactionTypeSendMoney} AND s.id = t.tblaccount_to_id ` +
-  `WHERE t.transaction_status = ? AND t.id > ? AND ${LISTED} ORDER BY t.id ASC LIMIT ?`;
-
-/** Every account, deleted ones too: they still name the movements they took part in. */
-const ACCOUNTS_SQL = 'SELECT id, account_name, account_number FROM tblaccount';
+import { answerOr, bindPageSteps, FAILED, guard, guarded } from './screen';
 
 type Direction = '+' | '-';
 type Kind = 'deposit' | 'transferOut' | 'transferIn' | 'sent';
 export type AccountLabels = Map<number, string>;
 
 /** Which kind of entry a ledger row is on this account, or null when its activity does not show it. */
-export function itemKind(row: SqlRow, accountId: number): Kind | null {
+function itemKind(row: SqlRow, accountId: number): Kind | null {
   const status = columnText(row, 'transaction_status');
   if (status !== StatusPending && status !== StatusCompleted) return null;
   const type = Number(row.tblaccount_type_id);
@@ -289,41 +269,33 @@ export const objGetStatement = {
         h('div', { class: 'list statement-list', id: 'completedList', role: 'list', 'aria-label': 'Completed' }),
       ),
     );
-    const pages = platform().pages;
-    pages.onPageShow('availableBalancePage', objGetStatement.pageShow);
-    pages.onPageHide('availableBalancePage', objGetStatement.pageHide);
+    bindPageSteps('availableBalancePage', objGetStatement);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'availableBalancePage';
       void objGetStatement.getAccountDetail();
-    } catch (e) {
-      logError('pageShow', e);
-    }
+    });
   },
 
   pageHide(): void {
-    try {
+    guard('pageHide', () => {
       document.getElementById('btnToggleTransactions')?.removeEventListener('click', toggleTransactions);
       // Out of sight: no slide. The next gathering opens the area in any case.
       setExpanded(!isExpanded(), false);
-    } catch (e) {
-      logError('pageHide', e);
-    }
+    });
   },
 
   /** Reads the account, starts its activity and fills the title and the balance bar. */
-  async getAccountDetail(): Promise<void> {
-    try {
+  getAccountDetail(): Promise<void> {
+    return guarded('getAccountDetail', async () => {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
-      let account: SqlRow | undefined;
-      try {
-        [account] = await readRows('SELECT account_name, account_number, current_balance FROM tblaccount WHERE id = ?', [id]);
-      } catch (e) {
+      const account = await answerOr(() => readAccount(id), (e) => {
         errorQuery(e);
-        return PStop();
-      }
+        PStop();
+      });
+      if (account === FAILED) return;
       if (account) {
         void objGetStatement.getStatement();
         const name = columnText(account, 'account_name');
@@ -335,47 +307,38 @@ export const objGetStatement = {
         if (value) setLineText(value, displayAmount(currencySign(), columnText(account, 'current_balance')));
       }
       PStop();
-    } catch (e) {
-      logError('getAccountDetail', e);
-      PStop();
-    }
+    }, { busyOff: true });
   },
 
   /**
    * Gathers the account's activity and fills both lists. All pages are read in one transaction, so the
    * lists show one moment of the ledger; a later gathering stops an earlier one.
    */
-  async getStatement(): Promise<void> {
+  getStatement(): Promise<void> {
     const run = ++gathering;
-    try {
+    return guarded('getStatement', async () => {
       const id = Number(GetLocalStorage(SettingKey.getAvailBalanceId));
       const sign = currencySign();
-      const listed = [id, id, id, id];
-      try {
-        await inTransaction(async (tx) => {
-          const page = async (status: string, after: number, limit: number) =>
-            (await tx.executeSql(STATEMENT_PAGE_SQL, [status, after, ...listed, limit])).rows;
-          const labels = accountLabels((await tx.executeSql(ACCOUNTS_SQL, [])).rows);
-          const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
-          if (run !== gathering) return;
-          const filler = statementFiller(id, sign, labels, run);
-          filler.open(firstPages[0], firstPages[1]);
-          for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
-            let rows = firstPages[index];
-            let limit = FIRST_ROWS;
-            while (rows.length === limit && run === gathering) {
-              rows = await page(status, Number(rows[rows.length - 1].id), (limit = PAGE_ROWS));
-              filler.add(index, rows);
+      await answerOr(
+        () =>
+          readActivity(id, async ({ accounts, page }) => {
+            const labels = accountLabels(await accounts());
+            const firstPages = [await page(StatusPending, 0, FIRST_ROWS), await page(StatusCompleted, 0, FIRST_ROWS)];
+            if (run !== gathering) return;
+            const filler = statementFiller(id, sign, labels, run);
+            filler.open(firstPages[0], firstPages[1]);
+            for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
+              let rows = firstPages[index];
+              let limit = FIRST_ROWS;
+              while (rows.length === limit && run === gathering) {
+                rows = await page(status, Number(rows[rows.length - 1].id), (limit = PAGE_ROWS));
+                filler.add(index, rows);
+              }
             }
-          }
-        });
-      } catch (e) {
-        objGetStatement.onFailGetTransaction(e);
-      }
-    } catch (e) {
-      logError('getStatement', e);
-      PStop();
-    }
+          }),
+        (e) => objGetStatement.onFailGetTransaction(e),
+      );
+    }, { busyOff: true });
   },
 
   /** The lists are on show: the arrow works, the area is open and nothing is busy. */

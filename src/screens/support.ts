@@ -1,13 +1,12 @@
 import './info.css';
 import { h } from '../ui/dom';
 import { appState } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { PStart, PStop } from '../ui/busy';
-import { logError } from '../data/access';
 import { slideToNavigate } from '../ui/navigation';
 import { buildPlainPage } from './shell';
+import { bindPageSteps, guard } from './screen';
 
-export interface SupportContact {
+interface SupportContact {
   heading: string;
   /** Toll-free, written 1-8NN-NNN-NNNN; shown as plain text, never as a link. */
   telephone: string;
@@ -15,10 +14,10 @@ export interface SupportContact {
   paragraphs: string[][];
 }
 
-export const supportTitle = 'New Customer Login Help';
+const supportTitle = 'New Customer Login Help';
 
 // 555-01xx numbers are set aside for fiction: none of them rings anywhere.
-export const supportContacts: readonly SupportContact[] = [
+const supportContacts: readonly SupportContact[] = [
   {
     heading: 'Customer Service',
     telephone: '1-800-555-0142',
@@ -58,9 +57,7 @@ export const objSupport = {
     const content = buildPlainPage('supportPage', 'Support', done, 'supportTitle');
     list = h('ul', { class: 'list', id: 'contactSupport', 'aria-label': 'Support contacts' });
     content.append(h('div', { class: 'card support' }, list));
-    const pages = platform().pages;
-    pages.onPageShow('supportPage', objSupport.pageShow);
-    pages.onPageHide('supportPage', objSupport.pageHide);
+    bindPageSteps('supportPage', objSupport);
   },
 
   pageShow(): void {
@@ -70,14 +67,11 @@ export const objSupport = {
 
   /** Fills the contact list: the title row, then the four contacts in order. */
   getSupport(): void {
-    try {
+    guard('getSupport', () => {
       PStart();
       list?.replaceChildren(h('li', { class: 'list-row list-row--heading support-row--title' }, h('h2', { class: 'support-row__title' }, supportTitle)), ...supportContacts.map(contactRow));
-    } catch (e) {
-      logError('getSupport', e);
-    } finally {
-      PStop();
-    }
+    });
+    PStop();
   },
 
   pageHide(): void {

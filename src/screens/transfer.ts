@@ -1,14 +1,12 @@
 import { appState, max_chars, TransactionTypeTransfer } from '../ui/globals';
-import { platform } from '../data/installedPlatform';
 import { PStart } from '../ui/busy';
-import { logError } from '../data/access';
 import { showAlert } from '../ui/alerts';
 import { attachAmountField, trim } from '../text/amounts';
 import { cl_date, getFormatedDateTime, readShownDateTime, storedDateTimeText } from '../text/dates';
 import { AcountError, DateTimeValidation, SelectAccount, SelectAccountOption, TransferSuccessfully, fillMessage } from '../text/messages';
 import { h, icon } from '../ui/dom';
 import { buildSignedInPage } from './shell';
-import { chromes, createHeaderMember } from './header';
+import { chromes, createHeaderMember, headerMembers } from './header';
 import {
   accountSelect,
   amountField,
@@ -19,13 +17,13 @@ import {
   descriptionInput,
   fillAccountLists,
   formField,
-  guarded,
   moneyForm,
   onFailUpdateAccount,
   refuse,
   showAmountSign,
   typedAmount,
 } from './moneyForm';
+import { bindPageSteps, guard, guarded } from './screen';
 import { momentNow, type MovementOutcome } from '../bank/movements';
 
 const CALENDAR_ICON = 'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v11h14V9zm2 2h4v4H7z';
@@ -36,7 +34,7 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
 
 export const objTransfer = {
-  ...header,
+  ...headerMembers(header),
 
   mount(): void {
     const content = buildSignedInPage(chromes.transferPage);
@@ -66,11 +64,11 @@ export const objTransfer = {
         () => objTransfer.submitTransfer(),
       ),
     );
-    platform().pages.onPageShow('transferPage', objTransfer.pageShow);
+    bindPageSteps('transferPage', objTransfer);
   },
 
   pageShow(): void {
-    try {
+    guard('pageShow', () => {
       appState.crtScr = 'transferPage';
       PStart();
       showAmountSign('transferPage');
@@ -79,9 +77,7 @@ export const objTransfer = {
       input('txtTransferAmount').value = '';
       input('transferDesc').value = '';
       void objTransfer.getProfileData();
-    } catch (e) {
-      logError('pageShow', e);
-    }
+    });
   },
 
   fillAccountListBox(): Promise<void> {
@@ -90,7 +86,7 @@ export const objTransfer = {
 
   /** Opens the picker on the field's moment, or on now when the field is empty. */
   txtDateClicked(mode: 'datetime' | 'date' | 'time'): void {
-    try {
+    guard('txtDateClicked', () => {
       const text = input('txtTransferDate').value;
       let start = new Date();
       if (text !== '') {
@@ -98,14 +94,12 @@ export const objTransfer = {
         if (!Number.isNaN(shown.getTime())) start = shown;
       }
       cl_date.showDatePicker(start, mode, objTransfer.cb, true, true);
-    } catch (e) {
-      logError('txtDateClicked', e);
-    }
+    });
   },
 
   /** The picked moment: any time from the current minute on is taken. */
   cb(picked?: Date): void {
-    try {
+    guard('cb', () => {
       if (!picked) return;
       const endOfMinute = new Date(picked.getTime());
       endOfMinute.setSeconds(60);
@@ -114,9 +108,7 @@ export const objTransfer = {
         return;
       }
       input('txtTransferDate').value = Number.isNaN(picked.getTime()) ? '' : getFormatedDateTime(picked);
-    } catch (e) {
-      logError('cb', e);
-    }
+    });
   },
 
   submitTransfer(): Promise<void> {
@@ -133,7 +125,7 @@ export const objTransfer = {
       const problem = amountProblem(amount);
       if (problem) return refuse(problem);
       await objTransfer.fundTransfer(Number(from), Number(to), TransactionTypeTransfer, amount, date, description);
-    });
+    }, { busyOff: true });
   },
 
   /**

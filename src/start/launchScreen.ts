@@ -2,7 +2,7 @@ import { platform } from '../data/installedPlatform';
 import { slideFromNavigate } from '../ui/navigation';
 
 /** The screens the app's icon offers as shortcuts, by the name their address gives (`./?screen=transfer`). */
-export const shortcutScreens: Readonly<Record<string, string>> = {
+const shortcutScreens: Readonly<Record<string, string>> = {
   transfer: 'transferPage',
   sendMoney: 'sendMoneyPage',
   deposit: 'depositPage',

@@ -13,7 +13,7 @@ import { watchForTakeOver } from './takeOver';
  * Fills the login screen with the remembered user name, masked; leaves the placeholder when there is none,
  * and a name the user has begun to type before the start-up was done.
  */
-export function prefillUserName(): void {
+function prefillUserName(): void {
   const stored = GetLocalStorage(SettingKey.loggedinUserName);
   if (!stored || !appState.firstKeyPress) return;
   const field = document.getElementById('txtUsername') as HTMLInputElement | null;

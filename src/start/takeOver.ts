@@ -17,7 +17,7 @@ export function watchForTakeOver(): void {
 }
 
 /** Another tab or window of the app took the database: this one stops where it is. */
-export function databaseMovedAway(): void {
+function databaseMovedAway(): void {
   try {
     console.log('Database moved to another tab or window');
     platform().splash.hide();

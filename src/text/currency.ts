@@ -29,7 +29,10 @@ export function currencySign(): string {
   return decodeCurrencySign(GetLocalStorage(SettingKey.currencySign));
 }
 
-/** The same as `currencySign`, under the name the amount screens use for it. */
+/**
+ * The same as `currencySign`, under the name the amount screens use for it.
+ * @alias
+ */
 export const displayCurrencySign = currencySign;
 
 const SPACE_ONLY = /^[\s\u00a0\u202f]+$/u;

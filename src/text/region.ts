@@ -97,7 +97,7 @@ export interface NumberMarks {
 }
 
 /** The app's own marks: a comma every three digits, a point before the decimals. */
-export const US_MARKS: NumberMarks = { group: ',', decimal: '.', primary: 3, secondary: 3, minimumGrouping: 1, groupLike: [','] };
+const US_MARKS: NumberMarks = { group: ',', decimal: '.', primary: 3, secondary: 3, minimumGrouping: 1, groupLike: [','] };
 
 const SPACES = [' ', '\u00a0', '\u202f'];
 const APOSTROPHES = ["'", '\u2019'];

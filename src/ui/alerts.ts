@@ -33,7 +33,7 @@ export function showAlert(message: string): void {
     .then(alertDismissed, logErrorAs('showAlert'));
 }
 
-export function alertDismissed(): void {}
+function alertDismissed(): void {}
 
 /**
  * The confirmation with "Yes" and "No"; the handler gets 1, 2, or 0 when dismissed. Returns at once; the

@@ -15,7 +15,7 @@ export interface LogoColours {
 const SAMPLE_SIDE = 64;
 
 /** The class of a picture that is the user's own logo: it sits on a rounded chip of its own ground. */
-export const OWN_LOGO_CLASS = 'own-logo';
+const OWN_LOGO_CLASS = 'own-logo';
 
 export function readLogoColours(): LogoColours | null {
   let text: string;
@@ -51,7 +51,7 @@ const tokens: [string, keyof BrandPalette][] = [
 ];
 
 /** Paints the app in a logo's colours, or back in its own with null. The phone's bar follows the header. */
-export function paintBrand(colours: LogoColours | null): void {
+function paintBrand(colours: LogoColours | null): void {
   const root = document.documentElement;
   const colour = colours ? parseHex(colours.colour) : null;
   const palette = colour ? brandPalette(colour) : null;
@@ -78,7 +78,7 @@ export function paintStoredBrand(): void {
 }
 
 /** Reads a logo's colours from its pixels; none when it cannot be decoded or is black and white. */
-export async function sampleLogo(file: StoredFile): Promise<LogoColours> {
+async function sampleLogo(file: StoredFile): Promise<LogoColours> {
   try {
     const { data, width, height } = await platform().pixels.read(file.url, SAMPLE_SIDE);
     const colour = dominantColour(data);

@@ -11,7 +11,7 @@ export const DARK_INK: Rgb = { r: 17, g: 24, b: 39 };
 const BLACK: Rgb = { r: 0, g: 0, b: 0 };
 
 /** The least contrast of text with what is under it (WCAG AA for body text). */
-export const MIN_TEXT_CONTRAST = 4.5;
+const MIN_TEXT_CONTRAST = 4.5;
 
 export function toHex({ r, g, b }: Rgb): string {
   return '#' + [r, g, b].map((c) => Math.round(Math.min(255, Math.max(0, c))).toString(16).padStart(2, '0')).join('');
@@ -32,7 +32,7 @@ function linear(channel: number): number {
 }
 
 /** Relative luminance as WCAG 2 defines it: 0 for black, 1 for white. */
-export function luminance({ r, g, b }: Rgb): number {
+function luminance({ r, g, b }: Rgb): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
@@ -43,7 +43,7 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
 }
 
 /** `t` of the way from `a` to `b`, channel by channel. */
-export function mix(a: Rgb, b: Rgb, t: number): Rgb {
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return { r: a.r + (b.r - a.r) * t, g: a.g + (b.g - a.g) * t, b: a.b + (b.b - a.b) * t };
 }
 

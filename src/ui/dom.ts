@@ -27,7 +27,7 @@ function setAttrs(node: Element, attrs: Attrs): void {
   }
 }
 
-export function append(node: Node, children: Child[]): void {
+function append(node: Node, children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
     node.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);

@@ -13,7 +13,7 @@ import { UpdateButtonText, UpdateLaterLabel, UpdateReadyText } from '../text/app
  * Resolves once nothing is under way: the busy indicator off, no database transaction queued or running,
  * and no message open (a reload would take it away unread).
  */
-export async function whenSettled(): Promise<void> {
+async function whenSettled(): Promise<void> {
   for (;;) {
     await whenNotBusy();
     await objSqliteOpenDB.openDB()?.idle();
@@ -25,7 +25,7 @@ export async function whenSettled(): Promise<void> {
 }
 
 /** Takes the waiting version once nothing is under way; the busy indicator holds every tap until the reload. */
-export async function restartIntoUpdate(): Promise<void> {
+async function restartIntoUpdate(): Promise<void> {
   await whenSettled();
   PStart();
   platform().updates.takeUpdate();

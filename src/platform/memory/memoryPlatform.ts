@@ -13,7 +13,7 @@ import { pbkdf2Sha256 } from '../unlock';
 
 /** In-process stand-ins for unit tests. Every service records what the app asked of it. */
 
-export interface DialogRecord {
+interface DialogRecord {
   kind: 'alert' | 'confirm' | 'prompt' | 'plain' | 'sheet';
   message: string;
   title?: string;

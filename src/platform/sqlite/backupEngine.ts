@@ -40,7 +40,7 @@ export interface BackupRules {
   maxRowId: number;
 }
 
-export interface MainConnection {
+interface MainConnection {
   db: Database;
   /** True while the step runs inside a transaction begun for it, before any statement of its own. */
   inTransaction(): boolean;
@@ -76,7 +76,7 @@ class Refused extends Error {
   }
 }
 
-export function hasSqliteHeader(bytes: Uint8Array): boolean {
+function hasSqliteHeader(bytes: Uint8Array): boolean {
   if (bytes.length < 100) return false;
   for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
   return true;
@@ -114,7 +114,7 @@ function covered(ref: ColumnReference): { where: string; values: SqlValue[] } {
 }
 
 /** Every picture the database's rows name, each once. */
-export function referencedPictures(db: Database, references: PictureReference[]): PictureName[] {
+function referencedPictures(db: Database, references: PictureReference[]): PictureName[] {
   const found = new Map<string, PictureName>();
   for (const ref of references) {
     if (!usable(db, ref)) continue;

@@ -51,7 +51,7 @@ export interface HostAnswers {
   findKey: Finding;
 }
 
-export type HostRequest = { [K in keyof HostOps]: { op: K } & HostOps[K] }[keyof HostOps];
+type HostRequest = { [K in keyof HostOps]: { op: K } & HostOps[K] }[keyof HostOps];
 
 /** An answer as plain data, ready to cross a message boundary: the value, or the error as data. */
 export type HostReply = { ok: true; value?: unknown } | { ok: false; error: WireError };

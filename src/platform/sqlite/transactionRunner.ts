@@ -22,7 +22,7 @@ export interface SqlChannel {
 }
 
 /** A fresh key for each procedure call, unique across starts and tabs. */
-export function procedureKey(): string {
+function procedureKey(): string {
   const c = globalThis.crypto;
   if (c && typeof c.randomUUID === 'function') return c.randomUUID();
   return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);

@@ -136,7 +136,7 @@ function isInstalledApp(): boolean {
   }
 }
 
-export function detectPlatformName(userAgent: string): string {
+function detectPlatformName(userAgent: string): string {
   if (/Android/i.test(userAgent)) return 'Android';
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
   return 'browser';
