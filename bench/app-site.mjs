@@ -1,7 +1,7 @@
 // A measuring build of the app: the production build, the probe page beside it (same origin, so it opens the
 // app's own database file) and the static copy of the login screen, served from localhost on a given port.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,37 +38,4 @@ export function buildSite(outDir, appRoot = ROOT) {
   if (/<script\b/i.test(copy) || !copy.includes('id="loginPage"')) throw new Error('the static login page came out wrong');
   writeFileSync(join(dir, STATIC_LOGIN), copy);
   return dir;
-}
-
-/** Serves the folder with the app's own static server; resolves once it answers. */
-export async function serveSite(dir, port) {
-  const server = spawn(process.execPath, [join(ROOT, 'scripts', 'serve.mjs'), '--dir', dir, '--port', String(port), '--quiet'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((r) => server.once('exit', r));
-  const url = `http://localhost:${port}/`;
-  for (let i = 0; i < 150; i++) {
-    if (server.exitCode !== null) break;
-    try {
-      if ((await fetch(url)).ok) {
-        return {
-          url,
-          close: async () => {
-            server.kill();
-            await exited;
-          },
-        };
-      }
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error(`the server did not start on port ${port}`);
-}
-
-export function removeSite(dir) {
-  if (existsSync(dir)) rmSync(dir, { recursive: true, force: true });
 }

@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 /** The quota's period: short, so that a throttled thread waits a few ms at a time, never a frame's worth of them. */
-export const PERIOD_US = Number(process.env.BENCH_PHONE_PERIOD_US || 4_000);
+const PERIOD_US = Number(process.env.BENCH_PHONE_PERIOD_US || 4_000);
 /** 'threads': a quota for each thread; 'group': one for the whole browser. */
-export const MODE = process.env.BENCH_PHONE_MODE === 'group' ? 'group' : 'threads';
+const MODE = process.env.BENCH_PHONE_MODE === 'group' ? 'group' : 'threads';
 /** How often the watcher looks for threads still sharing a group. */
 const WATCH_MS = 5;
 

@@ -203,7 +203,7 @@ export async function fillDeposit(page, { to, amount, description = '' }) {
  * @param {Page} page
  * @param {{ accountNumber: string; routingNumber: string; amount: string; from: number | string }} m
  */
-export async function fillSendMoney(page, { accountNumber, routingNumber, amount, from }) {
+async function fillSendMoney(page, { accountNumber, routingNumber, amount, from }) {
   await page.locator('#txtSndMoneyAccountNum').fill(accountNumber);
   await page.locator('#txtSndMoneyRountingNum').fill(routingNumber);
   await page.locator('#txtSndMoneyAmount').fill(amount);
@@ -211,7 +211,7 @@ export async function fillSendMoney(page, { accountNumber, routingNumber, amount
 }
 
 /** The button that carries out each money screen's movement. */
-export const MOVE_BUTTON = { transferPage: 'Transfer', depositPage: 'Deposit', sendMoneyPage: 'Send' };
+const MOVE_BUTTON = { transferPage: 'Transfer', depositPage: 'Deposit', sendMoneyPage: 'Send' };
 
 /**
  * The movement button of a money screen.
