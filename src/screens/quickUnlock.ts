@@ -1,13 +1,12 @@
 import { appState } from '../ui/globals';
 import { logError } from '../data/access';
 import { openAfterSignIn } from '../start/launchScreen';
-import { biometricCheck, biometricOn, checkPin, lockRemaining, pinDigits, pinIsSet } from '../data/pinLock';
-import { UnlockText } from '../text/appTexts';
+import { GetLocalStorage, SettingKey } from '../data/settingsStore';
 import type { PinPad } from './pinPad';
 import { guard } from './screen';
 
 let pad: PinPad | null = null;
-/** The pad's code is on its way: only a user with a PIN needs it, so the login screen starts without it. */
+/** The pad's code is on its way: only a user with a PIN needs it (and the lock's), so the login screen starts without it. */
 let padComing = false;
 /** "Use password" was chosen: the login screen shows its form until the next sign-in. */
 let passwordChosen = false;
@@ -29,52 +28,22 @@ function unlocked(): void {
   objQuickUnlock.signedIn();
 }
 
-async function tryPin(pin: string): Promise<void> {
-  try {
-    const answer = await checkPin(pin);
-    if (answer === 'right') return unlocked();
-    if (answer === 'locked') return pad?.lock(UnlockText.locked, lockRemaining());
-    pad?.refuse({ wrong: UnlockText.wrong, unsaved: UnlockText.unsaved, storageFull: UnlockText.storageFull }[answer]);
-  } catch (e) {
-    // Counted or not, nothing was opened; the form is the way in.
-    logError('checkPin', e);
-    pad?.refuse(UnlockText.unsaved);
-  }
-}
-
-async function askPhone(): Promise<void> {
-  const opened = pad;
-  const passed = await biometricCheck();
-  // The pad may have gone meanwhile ("Use password").
-  if (passed && pad === opened && pad) unlocked();
-}
-
 export const objQuickUnlock = {
   /** Over the login screen, once its start-up is done: the phone's prompt first where it is on, the PIN pad beneath. */
   offerOnLogin(): void {
     askedAt = signIns;
-    const wanted = () => !passwordChosen && !pad && signIns === askedAt && appState.crtScr === 'loginPage' && pinIsSet();
+    // A PIN is stored: the pad's own code reads it whole once it has come.
+    const wanted = () =>
+      !passwordChosen && !pad && signIns === askedAt && appState.crtScr === 'loginPage' && GetLocalStorage(SettingKey.pinHash) !== '';
     guard('offerOnLogin', () => {
       if (padComing || !wanted()) return;
       padComing = true;
-      void import('./pinPad')
-        .then(({ openPinPad }) => {
+      void import('./pinUnlock')
+        .then(({ openLoginPad }) => {
           padComing = false;
           // The form may have been chosen, or the login screen left, while the code came.
           if (!wanted()) return;
-          const withPhone = biometricOn();
-          pad = openPinPad({
-            id: 'pinPad',
-            title: UnlockText.enterPin,
-            digits: pinDigits(),
-            overLogin: true,
-            foot: { label: UnlockText.usePassword, id: 'btnUsePassword', action: objQuickUnlock.usePassword },
-            biometric: withPhone ? () => void askPhone() : undefined,
-            onPin: tryPin,
-          });
-          const remaining = lockRemaining();
-          if (remaining > 0) pad.lock(UnlockText.locked, remaining);
-          if (withPhone) void askPhone();
+          pad = openLoginPad({ current: () => pad, unlocked, usePassword: objQuickUnlock.usePassword });
         })
         .catch((e: unknown) => {
           padComing = false;
