@@ -148,6 +148,8 @@ const MONEY_SCREENS = { Transfers: 'transferPage', 'Send Money': 'sendMoneyPage'
  */
 export async function openMoneyScreen(page, fromPageId, entry) {
   await menuTo(page, fromPageId, entry, MONEY_SCREENS[entry]);
+  // Its lists are filled anew at every showing, under the busy indicator: a choice made before would be lost.
+  await page.locator('#divProgress').waitFor({ state: 'hidden' });
 }
 
 /**
