@@ -1,4 +1,5 @@
 import { numberWithCommas } from '../text/amounts';
+import { numberMarks, regionLocale } from '../text/region';
 import { moneyText } from '../text/currency';
 import { GetLocalStorage, SettingKey, storeSettings } from '../data/settingsStore';
 
@@ -22,5 +23,7 @@ export function setBalancesHidden(hidden: boolean): Promise<void> {
  * user types in a form is never shown through it.
  */
 export function displayAmount(sign: string, stored: string | number, between = ' ', direction = ''): string {
-  return moneyText(sign, balancesHidden() ? HIDDEN_FIGURES : numberWithCommas(stored), direction, between);
+  // The region's locale once for both the figures and the sign: on a long list it is asked for every row.
+  const locale = regionLocale();
+  return moneyText(sign, balancesHidden() ? HIDDEN_FIGURES : numberWithCommas(stored, numberMarks(locale)), direction, between, locale);
 }
