@@ -88,7 +88,7 @@ function whenBuilt(target: string | null, step: () => void, failed: (e: unknown)
       step();
     })
     .catch((e: unknown) => {
-      if (waiting === mine) waiting = null;
+      waiting = null;
       PStop();
       failed(e);
     });
