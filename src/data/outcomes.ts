@@ -1,5 +1,6 @@
 import { DatabaseErrorName } from '../platform/database';
 import {
+  BackupMessages,
   OutcomeUnknownMsg,
   StorageFullAccountMsg,
   StorageFullChangeMsg,
@@ -20,6 +21,7 @@ const WRITE_FAILED_TEXTS = new Map<string, string>([
   [StorageFullChangeMsg, WriteFailedChangeMsg],
   [StorageFullPictureMsg, WriteFailedPictureMsg],
   [StorageFullRestoreMsg, WriteFailedRestoreMsg],
+  [BackupMessages.saveStorageFull, BackupMessages.saveFailed],
 ]);
 import { errorQuery, plainAlert } from '../ui/alerts';
 

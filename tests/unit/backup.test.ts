@@ -1,3 +1,4 @@
+import { DatabaseErrorName } from '../../src/platform/database';
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
@@ -110,16 +111,20 @@ afterEach(async () => {
 });
 
 describe('saving a backup', () => {
-  it('that fails in the engine is told in plain words, the engine\'s text only in the console', async () => {
+  it.each([
+    ['an error of the engine', new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), BackupMessages.saveFailed],
+    ['a file that could not be written', Object.assign(new Error('SQLITE_IOERR: disk I/O error'), { name: DatabaseErrorName.writeFailed }), BackupMessages.saveFailed],
+    ['a full phone', Object.assign(new Error('SQLITE_FULL: database or disk is full'), { name: DatabaseErrorName.storageFull }), BackupMessages.saveStorageFull],
+  ])('that fails with %s is told in plain words, the engine\'s text only in the console', async (_, failure, told) => {
     const one = use(await phone());
     await makeBank(one);
     const backup = one.p.database.backup;
     if (!backup) throw new Error('no backup runner');
     one.p.database.backup = ((name, step, args, progress) =>
-      step === 'finish' ? Promise.reject(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error')) : backup(name, step, args, progress)) as typeof backup;
+      step === 'finish' ? Promise.reject(failure) : backup(name, step, args, progress)) as typeof backup;
     await saveBackup(NOW);
     expect(one.p.offered).toEqual([]);
-    expect(alerts(one)).toEqual([BackupMessages.saveFailed]);
+    expect(alerts(one)).toEqual([told]);
     expect(isBusy()).toBe(false);
   });
 
