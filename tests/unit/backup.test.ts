@@ -1,5 +1,5 @@
-import { DatabaseErrorName } from '../../src/platform/database';
 // @vitest-environment happy-dom
+import { DatabaseErrorName } from '../../src/platform/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createMemoryDatabase, loadEngine, type MemoryDatabaseService } from '../../src/platform/memory/memoryDatabase';
