@@ -148,8 +148,11 @@ const MONEY_SCREENS = { Transfers: 'transferPage', 'Send Money': 'sendMoneyPage'
  */
 export async function openMoneyScreen(page, fromPageId, entry) {
   await menuTo(page, fromPageId, entry, MONEY_SCREENS[entry]);
-  // Its lists are filled anew at every showing, under the busy indicator: a choice made before would be lost.
+  // Its lists are filled anew at every showing, and a choice made before that would be lost. The busy
+  // indicator is not counted (the header's read may switch it off first): the first list's "Available:"
+  // figure, blank until this showing's lists and balance have been read, says they are in.
   await page.locator('#divProgress').waitFor({ state: 'hidden' });
+  await page.locator(`#${MONEY_SCREENS[entry]} .money-available__figure`).first().waitFor();
 }
 
 /**
