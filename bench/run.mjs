@@ -1028,9 +1028,9 @@ function fullSpeedRows() {
   const app = (pick) => of('fullSpeed', (s) => pick(s.app));
   const tapped = app((a) => a.commitTapped).median;
   notes.push(
-    `The tap's physical limit: the same commit and frame begun by a tap on a button took ${tapped.toFixed(1)} ms against ${app((a) => a.commitDrawn).median.toFixed(1)} ms begun without one. ` +
-      "Chromium holds the tasks of a dedicated worker's answer until the frame after a tap has been drawn (its deferral of tasks after input), so an answer that comes from the worker " +
-      'cannot land in the first frame after the tap, whatever the page does; the app\'s tap is to be read against that figure.',
+    `The tap after input: the same commit and frame begun by a tap on a button took ${tapped.toFixed(1)} ms against ${app((a) => a.commitDrawn).median.toFixed(1)} ms begun without one. ` +
+      "Chromium holds a dedicated worker's messages until the frame after a tap has been drawn (its deferral of tasks after input), which would put an answer that comes a few ms " +
+      "after the tap into the next frame; the worker answers on a BroadcastChannel of the page's own, whose messages it does not hold.",
   );
   row(`start-up with ${PENDING.toLocaleString('en-US')} sent rows to settle`, app((a) => a.startupPending), app((a) => a.startupNone), null);
   row(`"Log In" right after that start-up (waits for the settling)`, app((a) => a.loginAfterPending), app((a) => a.loginAfterNone), null);

@@ -28,7 +28,7 @@ export interface DatabaseTuning {
 
 export interface WorkerOps extends HostOps {
   /** `takeOver`: ask the tab or window that holds the file to let go of it, and wait for it. */
-  open: { name: string; tuning?: Partial<DatabaseTuning>; takeOver?: boolean };
+  open: { name: string; tuning?: Partial<DatabaseTuning>; takeOver?: boolean; answers?: string };
 }
 
 export interface WorkerAnswers extends HostAnswers {
@@ -324,8 +324,33 @@ function reopen(o: OpenConnection, pool: SAHPoolUtil): SqlEngine {
   return o.engine;
 }
 
+/**
+ * The page's own channel for answers (its name sent with `open`, known to nobody else). Chromium holds a
+ * worker's messages back until the frame after a tap is drawn; a channel's message it does not, so the answer
+ * to a tap is on screen one frame sooner.
+ */
+let answers: BroadcastChannel | undefined;
+
+function listenOn(name: string | undefined): void {
+  if (answers || !name || typeof BroadcastChannel !== 'function') return;
+  answers = new BroadcastChannel(name);
+}
+
+/** Sends replies on the page's channel; false where they must go as the worker's own message. */
+function sentOnChannel(requests: WorkerRequest[], replies: WorkerReply[]): boolean {
+  // A backup step's answer stays behind its own progress notices, on the same way; its bytes are handed over.
+  if (!answers || requests.some((r) => r.op === 'backup')) return false;
+  try {
+    answers.postMessage(replies.length === 1 ? replies[0] : replies);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function reply(request: WorkerRequest): Promise<WorkerReply> {
   if (request.op !== 'open') return { id: request.id, ...(await host.reply(request)) };
+  listenOn(request.answers);
   const answer = await replyOf(async () => {
     if (host.leaving) throw databaseMovedError();
     const { description } = await open(request.name, request.tuning, request.takeOver === true);
@@ -349,6 +374,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest | WorkerRequest[]>) => {
   queue = queue.then(async () => {
     const replies: WorkerReply[] = [];
     for (const request of requests) replies.push(await reply(request));
+    if (sentOnChannel(requests, replies)) return;
     try {
       // A backup's bytes are handed over, not copied.
       const transfer = replies.flatMap((r) => (r.ok ? transferablesOf(r.value) : []));

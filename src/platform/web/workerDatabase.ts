@@ -137,8 +137,14 @@ function startConnection(
     else w.reject(fromWireError(message.error));
   };
 
-  worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
-    const message = event.data;
+  // The worker answers on a channel of this connection's own where the browser has one (see databaseWorker.ts).
+  const answers = typeof BroadcastChannel === 'function' ? new BroadcastChannel(answerChannelName()) : undefined;
+  const end = () => {
+    worker.terminate();
+    answers?.close();
+  };
+
+  const hear = (message: WorkerMessage) => {
     if (Array.isArray(message)) {
       for (const r of message) settle(r);
       return;
@@ -152,24 +158,28 @@ function startConnection(
       state = 'lost';
       description = name + ' (now used by another tab or window)';
       breakAll(databaseMovedError());
-      worker.terminate();
+      end();
       onLost();
       return;
     }
     settle(message);
   };
+  worker.onmessage = (event: MessageEvent<WorkerMessage>) => hear(event.data);
+  if (answers) answers.onmessage = (event: MessageEvent<WorkerMessage>) => hear(event.data);
   // Past its open, a worker that stops or whose answer cannot be read is dead: what it was doing is not known.
   const die = (error: Error) => {
     if (state === 'open') state = 'dead';
     breakAll(error);
     // Its lock and its handles on the file go with it, so that a fresh worker can open the file.
-    if (state === 'dead') worker.terminate();
+    if (state === 'dead') end();
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     die(stoppedError(state, event.message));
   };
-  worker.onmessageerror = () => die(new Error('A message from the database worker could not be read.'));
+  const unreadable = () => die(new Error('A message from the database worker could not be read.'));
+  worker.onmessageerror = unreadable;
+  if (answers) answers.onmessageerror = unreadable;
 
   const sendOne = (request: WorkerRequest, transfer: Transferable[] = []) => {
     try {
@@ -217,7 +227,7 @@ function startConnection(
   }
 
   let description = name + ' (opening)';
-  const opened = call('open', takeOver ? { name: opens, tuning, takeOver } : { name: opens, tuning }).then((answer) => {
+  const opened = call('open', { name: opens, tuning, ...(takeOver ? { takeOver } : {}), answers: answers?.name }).then((answer) => {
     if (state === 'opening') state = 'open';
     description = answer.description;
   });
@@ -228,7 +238,7 @@ function startConnection(
 
   // What the adopted worker said, or how it failed, before this connection listened.
   if (started) {
-    for (const data of started.messages) worker.onmessage(new MessageEvent('message', { data }));
+    for (const data of started.messages) hear(data as WorkerMessage);
     if (started.error !== null) die(stoppedError(state, started.error));
   }
 
@@ -254,7 +264,7 @@ function startConnection(
     findKey: (key) => call('findKey', { txId: 0, key }),
     stop() {
       breakAll(new Error('This connection was replaced.'));
-      worker.terminate();
+      end();
     },
     backup: async (request, progress) => {
       await opened;
@@ -267,6 +277,12 @@ function startConnection(
     },
     inMemory,
   };
+}
+
+/** Known to this page alone, so that no other tab or window hears or sends on it. */
+function answerChannelName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'database-answers-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A worker that stopped; one that stopped before its open was answered never started. */
