@@ -130,17 +130,20 @@ export async function holdableWorkerAnswers(page: Page): Promise<(ms: number) =>
   await page.addInitScript(() => {
     const w = window as unknown as { __answerDelay: number };
     w.__answerDelay = 0;
-    const own = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
-    Object.defineProperty(Worker.prototype, 'onmessage', {
-      configurable: true,
-      get() {
-        return own?.get?.call(this);
-      },
-      set(handler: ((e: MessageEvent) => void) | null) {
-        const late = handler && ((e: MessageEvent) => (w.__answerDelay > 0 ? setTimeout(() => handler.call(this, e), w.__answerDelay) : handler.call(this, e)));
-        own?.set?.call(this, late);
-      },
-    });
+    // The answers come as the worker's messages or on the page's own channel: both are held.
+    for (const proto of [Worker.prototype, BroadcastChannel.prototype]) {
+      const own = Object.getOwnPropertyDescriptor(proto, 'onmessage');
+      Object.defineProperty(proto, 'onmessage', {
+        configurable: true,
+        get() {
+          return own?.get?.call(this);
+        },
+        set(handler: ((e: MessageEvent) => void) | null) {
+          const late = handler && ((e: MessageEvent) => (w.__answerDelay > 0 ? setTimeout(() => handler.call(this, e), w.__answerDelay) : handler.call(this, e)));
+          own?.set?.call(this, late);
+        },
+      });
+    }
   });
   return (ms) => page.evaluate((delay) => void ((window as unknown as { __answerDelay: number }).__answerDelay = delay), ms);
 }
