@@ -25,7 +25,8 @@ export function createWebPlatform(): Platform {
 
   // The login screen shows no dialog, map or picture picker until the user acts: that code comes apart from
   // the first script. The dialogs and the PIN's key come in the first quiet moment after the login screen is
-  // up, so that the first message or PIN finds them here; the rest once the start-up is done.
+  // up, so that the first message or PIN finds them here; the rest once the start-up is done. What they share
+  // with the first script is handed to them, not imported: a module both import would be one more file to fetch.
   const dialogCode = fetchedOnUse(() =>
     import('./webDialogs').then((m) => ({ close: m.closeOpenDialogAsDismissed, dialogs: m.createWebDialogs(), sheet: m.createWebActionSheet(), picker: m.createWebDatePicker() })),
   );
