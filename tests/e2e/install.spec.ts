@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { login, openApp } from './fixtures';
+import { acceptAlert, login, openApp } from './fixtures';
 import { drawnTexts, inOtherFaces } from './typeface-fixtures';
 
 test.describe('installed and offline', () => {
@@ -14,6 +14,21 @@ test.describe('installed and offline', () => {
     await context.setOffline(true);
     await page.reload();
     await openApp(page);
+    // The code of the messages and of the PIN comes apart from the first script, unasked, once the login
+    // screen is up: from the offline copy here.
+    const fetchedAhead = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, ''))
+          .filter((name) => name === 'webDialogs' || name === 'webUnlock')
+          .sort(),
+      );
+    await expect.poll(fetchedAhead).toEqual(['webDialogs', 'webUnlock']);
+    await page.locator('#txtUsername').fill('abcdefgh');
+    await page.locator('#txtPassword').fill('12345');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await acceptAlert(page, 'Password length should be greater than or equal to 6.');
     await login(page);
     await expect(page.locator('#myAccountList')).toContainText('Checking');
     await expect(page.locator('#myAccountList')).toContainText('Business Checking');

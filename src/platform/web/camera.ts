@@ -1,4 +1,7 @@
-import { pictureUnreadable, type CameraService, type PickedPicture, type PictureSource } from '../files';
+import type { CameraService, PickedPicture, PictureSource, pictureUnreadable } from '../files';
+
+/** Makes the refusal of a file that is no picture. */
+type Unreadable = typeof pictureUnreadable;
 
 /** How long a picker that gave focus back without a file may still take to report one. */
 const CANCEL_GRACE_MS = 1000;
@@ -6,17 +9,17 @@ const CANCEL_GRACE_MS = 1000;
 /**
  * The camera and the gallery through <input type="file">. Every file must first decode as a picture; a
  * JPEG is then handed over byte for byte, and any other picture is drawn with its orientation applied and
- * encoded as JPEG at full quality.
+ * encoded as JPEG at full quality. A file that is no picture is refused with `unreadable`'s error.
  */
-export function createWebCamera(): CameraService {
+export function createWebCamera(unreadable: Unreadable): CameraService {
   return {
     async getPicture(source: PictureSource): Promise<PickedPicture> {
       const file = await pickFile(source);
-      return asJpeg(file);
+      return asJpeg(file, unreadable);
     },
     async decodes(data: Blob): Promise<boolean> {
       try {
-        (await decode(data, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' })).close();
+        (await decode(data, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' }, unreadable)).close();
         return true;
       } catch {
         return false;
@@ -99,23 +102,23 @@ function jpegName(name: string): string {
 }
 
 /** The picture decoded, or the refusal of a file that is none: empty, not a picture, or damaged. */
-async function decode(file: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
-  if (file.size === 0) throw pictureUnreadable('the file is empty');
-  if (await isMarkup(file)) throw pictureUnreadable('a drawing, not a photo');
+async function decode(file: Blob, options: ImageBitmapOptions, unreadable: Unreadable): Promise<ImageBitmap> {
+  if (file.size === 0) throw unreadable('the file is empty');
+  if (await isMarkup(file)) throw unreadable('a drawing, not a photo');
   try {
     return await createImageBitmap(file, options);
   } catch {
-    throw pictureUnreadable('the browser cannot decode it');
+    throw unreadable('the browser cannot decode it');
   }
 }
 
-async function asJpeg(file: File): Promise<PickedPicture> {
+async function asJpeg(file: File, unreadable: Unreadable): Promise<PickedPicture> {
   if (await isJpeg(file)) {
     // Kept byte for byte, so it only has to decode to the end; a small decode is enough to know that.
-    (await decode(file, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' })).close();
+    (await decode(file, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' }, unreadable)).close();
     return { data: file, name: file.name };
   }
-  const bitmap = await decode(file, { imageOrientation: 'from-image' });
+  const bitmap = await decode(file, { imageOrientation: 'from-image' }, unreadable);
   try {
     return { data: await encodeJpeg(bitmap), name: jpegName(file.name) };
   } finally {

@@ -1,5 +1,4 @@
 import type { BackButtonEvent, PhoneBridge } from '../bridge';
-import { closeOpenDialogAsDismissed } from './webDialogs';
 
 /** How long a leave may take to start before the app counts it as refused and stays. */
 const LEAVE_GRACE_MS = 600;
@@ -7,9 +6,10 @@ const LEAVE_GRACE_MS = 600;
 /**
  * The phone bridge in a browser: readiness from the DOM, the back button from one guard entry in history.
  * A press pops the guard; the app puts it back unless it leaves. In an installed app the guard is taken away
- * on the screens that leave, so the system's own back press closes the app there.
+ * on the screens that leave, so the system's own back press closes the app there. A press closes an open
+ * dialog first, when `closeOpenDialogAsDismissed` finds one.
  */
-export function createWebBridge(): PhoneBridge {
+export function createWebBridge(closeOpenDialogAsDismissed: () => boolean = () => false): PhoneBridge {
   const name = detectPlatformName(navigator.userAgent);
   const installed = isInstalledApp();
   // Read once: the address is the one the app was opened at, whatever the history does later.

@@ -201,7 +201,8 @@ function button(label: string, onClick: () => void, primary = false): HTMLButton
   return b;
 }
 
-export function createWebDialogs(): DialogService {
+/** The dialogs in the page; the plain blocking alert is the browser's own and needs none of this code. */
+export function createWebDialogs(): Omit<DialogService, 'plainAlert'> {
   watchPresses();
   return {
     async alert(message, title, buttonLabel) {
@@ -235,9 +236,6 @@ export function createWebDialogs(): DialogService {
         return dialog;
       });
       return { buttonIndex: index, input1: (input as HTMLInputElement | null)?.value ?? '' };
-    },
-    plainAlert(message) {
-      window.alert(message);
     },
   };
 }

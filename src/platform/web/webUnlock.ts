@@ -8,7 +8,6 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(plain, (c) => c.charCodeAt(0));
 }
 
-const random = (length: number): Uint8Array<ArrayBuffer> => crypto.getRandomValues(new Uint8Array(length));
 
 /** How long the phone's prompt may stay open. */
 const PROMPT_TIMEOUT_MS = 60_000;
@@ -19,9 +18,10 @@ const FLAG_USER_VERIFIED = 0x04;
 
 /**
  * The browser's WebCrypto and WebAuthn. There is no server: the challenge is made here and the relying party
- * is this page's own host, so the credential works only for this app at this address.
+ * is this page's own host, so the credential works only for this app at this address. `random` is the
+ * browser's secure source of bytes.
  */
-export function createWebUnlock(): UnlockService {
+export function createWebUnlock(random: (length: number) => Uint8Array<ArrayBuffer>): UnlockService {
   return {
     randomBytes: random,
 
