@@ -152,11 +152,11 @@ function joinChannel(): BroadcastChannel | undefined {
  * Some browsers give the private file system and then refuse it (a private window): asked first, so the
  * page can say there is no place to keep anything, rather than that the data could not be opened.
  */
-async function checkPrivateFileSystem(): Promise<FileSystemDirectoryHandle | undefined> {
+async function checkPrivateFileSystem(): Promise<void> {
   const storage = (self.navigator as Navigator | undefined)?.storage;
-  if (typeof storage?.getDirectory !== 'function') return undefined;
+  if (typeof storage?.getDirectory !== 'function') return;
   try {
-    return await storage.getDirectory();
+    await storage.getDirectory();
   } catch (e) {
     throw databaseError(DatabaseErrorName.noPrivateFileSystem, 'The browser refused its private file system (' + said(e) + ').');
   }
@@ -181,53 +181,6 @@ async function loadEngine(): Promise<Sqlite3Static> {
   }
 }
 
-// Where the pool keeps its files: the engine's own folder for it, named after its VFS.
-const POOL_FOLDER = '.opfs-sahpool';
-
-/** A new install: the pool has no folder yet. Anything else the browser says counts as an install already made. */
-async function poolMissing(root: FileSystemDirectoryHandle): Promise<boolean> {
-  try {
-    await root.getDirectoryHandle(POOL_FOLDER);
-    return false;
-  } catch (e) {
-    return e instanceof DOMException && e.name === 'NotFoundError';
-  }
-}
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * The engine compiles each part of its code the first time it runs. A new install's first start runs far
- * more of it (tables made, rows written) while its pool makes its files, a wait on the browser: the same kinds
- * of statement are run meanwhile on a database in memory, one to a turn so that the pool's answers come in
- * between, and the first start then finds that code compiled. Only a means to be quicker: it never fails.
- */
-async function readyForFirstRun(sqlite3: Sqlite3Static): Promise<void> {
-  let db: Database | undefined;
-  try {
-    await nextTurn();
-    db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
-    const steps: ((d: Database) => void)[] = [
-      (d) => d.exec('CREATE TABLE IF NOT EXISTS ready (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT, n INTEGER)'),
-      (d) => d.exec({ sql: 'INSERT OR REPLACE INTO ready (id, name, n) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', bind: ['[[1, "a", 0]]'] }),
-      (d) => d.selectValues('PRAGMA quick_check'),
-      (d) => d.selectObjects("SELECT name FROM sqlite_master WHERE type = 'table'"),
-    ];
-    for (const step of steps) {
-      await nextTurn();
-      step(db);
-    }
-  } catch {
-    // The first start runs as it would have.
-  } finally {
-    try {
-      db?.close();
-    } catch {
-      // Nothing of the app's is in it.
-    }
-  }
-}
-
 // The file and its log are all a pool needs (exclusive locking, temporary storage in memory), and one spare;
 // a pool made with more files keeps them.
 const NEW_POOL_FILES = 3;
@@ -236,22 +189,19 @@ const NEW_POOL_FILES = 3;
  * The private file system checked and the file's lock taken. Neither needs the engine and both wait on the
  * browser rather than on this thread, so they are asked for while the engine starts.
  */
-async function claimFile(takeOver: boolean): Promise<{ newInstall: boolean }> {
-  const root = await checkPrivateFileSystem();
-  const newInstall = root ? poolMissing(root) : Promise.resolve(false);
+async function claimFile(takeOver: boolean): Promise<void> {
+  await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
   if (takeOver) tabs?.postMessage({ type: 'let-go', name: DATABASE_NAME } satisfies HandOverMessage);
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
-  return { newInstall: await newInstall };
 }
 
 /** Opens the file on the pool, once claimFile has taken its lock. */
-async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, newInstall: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning): Promise<{ db: Database; pool: SAHPoolUtil }> {
   let pool: SAHPoolUtil | undefined;
-  let readying: Promise<void> | undefined;
   try {
     // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
     // worker that just ended can come free before its handles on the files are closed: wait for them a while.
@@ -260,9 +210,7 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, newInstall: b
       try {
         // A failed install is remembered by the engine; asked anew, it tries again (an option its types leave out).
         const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: NEW_POOL_FILES };
-        const installing = sqlite3.installOpfsSAHPoolVfs(options);
-        if (newInstall) readying ??= readyForFirstRun(sqlite3);
-        pool = await installing;
+        pool = await sqlite3.installOpfsSAHPoolVfs(options);
         break;
       } catch (e) {
         const held = (e instanceof Error || e instanceof DOMException) && e.name === 'NoModificationAllowedError';
@@ -271,7 +219,6 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, newInstall: b
         await new Promise((r) => setTimeout(r, HANDLES_RETRY_MS));
       }
     }
-    await readying;
     const db = new pool.OpfsSAHPoolDb('/' + DATABASE_NAME);
     try {
       applyTuning(db, t);
@@ -314,16 +261,16 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(host.noteEngineError);
-    const claimed = name === MEMORY_DATABASE ? Promise.resolve({ newInstall: false }) : claimFile(takeOver);
+    const claimed = name === MEMORY_DATABASE ? null : claimFile(takeOver);
     // Looked at once the engine is there; a failure of the engine is told first, as when they came one after the other.
-    claimed.catch(() => undefined);
+    claimed?.catch(() => undefined);
     let sqlite3: Sqlite3Static;
     try {
       sqlite3 = await loadEngine();
     } catch (e) {
       // Nothing will use the file: the lock, waited for or held, goes.
       fileLock.waiting?.abort();
-      await claimed.catch(() => undefined);
+      await claimed?.catch(() => undefined);
       releaseFileLock();
       throw e;
     }
@@ -334,8 +281,8 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       // A database in memory has nothing to read back: it is asked as it is.
       return { engine, description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t, reopen: () => engine };
     }
-    const { newInstall } = await claimed;
-    const { db, pool } = await openFile(sqlite3, t, newInstall);
+    await claimed;
+    const { db, pool } = await openFile(sqlite3, t);
     const o: OpenConnection = {
       engine: createSqlEngine(sqlite3, db),
       description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
