@@ -1,4 +1,4 @@
-import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction, type SqlValue } from '../platform/database';
+import { DatabaseErrorName, databaseError, type SqlResult, type SqlTransaction } from '../platform/database';
 import type { SettingsLoad } from '../platform/settings';
 import type { Procedure } from '../platform/sqlite/procedures';
 import { loadSettingsInFile, upsertSettings } from './settingsTable';
@@ -42,10 +42,16 @@ function checkIntegrity(result: SqlResult): void {
   throw databaseError(DatabaseErrorName.damaged, 'The database failed its check: ' + (found.length > 300 ? found.slice(0, 300) + '...' : found));
 }
 
-/** All the rows in one INSERT, so the engine prepares it once: one statement for each seed table. */
-function insertAll(tx: SqlTransaction, head: string, rows: SqlValue[][]): Promise<SqlResult> {
-  const one = '(' + rows[0].map(() => '?').join(', ') + ')';
-  return tx.executeSql(`${head} VALUES ${rows.map(() => one).join(', ')}`, rows.flat());
+type SeedValue = string | number;
+
+/**
+ * All the rows of a seed table in one INSERT, bound as one value: the rows as a JSON array, taken apart by
+ * SQLite itself. Binding each cell on its own (the currencies alone have 292) took most of the seed's time.
+ */
+function insertAll<C extends string>(tx: SqlTransaction, table: string, columns: readonly C[], rows: readonly Record<C, SeedValue>[]): Promise<SqlResult> {
+  const cells = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  const values = JSON.stringify(rows.map((row) => columns.map((column) => row[column])));
+  return tx.executeSql(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${cells} FROM json_each(?)`, [values]);
 }
 
 /**
@@ -60,19 +66,11 @@ export async function createSchema(tx: SqlTransaction): Promise<string[]> {
   };
   await create('tbluser');
   await create('tblaccount');
-  await insertAll(
-    tx,
-    'INSERT OR REPLACE INTO tblaccount (id, account_name, account_number, account_type, current_balance, lien_amount, IsActive)',
-    seedAccounts.map((a) => [a.id, a.account_name, a.account_number, a.account_type, a.current_balance, a.lien_amount, a.IsActive]),
-  );
+  await insertAll(tx, 'tblaccount', ['id', 'account_name', 'account_number', 'account_type', 'current_balance', 'lien_amount', 'IsActive'], seedAccounts);
   await create('tblcurrency');
-  await insertAll(
-    tx,
-    'INSERT OR REPLACE INTO tblcurrency (id, currency_name, currency_sign, is_selected)',
-    seedCurrencies.map((c) => [c.id, c.currency_name, c.currency_sign, c.is_selected]),
-  );
+  await insertAll(tx, 'tblcurrency', ['id', 'currency_name', 'currency_sign', 'is_selected'], seedCurrencies);
   await create('tblaccounttype');
-  await insertAll(tx, 'INSERT OR REPLACE INTO tblaccounttype (id, account_type)', seedTransactionTypes.map((t) => [t.id, t.account_type]));
+  await insertAll(tx, 'tblaccounttype', ['id', 'account_type'], seedTransactionTypes);
   await create('tbltransaction');
   await create('tblsendmoney');
   return made;

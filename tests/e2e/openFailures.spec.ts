@@ -28,11 +28,22 @@ async function expectNoticeAnswersTaps(page: Page, cause: string | RegExp): Prom
   await expect(page.locator('.app-dialog:not(#databaseNotice)')).toHaveCount(0);
 }
 
+/** The app's lock on its file, held or waited for, as the browser sees it. */
+function fileLock(page: Page): Promise<{ held: number; pending: number }> {
+  return page.evaluate(async () => {
+    const state = await navigator.locks.query();
+    const of = (list: LockInfo[] | undefined) => (list ?? []).filter((l) => l.name === 'brindlecrest:Quillmoor.db').length;
+    return { held: of(state.held), pending: of(state.pending) };
+  });
+}
+
 test('the engine not loaded (its .wasm blocked): the notice says part of the app did not arrive', async ({ page }) => {
   await page.route('**/*.wasm', (r) => r.abort());
   await page.goto('./');
   await expectNoticeAnswersTaps(page, 'part of the app did not arrive');
   await expect(page.locator('#btnTryWithoutSaving')).toHaveCount(0);
+  // The file's lock, taken while the engine was on its way, is let go: this page will never use the file.
+  expect(await fileLock(page)).toEqual({ held: 0, pending: 0 });
 });
 
 test('the worker not started: the notice says so', async ({ page }) => {

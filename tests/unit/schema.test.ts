@@ -9,6 +9,7 @@ import { objSqliteOpenDB } from '../../src/data/opening';
 import { finishLoginStartup } from '../../src/start/loginStartup';
 import { reportDatabaseUnavailable } from '../../src/start/unavailable';
 import { captureLog, query } from './support';
+import { seedAccounts, seedCurrencies, seedTransactionTypes } from '../../src/bank/seed';
 
 // The screens that start-up goes on to are not under test here, only which way it goes.
 vi.mock('../../src/start/loginStartup', () => ({
@@ -282,5 +283,20 @@ describe('the opener', () => {
     expect(second).toBe(first);
     await service.open('Quillmoor.db').opened;
     expect(logged.filter((l) => l.startsWith('successDb : '))).toHaveLength(2);
+  });
+});
+
+describe('the seed rows', () => {
+  beforeEach(() => objSqlite.checkDBEntry());
+
+  it.each([
+    ['tblaccount', seedAccounts, { id: 'integer', account_name: 'text', account_number: 'text', account_type: 'text', current_balance: 'text', lien_amount: 'real', IsActive: 'text' }],
+    ['tblcurrency', seedCurrencies, { id: 'integer', currency_name: 'text', currency_sign: 'text', is_selected: 'integer' }],
+    ['tblaccounttype', seedTransactionTypes, { id: 'integer', account_type: 'text' }],
+  ] as const)('are in %s exactly as the seed gives them, each value of its own type', async (table, seed, types) => {
+    expect(await query(handle(), `SELECT * FROM ${table} ORDER BY id`)).toEqual(seed);
+    const columns = Object.keys(types);
+    const stored = await query(handle(), `SELECT DISTINCT ${columns.map((c) => `typeof(${c}) AS ${c}`).join(', ')} FROM ${table}`);
+    expect(stored).toEqual([types]);
   });
 });

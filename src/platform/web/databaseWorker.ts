@@ -185,7 +185,11 @@ async function loadEngine(): Promise<Sqlite3Static> {
 // a pool made with more files keeps them.
 const NEW_POOL_FILES = 3;
 
-async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boolean): Promise<{ db: Database; pool: SAHPoolUtil }> {
+/**
+ * The private file system checked and the file's lock taken. Neither needs the engine and both wait on the
+ * browser rather than on this thread, so they are asked for while the engine starts.
+ */
+async function claimFile(takeOver: boolean): Promise<void> {
   await checkPrivateFileSystem();
   const tabs = joinChannel();
   // Told just before this worker queues for the lock, so the holder's release comes to it and not to a later tab.
@@ -193,6 +197,10 @@ async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning, takeOver: boo
   if (!(await holdFileLock(takeOver ? TAKE_OVER_WAIT_MS : LOCK_WAIT_MS))) {
     throw inUseError(takeOver ? 'it did not let go in time' : 'its lock is held');
   }
+}
+
+/** Opens the file on the pool, once claimFile has taken its lock. */
+async function openFile(sqlite3: Sqlite3Static, t: DatabaseTuning): Promise<{ db: Database; pool: SAHPoolUtil }> {
   let pool: SAHPoolUtil | undefined;
   try {
     // On a failed start the pool must keep its files as they are, never clear or remove them. The lock of a
@@ -253,7 +261,19 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
     if (name !== DATABASE_NAME && name !== MEMORY_DATABASE) throw new Error('No such database: ' + name);
     const t = tuned(tuning);
     quietEngineConfig(host.noteEngineError);
-    const sqlite3 = await loadEngine();
+    const claimed = name === MEMORY_DATABASE ? null : claimFile(takeOver);
+    // Looked at once the engine is there; a failure of the engine is told first, as when they came one after the other.
+    claimed?.catch(() => undefined);
+    let sqlite3: Sqlite3Static;
+    try {
+      sqlite3 = await loadEngine();
+    } catch (e) {
+      // Nothing will use the file: the lock, waited for or held, goes.
+      fileLock.waiting?.abort();
+      await claimed?.catch(() => undefined);
+      releaseFileLock();
+      throw e;
+    }
     if (name === MEMORY_DATABASE) {
       const db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
       db.exec(`PRAGMA synchronous = ${t.synchronous.toUpperCase()}`);
@@ -261,7 +281,8 @@ function open(name: string, tuning: Partial<DatabaseTuning> | undefined, takeOve
       // A database in memory has nothing to read back: it is asked as it is.
       return { engine, description: describeConnection(sqlite3, db, 'in memory'), name, db, sqlite3, tuning: t, reopen: () => engine };
     }
-    const { db, pool } = await openFile(sqlite3, t, takeOver);
+    await claimed;
+    const { db, pool } = await openFile(sqlite3, t);
     const o: OpenConnection = {
       engine: createSqlEngine(sqlite3, db),
       description: describeConnection(sqlite3, db, DATABASE_NAME + ' on opfs-sahpool'),
