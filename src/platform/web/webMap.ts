@@ -5,7 +5,7 @@ type LeafletModule = typeof Leaflet;
 
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL } from './tileDefaults';
 import { logErrorAs } from '../errorLog';
-import { afterLoad, whenIdle } from './idle';
+import { afterStartUp } from './idle';
 
 export { DEFAULT_ATTRIBUTION, DEFAULT_TILE_URL };
 const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
@@ -71,26 +71,6 @@ function loadLeaflet(): Promise<LeafletModule> {
     });
   }
   return loading;
-}
-
-/**
- * Runs the task once the page has loaded, the start-up has hidden the splash and the browser has a quiet
- * moment: on a slow network the engine's download and the page's own pictures must not share the line
- * with code for a later screen. A start-up can end before the page's pictures have all come.
- */
-function afterStartUp(task: () => void): void {
-  const whenLoaded = () => afterLoad(() => whenIdle(task, 3000, 200));
-  const splash = document.getElementById('splash');
-  if (!splash || splash.hidden) {
-    whenLoaded();
-    return;
-  }
-  const watch = new MutationObserver(() => {
-    if (!splash.hidden) return;
-    watch.disconnect();
-    whenLoaded();
-  });
-  watch.observe(splash, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles: TileSettings): MapView {
@@ -193,9 +173,13 @@ function buildView(L: LeafletModule, container: HTMLElement, zoom: number, tiles
 /** Leaflet, fetched apart from the first screen's script once the app has started. */
 export function createWebMap(env: Record<string, string | boolean | undefined> = import.meta.env): MapService {
   const tiles = tileSettings(env);
-  afterStartUp(() => {
-    loadLeaflet().catch(logErrorAs('loadLeaflet'));
-  });
+  afterStartUp(
+    () => {
+      loadLeaflet().catch(logErrorAs('loadLeaflet'));
+    },
+    3000,
+    200,
+  );
   return {
     async create(container, options) {
       const L = await loadLeaflet();
