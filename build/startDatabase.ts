@@ -26,13 +26,21 @@ function headScript(workerUrl: string, engineUrl: string): string {
     // on a slow line that is a round trip, and the line idle meanwhile. Asked for in the next task, once the
     // page's styles and scripts are asked for, so that they come first. The worker's own fetch joins it in the
     // browser's cache (the build's files are cached for good); an installed app has it in its offline copy.
+    // Read to its end and let go, chunk by chunk: the page keeps no copy.
     if (!(navigator.serviceWorker && navigator.serviceWorker.controller)) {
-      var engine = document.createElement('link');
-      engine.rel = 'preload';
-      engine.as = 'fetch';
-      engine.crossOrigin = 'anonymous';
-      engine.href = ${JSON.stringify(engineUrl)};
-      setTimeout(function () { document.head.appendChild(engine); }, 0);
+      setTimeout(function () {
+        fetch(${JSON.stringify(engineUrl)}, { credentials: 'same-origin' })
+          .then(function (response) {
+            var reader = response.body && response.body.getReader();
+            var drain = function () {
+              return reader && reader.read().then(function (chunk) { return chunk.done || drain(); });
+            };
+            return drain();
+          })
+          .catch(function () {
+            // The worker asks for it again.
+          });
+      }, 0);
     }
   } catch (e) {
     // The app starts the worker itself.
