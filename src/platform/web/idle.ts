@@ -8,7 +8,7 @@ export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number
 }
 
 /** Runs the task once the page has loaded: at once when it has. */
-export function afterLoad(task: () => void): void {
+function afterLoad(task: () => void): void {
   if (document.readyState === 'complete') task();
   else window.addEventListener('load', () => task(), { once: true });
 }
