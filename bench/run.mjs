@@ -4,7 +4,7 @@
 // to measure some of the groups (printed only, nothing written); BENCH_BASE=<folder of another checkout> to
 // measure that build of the app too, in the same runs (printed only); BENCH_JS_FLAGS is handed to Chromium's V8 as
 // --js-flags, for trials such as a forced wasm code cache (--wasm-caching-threshold=1 --wasm-caching-timeout-ms=0);
-// BENCH_PORT=<n> serves the site on ports n, n+1 and n+2 (else on ports the system picks);
+// BENCH_PORT=<n> serves the sites on ports n to n+3 (else on ports the system picks);
 // BENCH_PHONE_CORES / BENCH_PHONE_PERIOD_US the cores and the quota's period of the phone-class CPU (bench/phone.mjs).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -100,8 +100,11 @@ const { server, url } = await listen(handler);
 // The same site behind a slow line shared by all of the browser's downloads (another origin: its own storage).
 const line = await listen(sharedLine(handler, SLOW_NETWORK));
 // BENCH_BASE: another checkout of the app (an earlier commit, its node_modules in place), measured in the same
-// runs as this one at full speed and at 4× CPU, for a before and after on a busy machine.
-const base = process.env.BENCH_BASE ? await listen(staticHandler(buildSite(join(work, 'base'), resolve(process.env.BENCH_BASE)))) : null;
+// runs as this one at full speed, at 4× CPU and on the slow lines, for a before and after on a busy machine.
+const baseSite = process.env.BENCH_BASE ? buildSite(join(work, 'base'), resolve(process.env.BENCH_BASE)) : null;
+const base = baseSite ? await listen(staticHandler(baseSite)) : null;
+// ... and behind a shared slow line of its own.
+const baseLine = baseSite ? await listen(sharedLine(staticHandler(baseSite), SLOW_NETWORK)) : null;
 
 // Made once the builds are done: a build that fails leaves no cgroup behind.
 const phone = phoneCpu(work, CHROMIUM);
@@ -647,11 +650,11 @@ async function settling(page) {
  * With BENCH_BASE, the same starts and taps of another build of the app (an earlier one, for a before and
  * after), in the same runs: the two take turns, first one then the other, run by run.
  */
-async function bothApps(run, measure) {
-  if (!base) return { app: await measure(url) };
+async function bothApps(run, measure, sites = { app: url, base: base?.url }) {
+  if (!base) return { app: await measure(sites.app) };
   const order = run % 2 ? ['app', 'base'] : ['base', 'app'];
   const out = {};
-  for (const which of order) out[which] = await measure(which === 'app' ? url : base.url);
+  for (const which of order) out[which] = await measure(sites[which]);
   return out;
 }
 
@@ -672,17 +675,19 @@ const slowCpuRun = async (run) => ({
  * A first visit on the slow line, service worker kept out (DevTools' network conditions do not reach it: its
  * downloads would run at full speed and fill the cache for the page). Beside the same floors on the same line.
  */
-const slowNetworkRun = async () => ({
+const slowNetworkRun = async (run) => ({
   floors: await withFreshProfile(async (page) => {
     const loginFloor = await paintOf(page, url + STATIC_LOGIN);
     sent = { bytes: 0, requests: 0, paths: [] };
     const bareFirst = await bareStart(page);
     return { loginFloor, bareFirst, bareBytes: sent.bytes };
   }, { network: SLOW_NETWORK }),
-  app: await withFreshProfile(async (page) => {
-    const startupFirst = await startUp(page);
-    return { startupFirst, loginPainted: await (await firstPaint(page)).jsonValue() };
-  }, { network: SLOW_NETWORK }),
+  ...(await bothApps(run, (site) =>
+    withFreshProfile(async (page) => {
+      const startupFirst = await startUp(page, site);
+      return { startupFirst, loginPainted: await (await firstPaint(page)).jsonValue() };
+    }, { network: SLOW_NETWORK }),
+  )),
 });
 
 /** The first visit on the slow line with the service worker let in: when it is registered, against the start-up. */
@@ -697,10 +702,16 @@ const workerOnSlowNetworkRun = () =>
  * A first visit on the shared slow line, with the service worker let in and kept out, beside the bare start
  * on the same line: whether the offline copy's download holds back the engine's.
  */
-const sharedLineRun = async () => ({
+const sharedLineRun = async (run) => ({
   floor: await withFreshProfile((page) => bareStart(page, line.url)),
-  withWorker: await withFreshProfile((page) => startUp(page, line.url), { serviceWorkers: 'allow' }),
-  withoutWorker: await withFreshProfile((page) => startUp(page, line.url)),
+  ...(await bothApps(
+    run,
+    async (site) => ({
+      withWorker: await withFreshProfile((page) => startUp(page, site), { serviceWorkers: 'allow' }),
+      withoutWorker: await withFreshProfile((page) => startUp(page, site)),
+    }),
+    { app: line.url, base: baseLine?.url },
+  )),
 });
 
 /** The activity screen at each size, beside the same rows as static HTML; the heap after the largest. */
@@ -951,7 +962,7 @@ try {
       ['start-up', last('fullSpeed', (s) => s.app.startupNext)],
       [`${SLOW_LABEL} start-up`, last('slowCpu', (s) => s.app.startupNext)],
       ['slow network first start-up', last('slowNetwork', (s) => s.app.startupFirst)],
-      ['shared line with the service worker', last('sharedLine', (s) => s.withWorker)],
+      ['shared line with the service worker', last('sharedLine', (s) => s.app.withWorker)],
       ['transfer', last('fullSpeed', (s) => s.app.transfer)],
       ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
       [`restore of ${LARGE_BACKUP.toLocaleString('en-US')}`, last('backup', (b) => b.large.restore)],
@@ -1102,10 +1113,11 @@ function busyRows([busy]) {
 }
 
 function slowNetworkRows() {
-  const app = (pick) => of('slowNetwork', (s) => pick(s.app));
   const floor = (pick) => of('slowNetwork', (s) => pick(s.floors));
-  row('DevTools slow network, first visit: navigation → login screen painted', app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
-  row('DevTools slow network, first visit: navigation → start-up done', app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.2));
+  appAndBase('slowNetwork', (figure) => figure, (app, label) => {
+    row(label('DevTools slow network, first visit: navigation → login screen painted'), app((a) => a.loginPainted), floor((f) => f.loginFloor), '—');
+    row(label('DevTools slow network, first visit: navigation → start-up done'), app((a) => a.startupFirst), floor((f) => f.bareFirst), ...ratioTarget(1.2));
+  });
   const bare = samples.slowNetwork[0].floors;
   const leastMs = (bare.bareBytes / SLOW_NETWORK.downloadThroughput) * 1000;
   notes.push(
@@ -1128,8 +1140,10 @@ function workerOnSlowNetworkRows([w]) {
 
 function sharedLineRows() {
   const floor = of('sharedLine', (s) => s.floor);
-  row('shared slow line, first visit: navigation → start-up done, service worker let in', of('sharedLine', (s) => s.withWorker), floor, ...ratioTarget(1.2));
-  row('shared slow line, first visit: navigation → start-up done, service worker kept out', of('sharedLine', (s) => s.withoutWorker), floor, ...ratioTarget(1.2));
+  appAndBase('sharedLine', (figure) => figure, (app, label) => {
+    row(label('shared slow line, first visit: navigation → start-up done, service worker let in'), app((a) => a.withWorker), floor, ...ratioTarget(1.2));
+    row(label('shared slow line, first visit: navigation → start-up done, service worker kept out'), app((a) => a.withoutWorker), floor, ...ratioTarget(1.2));
+  });
   notes.push(
     `Shared slow line: the bench's own server holds every answer ${SLOW_NETWORK.latency} ms and shares ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbps evenly between the answers under way, ` +
       'whichever part of the browser asked (page, dedicated worker or service worker), as one phone line would.',

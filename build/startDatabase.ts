@@ -3,8 +3,11 @@ import type { Plugin } from 'vite';
 
 import { EARLY_WORKER_GLOBAL, EARLY_WORKER_NAME } from '../src/platform/web/earlyWorker.ts';
 
-/** The head script: starts the database worker and keeps what it says until the app takes it over. */
-function headScript(workerUrl: string): string {
+/**
+ * The head script: starts the database worker and keeps what it says until the app takes it over; at a
+ * visit that no service worker serves, also asks for the engine's code at once.
+ */
+function headScript(workerUrl: string, engineUrl: string): string {
   return `// Starts the database worker before the app's script has loaded, so that the file is opened meanwhile.
 (function () {
   // Only where the app can keep its data: elsewhere it says so and opens nothing.
@@ -19,6 +22,26 @@ function headScript(workerUrl: string): string {
       started.error = event.message || 'it could not be started.';
     };
     self[${JSON.stringify(EARLY_WORKER_GLOBAL)}] = started;
+    // The engine's code comes beside the page's own files, not after the worker's script has come and run:
+    // on a slow line that is a round trip, and the line idle meanwhile. Asked for in the next task, once the
+    // page's styles and scripts are asked for, so that they come first. The worker's own fetch joins it in the
+    // browser's cache (the build's files are cached for good); an installed app has it in its offline copy.
+    // Read to its end and let go, chunk by chunk: the page keeps no copy.
+    if (!(navigator.serviceWorker && navigator.serviceWorker.controller)) {
+      setTimeout(function () {
+        fetch(${JSON.stringify(engineUrl)}, { credentials: 'same-origin' })
+          .then(function (response) {
+            var reader = response.body && response.body.getReader();
+            var drain = function () {
+              return reader && reader.read().then(function (chunk) { return chunk.done || drain(); });
+            };
+            return drain();
+          })
+          .catch(function () {
+            // The worker asks for it again.
+          });
+      }, 0);
+    }
   } catch (e) {
     // The app starts the worker itself.
   }
@@ -39,11 +62,11 @@ function admitByHash(metaTag: string, source: string): string {
  * sha256 hash; the server's header is the page's policy, so it admits it too), before every other script and
  * style of the head: the worker is started while the page is still parsed, not after its styles and layout.
  */
-export function withDatabaseStart(html: string, workerUrl: string): string {
+export function withDatabaseStart(html: string, workerUrl: string, engineUrl: string): string {
   const at = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
   if (at < 0) throw new Error('index.html has no Content-Security-Policy to put the start of the database under');
   const end = html.indexOf('/>', at) + 2;
-  const source = headScript(workerUrl);
+  const source = headScript(workerUrl, engineUrl);
   return html.slice(0, at) + admitByHash(html.slice(at, end), source) + '\n    <script>' + source + '</script>' + html.slice(end);
 }
 
@@ -55,11 +78,13 @@ export function startDatabaseEarly(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const worker = Object.keys(bundle).find((file) => /(^|\/)databaseWorker-[^/]*\.js$/.test(file));
+      const engine = Object.keys(bundle).find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file));
       const page = bundle['index.html'];
       if (!page) return;
       if (!worker || page.type !== 'asset') this.error('The database worker was not found in the build');
+      if (!engine) this.error("The engine's code was not found in the build");
       try {
-        page.source = withDatabaseStart(String(page.source), './' + worker);
+        page.source = withDatabaseStart(String(page.source), './' + worker, './' + engine);
       } catch (e) {
         this.error(e instanceof Error ? e.message : String(e));
       }

@@ -1,7 +1,7 @@
 import './styles/base.css';
 import { installPlatform, platform } from './data/installedPlatform';
 import { createWebPlatform } from './platform/web/webPlatform';
-import { afterLoad, whenIdle } from './platform/web/idle';
+import { afterStartUp, whenIdle } from './platform/web/idle';
 import { startScreens } from './screens/startScreens';
 
 // One turn to the browser first: the database worker the page's head started gets its thread going
@@ -19,7 +19,7 @@ if (navigator.webdriver) {
 
 // The screens after the login screen come in code of their own, each built the first time it is shown;
 // My Accounts once the start-up is done and the browser has a quiet moment.
-startScreens(() => import('./screens/later'), (task) => whenIdle(task, 200, 50));
+startScreens(() => import('./screens/later'), (task) => whenIdle(task, 200, 50), (task) => afterStartUp(task, 200, 50));
 
 // The italic face, which the login screen does not use, before a later screen shows it.
-afterLoad(() => whenIdle(() => void document.fonts.load('italic 1em Roboto'), 3000, 200));
+afterStartUp(() => void document.fonts.load('italic 1em Roboto'), 3000, 200);

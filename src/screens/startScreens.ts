@@ -10,10 +10,15 @@ export interface LaterScreens {
 
 /**
  * Builds the login screen and shows it, which starts the app. Every other screen is built the first time it
- * is shown, from code that `load` brings (at once, or once it has come): `whenIdle` fetches it once the
- * login screen is up, and builds My Accounts after the first start-up, so that "Log In" finds it ready.
+ * is shown, from code that `load` brings (at once, or once it has come): `whenIdle` builds My Accounts after
+ * the first start-up, so that "Log In" finds it ready; `afterStartUp` fetches the code once the start-up is
+ * over, however it ended.
  */
-export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, whenIdle: (task: () => void) => void = (task) => task()): void {
+export function startScreens(
+  load: () => LaterScreens | Promise<LaterScreens>,
+  whenIdle: (task: () => void) => void = (task) => task(),
+  afterStartUp: (task: () => void) => void = whenIdle,
+): void {
   let later: LaterScreens | null = null;
   const built = new Set<string>();
   // Builds the screen the first time it is asked for; a screen that is built, or not one of these, is left.
@@ -58,9 +63,9 @@ export function startScreens(load: () => LaterScreens | Promise<LaterScreens>, w
     whenIdle(() => void builder('myAccountPage')?.catch(logErrorAs('buildScreen')));
   });
   objLogin.pageShow();
-  // The later screens' code is fetched in the first quiet moment after the login screen is up, whatever
-  // the start-up does, so that a tap on a slow line finds it here or on its way.
-  whenIdle(() => {
+  // The later screens' code is fetched once the start-up is over, whatever its end, so that a tap finds it
+  // here or on its way; not before, as on a slow line it would share the line with the engine's download.
+  afterStartUp(() => {
     fetchCode();
     coming?.catch(logErrorAs('loadScreens'));
   });

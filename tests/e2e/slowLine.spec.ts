@@ -17,16 +17,19 @@ test('taps on Locations, then Support 200 ms later, while the code is on its way
   let letCodeCome: () => void = () => {};
   const codeHeld = new Promise<void>((resolve) => (letCodeCome = resolve));
   const isLater = (path: string) => /\/later-[^/]*\.js$/.test(path);
+  // Whether the start-up was over (the splash hidden) when the later screens' code was asked for.
+  const laterAskedAfterStartUp: boolean[] = [];
   await page.route('**/*.js', async (route) => {
     const path = new URL(route.request().url()).pathname;
     asked.push(path);
+    if (isLater(path)) laterAskedAfterStartUp.push(await page.evaluate(() => !!document.getElementById('splash')?.hidden));
     await (isLater(path) ? codeHeld : new Promise((resolve) => setTimeout(resolve, DELAY_MS)));
     await route.continue().catch(() => undefined);
   });
   await page.goto('./');
   await expect(page.locator('#splash')).toBeHidden({ timeout: 20_000 });
-  // Asked for in the first quiet moment after the login screen was up, before the start-up was done.
-  expect(asked.some(isLater)).toBe(true);
+  // Asked for once the start-up was over, not while the engine's download still had the line.
+  await expect.poll(() => laterAskedAfterStartUp).toEqual([true]);
 
   // When the busy indicator first shows after the tap, measured in the page.
   await page.evaluate(() => {
@@ -80,4 +83,58 @@ test('taps on Locations, then Support 200 ms later, while the code is on its way
   await page.goBack();
   await expect(page.locator('#loginPage')).toBeVisible();
   await expect(page.locator('#locationPage')).toBeHidden();
+});
+
+test.describe('a first visit on a slow mobile line', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the engine's code is asked for with the page's own files; later screens' code, the italic face and the offline copy wait until the start-up is over", async ({ page, context }) => {
+    test.setTimeout(90_000);
+    // When the splash went and when the offline copy's worker was registered, in the page's own clock.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { splashHiddenAt: number; registeredAt: number };
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        seen.registeredAt = performance.now();
+        return register(...args);
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash = document.getElementById('splash') as HTMLElement;
+        new MutationObserver(() => (seen.splashHiddenAt ||= splash.hidden ? performance.now() : 0)).observe(splash, { attributes: true });
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+    await page.goto('./');
+    await expect(page.locator('#splash')).toBeHidden({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /italic.*\.woff2$/.test(e.name))), { timeout: 15_000 }).toBe(true);
+    const { splashHiddenAt, registeredAt, asked } = await page.evaluate(() => {
+      const seen = window as unknown as { splashHiddenAt: number; registeredAt: number };
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return { ...seen, asked: entries.map((e) => ({ name: new URL(e.name).pathname, startTime: e.startTime, initiator: e.initiatorType })) };
+    });
+    expect(splashHiddenAt).toBeGreaterThan(0);
+    const engine = asked.filter((e) => /\/sqlite3-[^/]*\.wasm$/.test(e.name));
+    expect(engine).toEqual([expect.objectContaining({ initiator: 'fetch' })]);
+    expect(engine[0].startTime).toBeLessThan(splashHiddenAt);
+    const startedAt = (pattern: RegExp) => asked.filter((e) => pattern.test(e.name)).map((e) => e.startTime);
+    for (const pattern of [/\/later-[^/]*\.js$/, /italic[^/]*\.woff2$/, /\/workbox-window[^/]*\.js$/]) {
+      const starts = startedAt(pattern);
+      expect(starts, String(pattern)).not.toEqual([]);
+      expect(Math.min(...starts), String(pattern)).toBeGreaterThan(splashHiddenAt);
+    }
+    expect(registeredAt).toBeGreaterThan(splashHiddenAt);
+
+    // The next start is served by the offline copy, which has the engine's code: nothing is asked for early.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.reload();
+    await expect(page.locator('#splash')).toBeHidden();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const engineAsked = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.wasm')).map((e) => e.name));
+    expect(engineAsked).toEqual([]);
+  });
 });

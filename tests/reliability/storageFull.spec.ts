@@ -165,6 +165,8 @@ test('on a fresh profile whose quota is capped right after the first login, ever
     const made = await makeBackup('F', 20000, null);
     const backup = { name: 'Brindlecrest backup.db', buffer: made.buffer };
     const picture = await png(page);
+    // The offline copy, installed once the start-up is over, is in before the room left is measured.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
     const { usage } = (await session.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
     await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) + 1024 });

@@ -15,7 +15,7 @@ const PAGE = `<!doctype html>
 </head><body></body></html>`;
 
 describe('the database start inline in the head', () => {
-  const built = withDatabaseStart(PAGE, './assets/databaseWorker-abc.js');
+  const built = withDatabaseStart(PAGE, './assets/databaseWorker-abc.js', './assets/sqlite3-abc.wasm');
   const inline = [...built.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 
   it('stands right under the policy, before every style and script, and starts the hashed worker', () => {
@@ -36,7 +36,7 @@ describe('the database start inline in the head', () => {
   });
 
   it('refuses a page whose policy has no script-src, or no policy at all', () => {
-    expect(() => withDatabaseStart(PAGE.replace("script-src 'self' 'wasm-unsafe-eval'; ", ''), './w.js')).toThrow(/script-src/);
-    expect(() => withDatabaseStart('<html><head></head></html>', './w.js')).toThrow(/Content-Security-Policy/);
+    expect(() => withDatabaseStart(PAGE.replace("script-src 'self' 'wasm-unsafe-eval'; ", ''), './w.js', './e.wasm')).toThrow(/script-src/);
+    expect(() => withDatabaseStart('<html><head></head></html>', './w.js', './e.wasm')).toThrow(/Content-Security-Policy/);
   });
 });

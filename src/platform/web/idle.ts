@@ -8,18 +8,18 @@ export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number
 }
 
 /** Runs the task once the page has loaded: at once when it has. */
-export function afterLoad(task: () => void): void {
+function afterLoad(task: () => void): void {
   if (document.readyState === 'complete') task();
   else window.addEventListener('load', () => task(), { once: true });
 }
 
 /**
- * Runs the task once the page has loaded, the start-up has hidden the splash and the browser has a quiet
- * moment: on a slow network the engine's download and the page's own pictures must not share the line
- * with code for a later screen. A start-up can end before the page's pictures have all come.
+ * Runs the task in the first quiet moment once the page has loaded and the start-up has hidden the splash,
+ * however it ended: on a slow line, what the start-up does not need must not share the line with the
+ * engine's download.
  */
-export function afterStartUp(task: () => void): void {
-  const whenLoaded = () => afterLoad(() => whenIdle(task, 3000, 200));
+export function afterStartUp(task: () => void, timeoutMs: number, fallbackMs: number): void {
+  const whenLoaded = () => afterLoad(() => whenIdle(task, timeoutMs, fallbackMs));
   const splash = document.getElementById('splash');
   if (!splash || splash.hidden) {
     whenLoaded();

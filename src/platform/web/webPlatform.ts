@@ -37,9 +37,9 @@ export function createWebPlatform(): Platform {
   const pixelsCode = fetchedOnUse(() => import('./webPixels').then((m) => m.createWebPixels()));
   const fetchAhead = (codes: FetchedOnUse<unknown>[]) => () => codes.forEach((code) => void code.get().catch(logErrorAs('fetchCode')));
   whenIdle(fetchAhead([dialogCode, unlockCode]), 200, 50);
-  afterStartUp(fetchAhead([cameraCode, shareCode, pixelsCode]));
+  afterStartUp(fetchAhead([cameraCode, shareCode, pixelsCode]), 3000, 200);
   // Leaflet, apart from the map's own code, once that has come.
-  afterStartUp(() => void mapCode.get().then((code) => code.leaflet()).catch(logErrorAs('loadLeaflet')));
+  afterStartUp(() => void mapCode.get().then((code) => code.leaflet()).catch(logErrorAs('loadLeaflet')), 3000, 200);
 
   return {
     bridge: createWebBridge(() => dialogCode.ready()?.close() ?? false),

@@ -1,7 +1,7 @@
 import type { Workbox } from 'workbox-window';
 import type { UpdateService } from '../updates';
 import { logErrorAs } from '../errorLog';
-import { afterLoad, whenIdle } from './idle';
+import { afterStartUp } from './idle';
 
 // A phone can keep the app in memory for days: look for a new version whenever it comes back to the front,
 // at most this often (the browser also looks at every start).
@@ -9,7 +9,7 @@ const LOOK_AGAIN_MS = 15 * 60 * 1000;
 const TAKE_OVER_MS = 10_000;
 
 /**
- * The service worker that keeps the app offline, registered once the page has loaded. A new version's
+ * The service worker that keeps the app offline, registered once the start-up is over. A new version's
  * worker installs beside the running one and waits; `takeUpdate` tells it to take over and reloads.
  */
 export function createWebUpdates(): UpdateService {
@@ -40,9 +40,9 @@ export function createWebUpdates(): UpdateService {
   // Browsers give a service worker only to a secure page (localhost or HTTPS).
   if ('serviceWorker' in navigator) {
     const registerNow = () => register().catch(logErrorAs('register service worker'));
-    // After the load, in the page's first quiet moment: its code and the offline copy's first requests
-    // then do not hold up the start-up, whose answer from the database comes in about then on a slow phone.
-    afterLoad(() => whenIdle(registerNow, 2000, 0));
+    // Once the start-up is over, in the page's first quiet moment: the offline copy's downloads then do not
+    // share a slow line with the engine's, nor its code the page's thread with the start-up's answer.
+    afterStartUp(registerNow, 2000, 0);
   }
 
   return {
