@@ -88,7 +88,7 @@ test('taps on Locations, then Support 200 ms later, while the code is on its way
 test.describe('a first visit on a slow mobile line', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test("the engine's code is asked for with the page's own files; later screens' code, the italic face and the offline copy wait until the start-up is over", async ({ page, context }) => {
+  test("the engine's code is asked for with the page's own files; later screens' code, the dialogs' code, the italic face and the offline copy wait until the start-up is over", async ({ page, context }) => {
     test.setTimeout(90_000);
     // When the splash went and when the offline copy's worker was registered, in the page's own clock.
     await page.addInitScript(() => {
@@ -122,7 +122,7 @@ test.describe('a first visit on a slow mobile line', () => {
     expect(engine).toEqual([expect.objectContaining({ initiator: 'fetch' })]);
     expect(engine[0].startTime).toBeLessThan(splashHiddenAt);
     const startedAt = (pattern: RegExp) => asked.filter((e) => pattern.test(e.name)).map((e) => e.startTime);
-    for (const pattern of [/\/later-[^/]*\.js$/, /italic[^/]*\.woff2$/, /\/workbox-window[^/]*\.js$/]) {
+    for (const pattern of [/\/later-[^/]*\.js$/, /\/webDialogs-[^/]*\.js$/, /italic[^/]*\.woff2$/, /\/workbox-window[^/]*\.js$/]) {
       const starts = startedAt(pattern);
       expect(starts, String(pattern)).not.toEqual([]);
       expect(Math.min(...starts), String(pattern)).toBeGreaterThan(splashHiddenAt);

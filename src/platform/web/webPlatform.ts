@@ -11,7 +11,7 @@ import { createWebFiles } from './webFiles';
 import { createWebUpdates } from './webUpdates';
 import { fetchedOnUse, onFirstUse, partOf, type FetchedOnUse } from './fetchedOnUse';
 import { pictureUnreadable } from '../files';
-import { afterStartUp, whenIdle } from './idle';
+import { afterStartUp } from './idle';
 import { logErrorAs } from '../errorLog';
 
 /** `length` bytes from the browser's secure source. */
@@ -24,9 +24,11 @@ export function createWebPlatform(): Platform {
   const visit: Visit = { keepsNothing: false };
 
   // The login screen shows no dialog, map or picture picker until the user acts: that code comes apart from
-  // the first script. The dialogs and the PIN's key come in the first quiet moment after the login screen is
-  // up, so that the first message or PIN finds them here; the rest once the start-up is done. What they share
-  // with the first script is handed to them, not imported: a module both import would be one more file to fetch.
+  // the first script, once the start-up is over (on a slow line it must not share the line with the engine's
+  // download): the dialogs and the PIN's key in the first quiet moment after it, so that the first message or
+  // PIN finds them here, the rest a little later. Each is fetched on its first use too, if that comes sooner.
+  // What they share with the first script is handed to them, not imported: a module both import would be one
+  // more file to fetch.
   const dialogCode = fetchedOnUse(() =>
     import('./webDialogs').then((m) => ({ close: m.closeOpenDialogAsDismissed, dialogs: m.createWebDialogs(), sheet: m.createWebActionSheet(), picker: m.createWebDatePicker() })),
   );
@@ -36,7 +38,7 @@ export function createWebPlatform(): Platform {
   const shareCode = fetchedOnUse(() => import('./webShare').then((m) => m.createWebShare()));
   const pixelsCode = fetchedOnUse(() => import('./webPixels').then((m) => m.createWebPixels()));
   const fetchAhead = (codes: FetchedOnUse<unknown>[]) => () => codes.forEach((code) => void code.get().catch(logErrorAs('fetchCode')));
-  whenIdle(fetchAhead([dialogCode, unlockCode]), 200, 50);
+  afterStartUp(fetchAhead([dialogCode, unlockCode]), 200, 50);
   afterStartUp(fetchAhead([cameraCode, shareCode, pixelsCode]), 3000, 200);
   // Leaflet, apart from the map's own code, once that has come.
   afterStartUp(() => void mapCode.get().then((code) => code.leaflet()).catch(logErrorAs('loadLeaflet')), 3000, 200);
