@@ -448,10 +448,15 @@ function tapUntilAllRows({ screen, tail, expected }) {
     };
   } else {
     control = document.getElementById('btnLogin');
-    // The list's rows after its title row, counted without a walk of the list.
+    // The list's rows after its title row: block by block where they stand in blocks, else without a walk of the list.
     count = () => {
       const list = document.getElementById('myAccountList');
-      return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
+      const last = list?.lastElementChild;
+      if (!last?.querySelector('.account-row')) return 0;
+      if (!last.classList.contains('account-list__block')) return list.childElementCount - 1;
+      let n = 0;
+      for (const block of list.children) if (block.classList.contains('account-list__block')) n += block.childElementCount;
+      return n;
     };
   }
   const start = performance.now();
