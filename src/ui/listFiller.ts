@@ -11,7 +11,7 @@ import { h } from './dom';
  */
 
 /** Rows of a block: a frame checks few blocks, and a block that comes into view lays out quickly. */
-const BLOCK_ROWS = 25;
+const BLOCK_ROWS = 12;
 /** How long a slice builds: with the frame that may follow it, far below a long task on a slow phone too. */
 const SLICE_MS = 8;
 /** Rows built between two looks at the clock. */
