@@ -100,7 +100,7 @@ const { server, url } = await listen(handler);
 // The same site behind a slow line shared by all of the browser's downloads (another origin: its own storage).
 const line = await listen(sharedLine(handler, SLOW_NETWORK));
 // BENCH_BASE: another checkout of the app (an earlier commit, its node_modules in place), measured in the same
-// runs as this one at full speed, at 4× CPU and on the slow lines, for a before and after on a busy machine.
+// runs as this one at full speed, at 4× CPU, on the slow lines and for the long lists, for a before and after on a busy machine.
 const baseSite = process.env.BENCH_BASE ? buildSite(join(work, 'base'), resolve(process.env.BENCH_BASE)) : null;
 const base = baseSite ? await listen(staticHandler(baseSite)) : null;
 // ... and behind a shared slow line of its own.
@@ -450,10 +450,15 @@ function tapUntilAllRows({ screen, tail, expected }) {
     };
   } else {
     control = document.getElementById('btnLogin');
-    // The list's rows after its title row, counted without a walk of the list.
+    // The list's rows after its title row: block by block where they stand in blocks, else without a walk of the list.
     count = () => {
       const list = document.getElementById('myAccountList');
-      return list?.lastElementChild?.querySelector('.account-row') ? list.childElementCount - 1 : 0;
+      const last = list?.lastElementChild;
+      if (!last?.querySelector('.account-row')) return 0;
+      if (!last.classList.contains('account-list__block')) return list.childElementCount - 1;
+      let n = 0;
+      for (const block of list.children) if (block.classList.contains('account-list__block')) n += block.childElementCount;
+      return n;
     };
   }
   const start = performance.now();
@@ -494,8 +499,8 @@ async function scrollToEnd() {
 }
 
 /** The same rows as plain HTML: from navigation to the first paint, and to the first frame once all is parsed. */
-async function openStaticActivity(page, file) {
-  await page.goto(url + file, { waitUntil: 'domcontentloaded' });
+async function openStaticActivity(page, target) {
+  await page.goto(target, { waitUntil: 'domcontentloaded' });
   const allRowsMs = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))));
   const firstRowsMs = await (await firstPaint(page)).jsonValue();
   return { firstRowsMs, allRowsMs };
@@ -714,17 +719,22 @@ const sharedLineRun = async (run) => ({
   )),
 });
 
-/** The activity screen at each size, beside the same rows as static HTML; the heap after the largest. */
-const activityRun = () =>
+/**
+ * The activity screen at each size, beside the same rows as static HTML; the heap after the largest. With
+ * BENCH_BASE, the other build's too, in the same run.
+ */
+const activityRun = (run) => bothApps(run, (origin) => activityOnce(origin, origin === url ? site : baseSite));
+
+const activityOnce = (origin, dir) =>
   withFreshProfile(async (page) => {
-    await startUp(page);
+    await startUp(page, origin);
     await logIn(page);
     const pattern = await movementsOnSavings(page);
     const figures = {};
     for (const size of SIZES) {
-      const seeded = await probe(page, 'seedActivity', pattern, size, SAVINGS.id);
+      const seeded = await probeAt(origin, page, 'seedActivity', pattern, size, SAVINGS.id);
       if (seeded.listed !== size) throw new Error(`seeded ${seeded.listed} rows on Savings, wanted ${size}`);
-      await startUp(page);
+      await startUp(page, origin);
       await logIn(page);
       at(`${size} rows: opening the activity`);
       const app = await withLongestTask(page, () => page.evaluate(tapUntilAllRows, { screen: 'activity', tail: SAVINGS.tail, expected: size }));
@@ -734,21 +744,24 @@ const activityRun = () =>
       if (size === SIZES.at(-1)) figures.heap = await heapAfterCollection(page);
       const file = `static-activity-${size}.html`;
       at(`${size} rows: the static copy`);
-      writeFileSync(join(site, file), staticCopy(await page.evaluate(() => '<!doctype html>\n' + document.documentElement.outerHTML)));
-      const floor = await withLongestTask(page, () => openStaticActivity(page, file));
+      writeFileSync(join(dir, file), staticCopy(await page.evaluate(() => '<!doctype html>\n' + document.documentElement.outerHTML)));
+      const floor = await withLongestTask(page, () => openStaticActivity(page, origin + file));
       figures[size] = { app, floor };
     }
     return figures;
   });
 
-/** A bank of 10,000 accounts: "Log In" until My Accounts lists them all, and the longest task of the page meanwhile. */
-const manyAccountsRun = async () => {
-  const once = (conditions) =>
+/**
+ * A bank of 10,000 accounts: "Log In" until My Accounts lists them all, and the longest task of the page meanwhile;
+ * with BENCH_BASE, the other build's too, in the same run.
+ */
+const manyAccountsRun = async (run) => {
+  const once = (origin, conditions) =>
     withFreshProfile(async (page) => {
-      await startUp(page);
+      await startUp(page, origin);
       await logIn(page);
-      const accounts = await probe(page, 'seedAccounts', MANY_ACCOUNTS);
-      await startUp(page);
+      const accounts = await probeAt(origin, page, 'seedAccounts', MANY_ACCOUNTS);
+      await startUp(page, origin);
       at(`logging in to ${accounts} accounts`);
       // The page taps "Log In" itself, so that it times the tap from its own click.
       const figures = await login(page, undefined, undefined, {
@@ -756,7 +769,9 @@ const manyAccountsRun = async () => {
       });
       return { accounts, ...figures };
     }, conditions);
-  return { full: await once(), slowed: await once(SLOW) };
+  const full = await bothApps(run, (origin) => once(origin));
+  const slowed = await bothApps(run, (origin) => once(origin, SLOW));
+  return Object.fromEntries(Object.keys(full).map((which) => [which, { full: full[which], slowed: slowed[which] }]));
 };
 
 /** Waits for the app's service worker to be active; a worker that never gets there fails the run rather than hang it. */
@@ -964,7 +979,7 @@ try {
       ['slow network first start-up', last('slowNetwork', (s) => s.app.startupFirst)],
       ['shared line with the service worker', last('sharedLine', (s) => s.app.withWorker)],
       ['transfer', last('fullSpeed', (s) => s.app.transfer)],
-      ['10,000 rows first', last('activity', (a) => a[10_000].app.firstRowsMs)],
+      ['10,000 rows first', last('activity', (a) => a.app[10_000].app.firstRowsMs)],
       [`restore of ${LARGE_BACKUP.toLocaleString('en-US')}`, last('backup', (b) => b.large.restore)],
     ];
     console.log(`run ${run}/${RUNS}: ` + said.filter(([, v]) => v).map(([k, v]) => `${k} ${v}`).join(', ') + `; load ${loadText()}`);
@@ -1151,30 +1166,34 @@ function sharedLineRows() {
 }
 
 function activityRows() {
-  for (const size of SIZES) {
-    const n = size.toLocaleString('en-US');
-    const firstAt100 = of('activity', (a) => a[SIZES[0]].app.firstRowsMs);
-    row(`activity, ${n} rows: first rows`, of('activity', (a) => a[size].app.firstRowsMs), of('activity', (a) => a[size].floor.firstRowsMs), size === 10_000 ? '≤ 1.5 × first rows at 100' : undefined,
-      size === 10_000 ? (v) => v.median <= 1.5 * firstAt100.median : undefined);
-    row(`activity, ${n} rows: all rows`, of('activity', (a) => a[size].app.allRowsMs), of('activity', (a) => a[size].floor.allRowsMs));
-    row(`activity, ${n} rows: longest main-thread task`, of('activity', (a) => a[size].app.longestTaskMs), of('activity', (a) => a[size].floor.longestTaskMs), size === 10_000 ? '≤ 50 ms' : undefined,
-      size === 10_000 ? (v) => v.max <= 50 : undefined);
-  }
-  const heap = of('activity', (a) => a.heap);
-  row('JS heap after the 10,000-row activity', `${(heap.median / 1e6).toFixed(1)} MB (${(heap.min / 1e6).toFixed(1)}–${(heap.max / 1e6).toFixed(1)})`, null);
+  appAndBase('activity', (figure) => figure, (build, label) => {
+    for (const size of SIZES) {
+      const n = size.toLocaleString('en-US');
+      const firstAt100 = build((a) => a[SIZES[0]].app.firstRowsMs);
+      row(label(`activity, ${n} rows: first rows`), build((a) => a[size].app.firstRowsMs), build((a) => a[size].floor.firstRowsMs), size === 10_000 ? '≤ 1.5 × first rows at 100' : undefined,
+        size === 10_000 ? (v) => v.median <= 1.5 * firstAt100.median : undefined);
+      row(label(`activity, ${n} rows: all rows`), build((a) => a[size].app.allRowsMs), build((a) => a[size].floor.allRowsMs));
+      row(label(`activity, ${n} rows: longest main-thread task`), build((a) => a[size].app.longestTaskMs), build((a) => a[size].floor.longestTaskMs), size === 10_000 ? '≤ 50 ms' : undefined,
+        size === 10_000 ? (v) => v.max <= 50 : undefined);
+    }
+    const heap = build((a) => a.heap);
+    row(label('JS heap after the 10,000-row activity'), `${(heap.median / 1e6).toFixed(1)} MB (${(heap.min / 1e6).toFixed(1)}–${(heap.max / 1e6).toFixed(1)})`, null);
+  });
 }
 
 for (const group of groups) group.rows(samples[group.name]);
 
 function manyAccountsRows() {
-  const n = samples.manyAccounts[0].full.accounts.toLocaleString('en-US');
-  for (const [side, label] of [['full', ''], ['slowed', `${SLOW_LABEL}: `]]) {
-    const fig = (pick) => of('manyAccounts', (s) => pick(s[side]));
-    const targets = side === 'full';
-    row(`${label}My Accounts with ${n} accounts: "Log In" → first rows drawn`, fig((a) => a.firstRowsMs), null);
-    row(`${label}My Accounts with ${n} accounts: "Log In" → all rows in the list`, fig((a) => a.allRowsMs), null, targets ? '≤ 1000 ms' : undefined, targets ? (v) => v.median <= 1000 : undefined);
-    row(`${label}My Accounts with ${n} accounts: longest main-thread task`, fig((a) => a.longestTaskMs), null, targets ? '≤ 50 ms' : undefined, targets ? (v) => v.max <= 50 : undefined);
-  }
+  const n = samples.manyAccounts[0].app.full.accounts.toLocaleString('en-US');
+  appAndBase('manyAccounts', (figure) => figure, (build, named) => {
+    for (const [side, label] of [['full', ''], ['slowed', `${SLOW_LABEL}: `]]) {
+      const fig = (pick) => build((s) => pick(s[side]));
+      const targets = side === 'full';
+      row(named(`${label}My Accounts with ${n} accounts: "Log In" → first rows drawn`), fig((a) => a.firstRowsMs), null);
+      row(named(`${label}My Accounts with ${n} accounts: "Log In" → all rows in the list`), fig((a) => a.allRowsMs), null, targets ? '≤ 1000 ms' : undefined, targets ? (v) => v.median <= 1000 : undefined);
+      row(named(`${label}My Accounts with ${n} accounts: longest main-thread task`), fig((a) => a.longestTaskMs), null, targets ? '≤ 50 ms' : undefined, targets ? (v) => v.max <= 50 : undefined);
+    }
+  });
 }
 
 function backupRows() {

@@ -20,6 +20,7 @@ import { tellWriteFailed } from '../data/outcomes';
 import { saveUserRow } from '../data/userRow';
 import { h, icon } from '../ui/dom';
 import { oneAtATime } from '../ui/oneTap';
+import { listFiller, type ListFiller } from '../ui/listFiller';
 import { icons } from '../ui/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
@@ -59,8 +60,8 @@ function accountRow(row: SqlRow, sign: string): HTMLElement {
   const balance = h('span', { class: 'amount account-row__balance' });
   setLineText(balance, displayAmount(sign, columnText(row, 'current_balance')));
   return h(
-    'li',
-    { class: 'account-list__item' },
+    'div',
+    { class: 'account-list__item', role: 'listitem' },
     h(
       'button',
       { type: 'button', class: 'list-row list-row--tappable account-row', 'data-account-id': id, onclick: () => objMyAccount.getAvailableBalance(id) },
@@ -96,44 +97,39 @@ const toggleBalances = oneAtATime(
 const FIRST_ROWS = 40;
 /** Rows of each later read: a long list comes in several answers, none of them long to take in. */
 const READ_ROWS = 1000;
-/**
- * How long each later task builds rows: each slice and the frame that lays it out stay far below a long task
- * on any phone; the fewer the slices, the fewer frames lay out the growing list.
- */
-const SLICE_MS = 10;
-/** Counts the fills of the list: a newer one stops the slices of an older one. */
+/** A card's height and the gap under it, until its block has been on screen. */
+const CARD_HEIGHT_GUESS = 92;
+/** Counts the fills of the list: a newer one drops what an older one still had to build. */
 let fills = 0;
 
-/** The next task: after the frame that shows the rows so far, before timers pile up. */
-function nextTask(): Promise<void> {
-  const tasks = (globalThis as { scheduler?: { postTask?: (run: () => void) => Promise<void> } }).scheduler;
-  if (typeof tasks?.postTask === 'function') return tasks.postTask(() => undefined);
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * The accounts after the first ones, in creation order: read a part at a time after the last one listed, and
- * built a slice a task, so that no task holds up a tap for long.
- */
-async function appendRest(list: HTMLElement, lastId: number, sign: string, fill: number): Promise<void> {
-  for (let after = lastId; ; ) {
+/** The accounts after the first ones, in creation order: read a part at a time after the last one listed. */
+async function readRest(filler: ListFiller<SqlRow>, lastId: number, fill: number): Promise<void> {
+  for (let after = lastId; fill === fills; ) {
     const rows = await readActiveAccountRows(READ_ROWS, after);
-    for (let at = 0; at < rows.length; ) {
-      await nextTask();
-      if (fill !== fills || !list.isConnected) return;
-      const until = performance.now() + SLICE_MS;
-      const slice: HTMLElement[] = [];
-      do slice.push(accountRow(rows[at++], sign));
-      while (at < rows.length && performance.now() < until);
-      list.append(...slice);
-    }
+    if (fill !== fills) return;
+    filler.add(rows);
     if (rows.length < READ_ROWS) return;
     after = Number(rows[rows.length - 1].id);
   }
 }
 
+function accountsFiller(list: HTMLElement, sign: string, fill: number): ListFiller<SqlRow> {
+  return listFiller<SqlRow>({
+    list,
+    blockClass: 'account-list__block',
+    rowHeight: CARD_HEIGHT_GUESS,
+    make: (row) => accountRow(row, sign),
+    current: () => fill === fills && list.isConnected,
+    name: 'getListOfAccounts',
+  });
+}
+
+function emptyRow(): HTMLElement {
+  return h('div', { class: 'list-row list-row--empty', role: 'listitem' }, NoDataAvailable);
+}
+
 function titleRow(): HTMLElement {
-  return h('li', { class: 'list-row list-row--heading account-list__title' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
+  return h('div', { class: 'list-row list-row--heading account-list__title', role: 'listitem' }, h('h2', { class: 'account-list__heading' }, 'My Accounts'));
 }
 
 export const objMyAccount = {
@@ -159,12 +155,10 @@ export const objMyAccount = {
     if (rows === FAILED) return;
     const fill = ++fills;
     const list = el('myAccountList');
-    guard('getListOfAccounts', () => {
-      const items = rows.length > 0 ? rows.map((row) => accountRow(row, sign)) : [h('li', { class: 'list-row list-row--empty' }, NoDataAvailable)];
-      list?.replaceChildren(titleRow(), ...items);
-    });
+    const filler = list && accountsFiller(list, sign, fill);
+    guard('getListOfAccounts', () => filler?.open(rows, FIRST_ROWS, emptyRow, [titleRow()]));
     PStop();
-    if (list && rows.length === FIRST_ROWS) appendRest(list, Number(rows[rows.length - 1].id), sign, fill).catch(logErrorAs('getListOfAccounts'));
+    if (filler && rows.length === FIRST_ROWS) readRest(filler, Number(rows[rows.length - 1].id), fill).catch(logErrorAs('getListOfAccounts'));
   },
 
   /** Opens the activity of the tapped account. */
@@ -230,7 +224,7 @@ export const objMyAccount = {
         ),
         h('button', { type: 'button', class: 'icon-button welcome__eye', id: 'btnHideBalances', onclick: () => void toggleBalances() }),
       ),
-      h('div', { class: 'account-list' }, h('ul', { class: 'list', id: 'myAccountList', 'aria-label': 'My Accounts' }, titleRow())),
+      h('div', { class: 'account-list' }, h('div', { class: 'list', id: 'myAccountList', role: 'list', 'aria-label': 'My Accounts' }, titleRow())),
       h('p', { class: 'as-of', id: 'curBalanceDateTime' }),
     );
     bindPageSteps('myAccountPage', objMyAccount);

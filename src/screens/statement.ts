@@ -12,7 +12,8 @@ import { accountLabel, accountTail, getFormatedDate, shortAccountName } from '..
 import { NoDataAvailable } from '../text/messages';
 import { currencySign } from '../text/currency';
 import { icons } from '../ui/icons';
-import { atNextFrame, byId, h, icon } from '../ui/dom';
+import { byId, h, icon } from '../ui/dom';
+import { listFiller } from '../ui/listFiller';
 import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
@@ -108,92 +109,31 @@ function emptyItem(): HTMLElement {
   return h('div', { class: 'list-row list-row--empty', role: 'listitem' }, NoDataAvailable);
 }
 
-// A screenful of each list is read and built at once; the rest is read in pages and built in slices
-// between frames, so no task runs long.
+// A screenful of each list is read and built at once; the rest is read in pages and built in slices.
 const FIRST_ROWS = 25;
 const PAGE_ROWS = 1000;
-const SLICE_MS = 8;
-// Rows go into blocks; blocks out of sight are skipped by layout, so a long list costs no more per frame.
-const BLOCK_ROWS = 100;
 const ROW_HEIGHT_GUESS = 70;
 
 let gathering = 0;
 
-/** Builds one list's rows into blocks, as they are read. */
-function listFiller(list: HTMLElement) {
-  let waiting: SqlRow[] = [];
-  let next = 0;
-  let block: HTMLElement | null = null;
-  let inBlock = 0;
-  return {
-    list,
-    hasWaiting: () => next < waiting.length,
-    add(rows: SqlRow[]): void {
-      if (next > 0) {
-        waiting = waiting.slice(next);
-        next = 0;
-      }
-      waiting.push(...rows);
-    },
-    /** Builds waiting rows until the count or the deadline; gives the new blocks, not yet in the list. */
-    build(count: number, deadline: number, make: (row: SqlRow) => StatementItem | null): HTMLElement[] {
-      const blocks: HTMLElement[] = [];
-      for (let built = 0; next < waiting.length && built < count; built++) {
-        if (built % 16 === 15 && performance.now() >= deadline) break;
-        const item = make(waiting[next++]);
-        if (!item) continue;
-        if (!block || inBlock === BLOCK_ROWS) {
-          block = h('div', { class: 'statement-block', role: 'none' });
-          blocks.push(block);
-          inBlock = 0;
-        }
-        block.appendChild(itemElement(item));
-        inBlock++;
-      }
-      // Until a block has been on screen, its height is a guess from its row count.
-      if (block) block.style.setProperty('contain-intrinsic-block-size', 'auto ' + inBlock * ROW_HEIGHT_GUESS + 'px');
-      return blocks;
-    },
-  };
-}
-
 /** Fills both lists of one gathering: pending rows first, as they stand on top, then completed ones. */
 function statementFiller(accountId: number, sign: string, labels: AccountLabels, run: number) {
-  const lists = [listFiller(byId('pendingList')), listFiller(byId('completedList'))];
-  const make = (row: SqlRow) => statementItem(row, accountId, sign, labels);
-  let sliceWaiting = false;
-
-  const more = () => {
-    sliceWaiting = false;
-    if (run !== gathering) return;
-    const deadline = performance.now() + SLICE_MS;
-    for (const filler of lists) {
-      if (performance.now() >= deadline) break;
-      filler.list.append(...filler.build(Infinity, deadline, make));
-    }
-    if (lists.some((f) => f.hasWaiting())) schedule();
+  const make = (row: SqlRow) => {
+    const item = statementItem(row, accountId, sign, labels);
+    return item && itemElement(item);
   };
-  const schedule = () => {
-    if (sliceWaiting) return;
-    sliceWaiting = true;
-    atNextFrame(more);
-  };
-
+  const lists = ['pendingList', 'completedList'].map((id) =>
+    listFiller<SqlRow>({ list: byId(id), blockClass: 'statement-block', rowHeight: ROW_HEIGHT_GUESS, make, current: () => run === gathering, name: 'getStatement' }),
+  );
   return {
     /** The first page of each list: shown at once, in place of what the lists held. */
     open(pending: SqlRow[], completed: SqlRow[]): void {
-      [pending, completed].forEach((rows, i) => {
-        const filler = lists[i];
-        filler.add(rows);
-        const blocks = filler.build(FIRST_ROWS, Infinity, make);
-        filler.list.replaceChildren(...(rows.length ? blocks : [emptyItem()]));
-      });
+      [pending, completed].forEach((rows, i) => lists[i].open(rows, FIRST_ROWS, emptyItem));
       objGetStatement.transactionsShown();
     },
     /** A later page of one list. */
     add(listIndex: number, rows: SqlRow[]): void {
       lists[listIndex].add(rows);
-      schedule();
     },
   };
 }

@@ -62,7 +62,7 @@ export function icon(path: string, className = 'icon'): SVGSVGElement {
 }
 
 /** Runs the task once, at the next frame; after 100 ms at the latest, as a page in the background draws no frames. */
-export function atNextFrame(task: () => void): void {
+function atNextFrame(task: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
