@@ -20,7 +20,7 @@ import { tellWriteFailed } from '../data/outcomes';
 import { saveUserRow } from '../data/userRow';
 import { h, icon } from '../ui/dom';
 import { oneAtATime } from '../ui/oneTap';
-import { listFiller, type ListFiller } from '../ui/listFiller';
+import { firstRowsDrawn, listFiller, type ListFiller } from '../ui/listFiller';
 import { icons } from '../ui/icons';
 import { buildSignedInPage } from './shell';
 import { accountLabelParts } from './accountLabel';
@@ -104,6 +104,7 @@ let fills = 0;
 
 /** The accounts after the first ones, in creation order: read a part at a time after the last one listed. */
 async function readRest(filler: ListFiller<SqlRow>, lastId: number, fill: number): Promise<void> {
+  await firstRowsDrawn();
   for (let after = lastId; fill === fills; ) {
     const rows = await readActiveAccountRows(READ_ROWS, after);
     if (fill !== fills) return;

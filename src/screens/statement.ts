@@ -13,7 +13,7 @@ import { NoDataAvailable } from '../text/messages';
 import { currencySign } from '../text/currency';
 import { icons } from '../ui/icons';
 import { byId, h, icon } from '../ui/dom';
-import { listFiller } from '../ui/listFiller';
+import { firstRowsDrawn, listFiller } from '../ui/listFiller';
 import { buildPlainPage, backButton } from './shell';
 import { setLineText } from './fitLine';
 import { columnText } from '../bank/rows';
@@ -267,6 +267,7 @@ export const objGetStatement = {
             if (run !== gathering) return;
             const filler = statementFiller(id, sign, labels, run);
             filler.open(firstPages[0], firstPages[1]);
+            await firstRowsDrawn();
             for (const [index, status] of [StatusPending, StatusCompleted].entries()) {
               let rows = firstPages[index];
               let limit = FIRST_ROWS;

@@ -58,10 +58,43 @@ function nextTask(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/** Whether a list was just opened and its first rows are not drawn yet: no slice runs before that frame. */
+let firstRowsDue = false;
+let onFirstRowsDrawn: (() => void)[] = [];
+
+/**
+ * Settles once the rows a list was just opened with are drawn (at once when none are waiting): a long read
+ * taken in before that frame would hold them back as a slice would.
+ */
+export function firstRowsDrawn(): Promise<void> {
+  return firstRowsDue ? new Promise((resolve) => onFirstRowsDrawn.push(resolve)) : Promise.resolve();
+}
+
 function askSlice(): void {
-  if (sliceAsked) return;
+  if (sliceAsked || firstRowsDue) return;
   sliceAsked = true;
   nextTask(slice);
+}
+
+/** A page out of sight draws no frame: past this the slices and the reads go on all the same. */
+const FRAME_WAIT_MOST_MS = 100;
+
+/** A slice begun just before the frame would hold the first rows back by its length: the slices wait for it. */
+function holdSlicesForFrame(): void {
+  if (firstRowsDue) return;
+  firstRowsDue = true;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    firstRowsDue = false;
+    const waiting = onFirstRowsDrawn;
+    onFirstRowsDrawn = [];
+    for (const resolve of waiting) resolve();
+    if (queue.length > 0) askSlice();
+  };
+  requestAnimationFrame(() => nextTask(release));
+  setTimeout(release, FRAME_WAIT_MOST_MS);
 }
 
 function slice(): void {
@@ -123,6 +156,7 @@ export function listFiller<T>(spec: ListSpec<T>): ListFiller<T> {
       // Built before the list is touched: a failure leaves it as it was.
       const blocks = build(count, Infinity);
       spec.list.replaceChildren(...head, ...(rows.length > 0 ? blocks : [empty()]));
+      holdSlicesForFrame();
       if (filling.waiting()) enqueue();
     },
     add(rows) {
