@@ -1,5 +1,5 @@
 import { logError } from '../data/access';
-import { h } from './dom';
+import { afterNextPaint, h } from './dom';
 
 /**
  * A long list filled as it is read. Its rows go into blocks, and a block away from the screen is neither styled
@@ -58,43 +58,29 @@ function nextTask(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/** Whether a list was just opened and its first rows are not drawn yet: no slice runs before that frame. */
-let firstRowsDue = false;
-let onFirstRowsDrawn: (() => void)[] = [];
+/** While a list's first rows wait for their frame: settles once it is drawn. No slice runs before that. */
+let firstRowsShown: Promise<void> | null = null;
 
 /**
  * Settles once the rows a list was just opened with are drawn (at once when none are waiting): a long read
  * taken in before that frame would hold them back as a slice would.
  */
 export function firstRowsDrawn(): Promise<void> {
-  return firstRowsDue ? new Promise((resolve) => onFirstRowsDrawn.push(resolve)) : Promise.resolve();
+  return firstRowsShown ?? Promise.resolve();
 }
 
 function askSlice(): void {
-  if (sliceAsked || firstRowsDue) return;
+  if (sliceAsked || firstRowsShown) return;
   sliceAsked = true;
   nextTask(slice);
 }
 
-/** A page out of sight draws no frame: past this the slices and the reads go on all the same. */
-const FRAME_WAIT_MOST_MS = 100;
-
 /** A slice begun just before the frame would hold the first rows back by its length: the slices wait for it. */
 function holdSlicesForFrame(): void {
-  if (firstRowsDue) return;
-  firstRowsDue = true;
-  let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    firstRowsDue = false;
-    const waiting = onFirstRowsDrawn;
-    onFirstRowsDrawn = [];
-    for (const resolve of waiting) resolve();
+  firstRowsShown ??= afterNextPaint().then(() => {
+    firstRowsShown = null;
     if (queue.length > 0) askSlice();
-  };
-  requestAnimationFrame(() => nextTask(release));
-  setTimeout(release, FRAME_WAIT_MOST_MS);
+  });
 }
 
 function slice(): void {
