@@ -352,7 +352,7 @@ function reopen(o: OpenConnection, pool: SAHPoolUtil): SqlEngine {
  */
 let answers: BroadcastChannel | undefined;
 
-function listenOn(name: string | undefined): void {
+function answerOn(name: string | undefined): void {
   if (answers || !name || typeof BroadcastChannel !== 'function') return;
   answers = new BroadcastChannel(name);
 }
@@ -371,7 +371,7 @@ function sentOnChannel(requests: WorkerRequest[], replies: WorkerReply[]): boole
 
 async function reply(request: WorkerRequest): Promise<WorkerReply> {
   if (request.op !== 'open') return { id: request.id, ...(await host.reply(request)) };
-  listenOn(request.answers);
+  answerOn(request.answers);
   const answer = await replyOf(async () => {
     if (host.leaving) throw databaseMovedError();
     const { description } = await open(request.name, request.tuning, request.takeOver === true);

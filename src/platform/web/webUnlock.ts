@@ -8,7 +8,6 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(plain, (c) => c.charCodeAt(0));
 }
 
-
 /** How long the phone's prompt may stay open. */
 const PROMPT_TIMEOUT_MS = 60_000;
 
